@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { KEY_VALUE, memoryKeyValue } from '../platform/key-value/definitions';
+import { PreferenceStore } from './preference-store';
+
+function storeOn(backend = memoryKeyValue()) {
+  TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE, useValue: backend }] });
+  return { store: TestBed.inject(PreferenceStore), backend };
+}
+
+describe('preference store', () => {
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+    [42, '42'],
+    [1.5, '1.5'],
+    [null, 'null'],
+    [undefined, 'null'],
+    ['', ''],
+    ['null', 'null'],
+  ])('stores %j as the text %j', (value, text) => {
+    const { store } = storeOn();
+    store.write('k', value);
+    expect(store.read('k')).toBe(text);
+  });
+
+  it('tells no value apart from empty text and the text "null", and keys by case', () => {
+    const { store } = storeOn();
+    expect(store.read('serverIP')).toBeNull();
+    store.write('username', 'ann');
+    store.write('userName', 'admin');
+    expect(store.read('username')).toBe('ann');
+    expect(store.read('userName')).toBe('admin');
+    expect(store.read('USERNAME')).toBeNull();
+  });
+
+  it('keeps its contents across a restart and empties everything on clear', async () => {
+    const backend = memoryKeyValue();
+    const first = storeOn(backend).store;
+    first.write('serverIP', 'http://dms.example:8080/base');
+    first.write('auth', true);
+    await first.flushed();
+
+    TestBed.resetTestingModule();
+    const second = storeOn(backend).store;
+    expect(second.read('serverIP')).toBeNull();
+    await second.load();
+    expect(second.read('serverIP')).toBe('http://dms.example:8080/base');
+    expect(second.read('auth')).toBe('true');
+
+    second.clear();
+    await second.flushed();
+    expect(second.read('auth')).toBeNull();
+    expect(backend.contents.size).toBe(0);
+  });
+
+  it('applies writes to the platform store in the order they were made', async () => {
+    const { store, backend } = storeOn();
+    store.write('sid', 'a');
+    store.clear();
+    store.write('sid', 'b');
+    await store.flushed();
+    expect(Object.fromEntries(backend.contents)).toEqual({ sid: 'b' });
+  });
+});

@@ -1,0 +1,32 @@
+/**
+ * Settings of the build or installation. An installation may override any of
+ * them by defining `window.KESTOVA_SETTINGS` before the app loads (see
+ * src/index.html); nothing here is typed by the user.
+ */
+export interface AppSettings {
+  /** Time after which a request counts as timed out (response status 0). */
+  requestTimeoutMs: number;
+  /** Application identifier handed to the push service at set-up. */
+  pushAppId: string;
+  /** Maker's name and support address shown on the about and help screens. */
+  makerName: string;
+  supportAddress: string;
+  /** Folder (relative to the app) that holds the packaged catalogue files. */
+  cataloguePath: string;
+}
+
+export const DEFAULT_SETTINGS: AppSettings = {
+  requestTimeoutMs: 60_000,
+  pushAppId: '6f0c5b7e-2f4a-4d3b-9a51-8e7d2c1b0a94',
+  makerName: 'Kestova',
+  supportAddress: 'support@kestova.app',
+  cataloguePath: 'webservices',
+};
+
+export function loadSettings(
+  overrides: Partial<AppSettings> | undefined = (
+    globalThis as { KESTOVA_SETTINGS?: Partial<AppSettings> }
+  ).KESTOVA_SETTINGS,
+): AppSettings {
+  return { ...DEFAULT_SETTINGS, ...(overrides ?? {}) };
+}

@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpService, ResponseRecord } from './http.service';
+import { FillValue, buildEnvelope } from './soap';
+import { UrlService } from './url.service';
+
+/**
+ * The request pipeline in one call: look the operation up, fill its template
+ * by element name, serialise it and post it. A catalogue failure rejects with
+ * its error; everything that happens on the wire resolves as a record.
+ */
+@Injectable({ providedIn: 'root' })
+export class SoapClient {
+  private readonly urlService = inject(UrlService);
+  private readonly httpService = inject(HttpService);
+
+  async send(
+    service: string,
+    operation: string,
+    values: Record<string, FillValue>,
+  ): Promise<ResponseRecord> {
+    const entry = await this.urlService.getResponse(service, operation);
+    const envelope = buildEnvelope(entry.parameter, values);
+    return this.httpService.connectToServer(entry.url, 'POST', envelope);
+  }
+}
