@@ -1,0 +1,136 @@
+/**
+ * Reading SOAP 1.1 requests and writing replies and faults.
+ *
+ * Requests come from the app's envelope templates: the operation element is
+ * the one child of soap:Body, its parameters are child elements read by local
+ * name. Templates carry comments, indentation and the presets "?" or empty
+ * text for every parameter the app did not fill; those read as absent.
+ */
+import { DOMParser } from '@xmldom/xmldom';
+import { escapeAttribute, escapeText, serialize, type XmlNode } from './xml';
+
+export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
+
+/** A parsed parameter: text, nested parameters, or a list when the element repeats. */
+export type SoapArg = string | SoapArgs | SoapArg[];
+export interface SoapArgs {
+  [name: string]: SoapArg;
+}
+
+export interface SoapRequest {
+  /** Local name of the operation element, e.g. "listChildren". */
+  operation: string;
+  args: SoapArgs;
+}
+
+/**
+ * A rejected request. `code` is the SOAP fault code: Client for a request
+ * that can never work as sent, Server for one the server refused.
+ */
+export class SoapFault extends Error {
+  constructor(
+    message: string,
+    readonly code: 'Client' | 'Server' = 'Server',
+    readonly status = 500,
+  ) {
+    super(message);
+  }
+}
+
+// DOM node types (xmldom follows the DOM numbering).
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+
+interface DomNode {
+  nodeType: number;
+  localName?: string | null;
+  nodeValue?: string | null;
+  childNodes: ArrayLike<DomNode>;
+}
+
+function childElements(node: DomNode): DomNode[] {
+  return Array.from(node.childNodes).filter((child) => child.nodeType === ELEMENT_NODE);
+}
+
+/** Text and CDATA of the element itself; comments do not count. */
+function ownText(node: DomNode): string {
+  return Array.from(node.childNodes)
+    .filter((child) => child.nodeType === TEXT_NODE || child.nodeType === CDATA_SECTION_NODE)
+    .map((child) => child.nodeValue ?? '')
+    .join('');
+}
+
+/** "?" and empty (or blank) text are the template's presets: the app had no value. */
+export function isPreset(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed === '?';
+}
+
+function readArgs(element: DomNode): SoapArgs {
+  const grouped = new Map<string, SoapArg[]>();
+  for (const child of childElements(element)) {
+    let value: SoapArg | undefined;
+    if (childElements(child).length > 0) {
+      const nested = readArgs(child);
+      if (Object.keys(nested).length > 0) value = nested;
+    } else {
+      const text = ownText(child);
+      if (!isPreset(text)) value = text;
+    }
+    if (value === undefined) continue;
+    const name = child.localName ?? '';
+    const values = grouped.get(name);
+    if (values) values.push(value);
+    else grouped.set(name, [value]);
+  }
+  // A repeated element (docIds, tags) becomes a list; a single one stays a value.
+  const args: SoapArgs = {};
+  for (const [name, values] of grouped) args[name] = values.length === 1 ? values[0] : values;
+  return args;
+}
+
+/** Parses a request body; throws a Client fault for anything that is not a usable envelope. */
+export function parseSoapRequest(body: string): SoapRequest {
+  let doc: ReturnType<DOMParser['parseFromString']>;
+  try {
+    doc = new DOMParser({
+      onError: (level, message) => {
+        if (level !== 'warning') throw new Error(message);
+      },
+    }).parseFromString(body, 'text/xml');
+  } catch {
+    throw new SoapFault('The request is not well-formed XML', 'Client');
+  }
+  // No DTDs: nothing a SOAP client sends needs one.
+  if (doc.doctype) throw new SoapFault('A DOCTYPE is not allowed in a SOAP request', 'Client');
+  const envelope = doc.documentElement as unknown as DomNode | null;
+  if (!envelope || envelope.localName !== 'Envelope') {
+    throw new SoapFault('The request is not a SOAP envelope', 'Client');
+  }
+  const soapBody = childElements(envelope).find((el) => el.localName === 'Body');
+  if (!soapBody) throw new SoapFault('The SOAP envelope has no Body', 'Client');
+  const operations = childElements(soapBody);
+  if (operations.length === 0) throw new SoapFault('The SOAP Body holds no operation', 'Client');
+  if (operations.length > 1)
+    throw new SoapFault('The SOAP Body holds more than one operation', 'Client');
+  const operation = operations[0];
+  return { operation: operation.localName ?? '', args: readArgs(operation) };
+}
+
+const ENVELOPE_OPEN = `<soap:Envelope xmlns:soap="${SOAP_ENVELOPE_NS}"><soap:Body>`;
+const ENVELOPE_CLOSE = '</soap:Body></soap:Envelope>';
+
+/** `<opResponse>` in the service's namespace, holding unprefixed value elements. */
+export function soapResponse(operation: string, namespace: string, values: XmlNode[]): string {
+  const name = `ns2:${operation}Response`;
+  const inner = values.map(serialize).join('');
+  return `${ENVELOPE_OPEN}<${name} xmlns:ns2="${escapeAttribute(namespace)}">${inner}</${name}>${ENVELOPE_CLOSE}`;
+}
+
+export function soapFaultBody(fault: Pick<SoapFault, 'code' | 'message'>): string {
+  return (
+    `${ENVELOPE_OPEN}<soap:Fault><faultcode>soap:${fault.code}</faultcode>` +
+    `<faultstring>${escapeText(fault.message)}</faultstring></soap:Fault>${ENVELOPE_CLOSE}`
+  );
+}
