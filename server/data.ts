@@ -1,0 +1,53 @@
+/** The data folder: the database plus the document files, seeded when new or on reset. */
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DemoAccount } from './config';
+import { FILES_FOLDER, FileStore } from './files';
+import { addBulkFolder, seedRepository, syncAccountPasswords } from './seed';
+import { DATABASE_FILE, DemoStore } from './store';
+
+export interface OpenedData {
+  store: DemoStore;
+  files: FileStore;
+  /** True when the seed was written by this start. */
+  seeded: boolean;
+  /** Id of the "Bulk N" folder when a bulk count was asked for. */
+  bulkFolderId?: number;
+}
+
+/** Removes only what the server itself keeps there, so a mistaken --data folder loses nothing else. */
+function wipe(dataDir: string): void {
+  for (const name of [
+    DATABASE_FILE,
+    `${DATABASE_FILE}-wal`,
+    `${DATABASE_FILE}-shm`,
+    `${DATABASE_FILE}-journal`,
+  ]) {
+    rmSync(join(dataDir, name), { force: true });
+  }
+  rmSync(join(dataDir, FILES_FOLDER), { recursive: true, force: true });
+}
+
+export function openData(
+  dataDir: string,
+  options: { reset?: boolean; bulk?: number; accounts: readonly DemoAccount[] },
+): OpenedData {
+  if (!existsSync(dataDir)) {
+    mkdirSync(dataDir, { recursive: true });
+    // Demo data never belongs in a commit.
+    writeFileSync(join(dataDir, '.gitignore'), '*\n');
+  }
+  if (options.reset) wipe(dataDir);
+  const store = new DemoStore(join(dataDir, DATABASE_FILE));
+  try {
+    const files = new FileStore(dataDir);
+    const seeded = store.meta('seeded') === undefined;
+    if (seeded) seedRepository(store, files, options.accounts);
+    else syncAccountPasswords(store, options.accounts);
+    const bulkFolderId = options.bulk ? addBulkFolder(store, files, options.bulk) : undefined;
+    return { store, files, seeded, bulkFolderId };
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+}

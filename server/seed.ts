@@ -1,0 +1,639 @@
+/**
+ * The demo repository, users and tasks written on first start and on
+ * --reset. The ids below are fixed: tests and the app's browser tests refer
+ * to them, so they must stay the same across resets.
+ *
+ *   users      1 admin (administrator), 2 demo (ordinary user), 3 supervisor
+ *   folders  100 "/" (root, its own parent)
+ *            101 Default (workspace)          102 Finance (workspace)
+ *            103 Default/Projects             104 Default/Projects/Apollo
+ *            105 Default/Projects/Apollo/Specifications
+ *            106 Default/Archive (demo and supervisor may read, not write)
+ *            107 Default/Templates (template-locked)
+ *            108 Default/Private (hidden)
+ *            109 Default/Media                110 Default/Office
+ *            111 Default/Drafts (empty)       112 Finance/Invoices 2016
+ *   documents 1001-1020 (see DOCUMENTS): 1016 is not downloadable and 1017
+ *            not deletable for demo; 1008 has XML-special characters in its
+ *            name and title
+ *   tasks    2001-2003 assigned to demo, 2004 pooled to demo and supervisor,
+ *            2005 assigned to supervisor
+ */
+import { createHash } from 'node:crypto';
+import type { DemoAccount } from './config';
+import type { FileStore } from './files';
+import { hashPassword } from './passwords';
+import { avatarPng } from './samples/avatar';
+import { SAMPLE_TYPES, sampleContent, type SampleType } from './samples';
+import type { DemoStore, Role } from './store';
+
+export const SEED = {
+  users: { admin: 1, demo: 2, supervisor: 3 },
+  folders: {
+    root: 100,
+    defaultWorkspace: 101,
+    finance: 102,
+    projects: 103,
+    apollo: 104,
+    specifications: 105,
+    archive: 106,
+    templates: 107,
+    hidden: 108,
+    media: 109,
+    office: 110,
+    drafts: 111,
+    invoices: 112,
+  },
+  documents: {
+    welcome: 1001,
+    projectPlan: 1002,
+    minutes: 1003,
+    budget: 1004,
+    kickOff: 1005,
+    photo: 1006,
+    team: 1007,
+    notes: 1008,
+    letter: 1009,
+    intranet: 1010,
+    logo: 1011,
+    jingle: 1012,
+    walkthrough: 1013,
+    oldClip: 1014,
+    sources: 1015,
+    notDownloadable: 1016,
+    notDeletable: 1017,
+    template: 1018,
+    salaries: 1019,
+    invoice: 1020,
+  },
+  tasks: { review: 2001, approve: 2002, checkAmounts: 2003, pooled: 2004, supervisors: 2005 },
+} as const;
+
+const { users: U, folders: F, documents: D } = SEED;
+
+interface SeedUser {
+  id: number;
+  role: Role;
+  first: string;
+  last: string;
+  city: string;
+  state: string;
+  country: string;
+  postalCode: string;
+  mobile: string;
+  phone: string;
+  notification: 0 | 1;
+  status: 'available' | 'not available';
+  delegate: number | null;
+}
+
+const ROLE_OF: Record<DemoAccount['role'], Role> = {
+  administrator: 'admin',
+  'ordinary user': 'user',
+  supervisor: 'supervisor',
+};
+
+const USERS: readonly SeedUser[] = [
+  {
+    id: U.admin,
+    role: 'admin',
+    first: 'Amara',
+    last: 'Okafor',
+    city: 'Berlin',
+    state: 'Berlin',
+    country: 'Germany',
+    postalCode: '10115',
+    mobile: '+49 151 23456701',
+    phone: '+49 30 12345601',
+    notification: 1,
+    status: 'available',
+    delegate: null,
+  },
+  {
+    id: U.demo,
+    role: 'user',
+    first: 'Daniel',
+    last: 'Meyer',
+    city: 'Hamburg',
+    state: 'Hamburg',
+    country: 'Germany',
+    postalCode: '20095',
+    mobile: '+49 151 23456702',
+    phone: '+49 40 12345602',
+    notification: 1,
+    status: 'available',
+    delegate: U.supervisor,
+  },
+  {
+    id: U.supervisor,
+    role: 'supervisor',
+    first: 'Sofia',
+    last: 'Rossi',
+    city: 'Munich',
+    state: 'Bavaria',
+    country: 'Germany',
+    postalCode: '80331',
+    mobile: '+49 151 23456703',
+    phone: '+49 89 12345603',
+    notification: 0,
+    status: 'not available',
+    delegate: U.admin,
+  },
+];
+
+const CREATED = '2016-09-02 15:39:02 +0530';
+
+interface SeedFolder {
+  id: number;
+  parent: number;
+  name: string;
+  type: 0 | 1;
+  hidden?: 1;
+  templateLocked?: 1;
+  description?: string;
+}
+
+const FOLDERS: readonly SeedFolder[] = [
+  { id: F.root, parent: F.root, name: '/', type: 0 },
+  {
+    id: F.defaultWorkspace,
+    parent: F.root,
+    name: 'Default',
+    type: 1,
+    description: 'The main workspace',
+  },
+  {
+    id: F.finance,
+    parent: F.root,
+    name: 'Finance',
+    type: 1,
+    description: 'Accounting and invoices',
+  },
+  { id: F.projects, parent: F.defaultWorkspace, name: 'Projects', type: 0 },
+  { id: F.apollo, parent: F.projects, name: 'Apollo', type: 0 },
+  { id: F.specifications, parent: F.apollo, name: 'Specifications', type: 0 },
+  {
+    id: F.archive,
+    parent: F.defaultWorkspace,
+    name: 'Archive',
+    type: 0,
+    description: 'Read-only for ordinary users',
+  },
+  { id: F.templates, parent: F.defaultWorkspace, name: 'Templates', type: 0, templateLocked: 1 },
+  { id: F.hidden, parent: F.defaultWorkspace, name: 'Private', type: 0, hidden: 1 },
+  { id: F.media, parent: F.defaultWorkspace, name: 'Media', type: 0 },
+  { id: F.office, parent: F.defaultWorkspace, name: 'Office', type: 0 },
+  { id: F.drafts, parent: F.defaultWorkspace, name: 'Drafts', type: 0 },
+  { id: F.invoices, parent: F.finance, name: 'Invoices 2016', type: 0 },
+];
+
+interface SeedDocument {
+  id: number;
+  folder: number;
+  fileName: string;
+  title?: string;
+  tags: string[];
+  lines: string[];
+  creator?: number;
+  date: string;
+  rating?: number;
+  comment?: string;
+}
+
+const DOCUMENTS: readonly SeedDocument[] = [
+  {
+    id: D.welcome,
+    folder: F.defaultWorkspace,
+    fileName: 'Welcome.pdf',
+    tags: ['welcome', 'guide'],
+    lines: [
+      'This is the Kestova demo repository.',
+      'Open folders, preview and download documents.',
+    ],
+    date: '2016-09-02 15:39:02 +0530',
+    rating: 5,
+  },
+  {
+    id: D.projectPlan,
+    folder: F.apollo,
+    fileName: 'Project plan.docx',
+    tags: ['plan'],
+    lines: ['Phase 1: discovery', 'Phase 2: delivery', 'Phase 3: review'],
+    date: '2016-09-05 10:02:11 +0530',
+    creator: U.demo,
+  },
+  {
+    id: D.minutes,
+    folder: F.apollo,
+    fileName: 'Meeting minutes.odt',
+    tags: [],
+    lines: ['Present: Amara, Daniel, Sofia', 'Decision: go ahead with phase 2'],
+    date: '2016-09-06 16:45:00 +0530',
+  },
+  {
+    id: D.budget,
+    folder: F.invoices,
+    fileName: 'Budget 2016.xlsx',
+    tags: ['finance', 'budget', '2016'],
+    lines: ['Travel', 'Equipment', 'Services', 'Training'],
+    date: '2016-01-15 09:00:00 +0530',
+  },
+  {
+    id: D.kickOff,
+    folder: F.apollo,
+    fileName: 'Kick-off.pptx',
+    tags: ['presentation'],
+    lines: ['Goals', 'Team', 'Timeline'],
+    date: '2016-08-29 11:30:00 +0530',
+  },
+  {
+    id: D.photo,
+    folder: F.media,
+    fileName: 'Site photo.png',
+    tags: ['photo'],
+    lines: [],
+    date: '2016-07-12 08:15:42 +0530',
+    creator: U.demo,
+  },
+  {
+    id: D.team,
+    folder: F.media,
+    fileName: 'Team.jpg',
+    tags: ['photo', 'team'],
+    lines: [],
+    date: '2016-07-13 12:00:00 +0530',
+  },
+  {
+    id: D.notes,
+    folder: F.specifications,
+    fileName: 'R&D notes.txt',
+    title: 'R&D <draft> notes',
+    tags: [],
+    lines: ['Interfaces must be versioned.', 'Keep messages small: < 1 MB & fast.'],
+    date: '2016-09-10 18:20:05 +0530',
+    comment: 'Draft, "not reviewed" yet',
+  },
+  {
+    id: D.letter,
+    folder: F.office,
+    fileName: 'Cover letter.rtf',
+    tags: ['letter'],
+    lines: ['Dear customer,', 'please find the documents enclosed.', 'Kind regards'],
+    date: '2016-06-01 09:30:00 +0530',
+  },
+  {
+    id: D.intranet,
+    folder: F.office,
+    fileName: 'Intranet page.html',
+    tags: [],
+    lines: ['Canteen opens at 12:00.', 'The car park is closed on Friday.'],
+    date: '2016-06-03 14:10:00 +0530',
+  },
+  {
+    id: D.logo,
+    folder: F.media,
+    fileName: 'Logo.svg',
+    tags: ['brand'],
+    lines: [],
+    date: '2016-05-20 10:00:00 +0530',
+  },
+  {
+    id: D.jingle,
+    folder: F.media,
+    fileName: 'Jingle.mp3',
+    tags: ['audio'],
+    lines: [],
+    date: '2016-05-21 10:00:00 +0530',
+  },
+  {
+    id: D.walkthrough,
+    folder: F.media,
+    fileName: 'Walkthrough.mp4',
+    tags: ['video', 'training'],
+    lines: [],
+    date: '2016-05-22 10:00:00 +0530',
+  },
+  {
+    id: D.oldClip,
+    folder: F.media,
+    fileName: 'Old clip.avi',
+    tags: [],
+    lines: [],
+    date: '2014-03-02 07:07:07 +0530',
+  },
+  {
+    id: D.sources,
+    folder: F.specifications,
+    fileName: 'Sources.zip',
+    tags: ['archive'],
+    lines: ['Bundle of the specification sources.'],
+    date: '2016-09-11 09:00:00 +0530',
+  },
+  {
+    id: D.notDownloadable,
+    folder: F.archive,
+    fileName: 'Signed contract.pdf',
+    tags: ['contract', 'confidential'],
+    lines: ['Contract between the parties.', 'This copy may be viewed but not downloaded.'],
+    date: '2015-12-01 12:00:00 +0530',
+  },
+  {
+    id: D.notDeletable,
+    folder: F.defaultWorkspace,
+    fileName: 'Company policy.pdf',
+    tags: ['policy'],
+    lines: ['Everyone may read this policy.', 'Only administrators may remove it.'],
+    date: '2016-01-04 08:00:00 +0530',
+  },
+  {
+    id: D.template,
+    folder: F.templates,
+    fileName: 'Letter template.docx',
+    tags: ['template'],
+    lines: ['[Recipient]', '[Body]'],
+    date: '2016-02-02 08:00:00 +0530',
+  },
+  {
+    id: D.salaries,
+    folder: F.hidden,
+    fileName: 'Salaries 2016.xlsx',
+    tags: ['confidential'],
+    lines: ['Team A', 'Team B'],
+    date: '2016-03-31 17:00:00 +0530',
+  },
+  {
+    id: D.invoice,
+    folder: F.invoices,
+    fileName: 'Invoice 0042.pdf',
+    tags: ['invoice'],
+    lines: ['Invoice 0042', 'Amount due: 1,250.00 EUR'],
+    date: '2016-08-31 10:45:00 +0530',
+  },
+];
+
+const TASKS = [
+  {
+    id: SEED.tasks.review,
+    process: '3001',
+    workflow: 'Document approval',
+    task: 'Review',
+    assignee: U.demo,
+    candidates: [],
+    documents: [D.projectPlan],
+    start: '2016-09-05 09:12:44 +0530',
+    transitions: 'Approve, Reject',
+  },
+  {
+    id: SEED.tasks.approve,
+    process: '3002',
+    workflow: 'Document approval',
+    task: 'Approve',
+    assignee: U.demo,
+    candidates: [],
+    documents: [D.kickOff, D.minutes],
+    start: '2016-09-07 14:02:10 +0530',
+    transitions: 'Approve, Reject, Ask for changes',
+  },
+  {
+    id: SEED.tasks.checkAmounts,
+    process: '3003',
+    workflow: 'Invoice review',
+    task: 'Check amounts',
+    assignee: U.demo,
+    candidates: [],
+    documents: [D.invoice, D.budget],
+    start: '2016-09-08 08:30:00 +0530',
+    transitions: 'Correct, Incorrect',
+  },
+  {
+    id: SEED.tasks.pooled,
+    process: '3004',
+    workflow: 'Invoice review',
+    task: 'Check amounts',
+    assignee: null,
+    candidates: [U.demo, U.supervisor],
+    documents: [D.budget],
+    start: '2016-09-09 11:11:11 +0530',
+    transitions: 'Correct, Incorrect',
+  },
+  {
+    id: SEED.tasks.supervisors,
+    process: '3005',
+    workflow: 'Document approval',
+    task: 'Review',
+    assignee: U.supervisor,
+    candidates: [],
+    documents: [D.welcome],
+    start: '2016-09-10 10:00:00 +0530',
+    transitions: 'Approve, Reject',
+  },
+] as const;
+
+const extensionOf = (fileName: string): string =>
+  fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+const withoutExtension = (fileName: string): string => fileName.slice(0, fileName.lastIndexOf('.'));
+const sha1 = (content: Buffer): string => createHash('sha1').update(content).digest('hex');
+
+function nameOf(userId: number): string {
+  const user = USERS.find((u) => u.id === userId)!;
+  return `${user.first} ${user.last}`;
+}
+
+function addDocument(
+  store: DemoStore,
+  files: FileStore,
+  doc: {
+    id?: number;
+    folder: number;
+    fileName: string;
+    title?: string;
+    date: string;
+    creator?: number;
+    rating?: number;
+    comment?: string;
+  },
+  content: Buffer,
+  tags: readonly string[],
+): number {
+  const creator = doc.creator ?? U.admin;
+  const type = extensionOf(doc.fileName);
+  const id = store.insertDocument({
+    id: doc.id,
+    folder_id: doc.folder,
+    file_name: doc.fileName,
+    title: doc.title ?? withoutExtension(doc.fileName),
+    type,
+    file_size: content.length,
+    creation: doc.date,
+    date: doc.date,
+    last_modified: doc.date,
+    creator: nameOf(creator),
+    creator_id: creator,
+    publisher: nameOf(creator),
+    publisher_id: creator,
+    digest: sha1(content),
+    indexed: 1,
+    rating: doc.rating ?? 0,
+    comment: doc.comment ?? '',
+    start_publishing: doc.date,
+    pages: type === 'pdf' || type === 'docx' || type === 'odt' || type === 'pptx' ? 1 : 0,
+  });
+  store.setDocumentTags(id, tags);
+  files.write(id, content);
+  return id;
+}
+
+/** Writes the whole seed into an empty database, in one transaction. */
+export function seedRepository(
+  store: DemoStore,
+  files: FileStore,
+  accounts: readonly DemoAccount[],
+): void {
+  store.transaction(() => {
+    for (const user of USERS) {
+      const account = accounts.find((a) => ROLE_OF[a.role] === user.role);
+      if (!account) throw new Error(`No demo account for the ${user.role} role`);
+      store.insertUser({
+        id: user.id,
+        username: account.username,
+        password_hash: hashPassword(account.password),
+        role: user.role,
+        first_name: user.first,
+        last_name: user.last,
+        email: `${user.first}.${user.last}@example.com`.toLowerCase(),
+        mobile: user.mobile,
+        phone: user.phone,
+        city: user.city,
+        state: user.state,
+        country: user.country,
+        postal_code: user.postalCode,
+        language: 'en',
+        notification: user.notification,
+        user_status: user.status,
+        delegate_id: null,
+        photo: avatarPng(user.id),
+      });
+    }
+    // Delegates point at other users, so they go in once all users exist.
+    for (const user of USERS) {
+      if (user.delegate !== null)
+        store.db
+          .prepare('UPDATE users SET delegate_id = ? WHERE id = ?')
+          .run(user.delegate, user.id);
+    }
+
+    for (const folder of FOLDERS) {
+      store.insertFolder({
+        id: folder.id,
+        parent_id: folder.parent,
+        name: folder.name,
+        type: folder.type,
+        hidden: folder.hidden ?? 0,
+        template_locked: folder.templateLocked ?? 0,
+        creator_id: U.admin,
+        creator: nameOf(U.admin),
+        creation: CREATED,
+        last_modified: CREATED,
+        description: folder.description ?? '',
+      });
+    }
+
+    for (const doc of DOCUMENTS) {
+      const type = extensionOf(doc.fileName);
+      if (!SAMPLE_TYPES.includes(type as SampleType))
+        throw new Error(`No sample content for ${doc.fileName}`);
+      addDocument(
+        store,
+        files,
+        doc,
+        sampleContent(type as SampleType, doc.title ?? withoutExtension(doc.fileName), doc.lines),
+        doc.tags,
+      );
+    }
+
+    for (const user of [U.demo, U.supervisor]) store.deny(user, 'write', { folderId: F.archive });
+    store.deny(U.demo, 'download', { documentId: D.notDownloadable });
+    store.deny(U.demo, 'delete', { documentId: D.notDeletable });
+
+    for (const task of TASKS) {
+      store.insertTask(
+        {
+          id: task.id,
+          process_instance_id: task.process,
+          workflow_name: task.workflow,
+          task_name: task.task,
+          assignee_id: task.assignee,
+          start_date: task.start,
+          transitions: task.transitions,
+        },
+        [...task.candidates],
+        [...task.documents],
+      );
+    }
+    store.setMeta('seeded', CREATED);
+  });
+}
+
+/**
+ * Keeps the demo accounts' passwords equal to the current settings, so that
+ * changing an environment variable takes effect at the next start.
+ */
+export function syncAccountPasswords(store: DemoStore, accounts: readonly DemoAccount[]): void {
+  for (const account of accounts) {
+    const seeded = USERS.find((u) => u.role === ROLE_OF[account.role]);
+    if (seeded && store.user(seeded.id)) {
+      store.db
+        .prepare('UPDATE users SET username = ? WHERE id = ?')
+        .run(account.username, seeded.id);
+      store.setPasswordHash(seeded.id, hashPassword(account.password));
+    }
+  }
+}
+
+export const bulkFolderName = (count: number): string => `Bulk ${count}`;
+
+/**
+ * Adds the folder "Bulk N" to the Default workspace with N documents of mixed
+ * types (for trying large listings). An existing folder of that name is kept
+ * as it is. Returns the folder's id.
+ */
+export function addBulkFolder(store: DemoStore, files: FileStore, count: number): number {
+  const name = bulkFolderName(count);
+  const existing = store.childFolderNamed(F.defaultWorkspace, name);
+  if (existing) return existing.id;
+  const contents = new Map<SampleType, Buffer>();
+  return store.transaction(() => {
+    const folderId = store.insertFolder({
+      parent_id: F.defaultWorkspace,
+      name,
+      type: 0,
+      creator_id: U.admin,
+      creator: nameOf(U.admin),
+      creation: CREATED,
+      last_modified: CREATED,
+      description: `${count} generated documents`,
+    });
+    const digits = String(count).length;
+    for (let i = 1; i <= count; i++) {
+      const type = SAMPLE_TYPES[(i - 1) % SAMPLE_TYPES.length];
+      let content = contents.get(type);
+      if (!content) {
+        content = sampleContent(type, 'Bulk sample', ['A generated document for large listings.']);
+        contents.set(type, content);
+      }
+      const tags = i % 3 === 0 ? [] : i % 3 === 1 ? ['bulk'] : ['bulk', type];
+      addDocument(
+        store,
+        files,
+        {
+          folder: folderId,
+          fileName: `Document ${String(i).padStart(digits, '0')}.${type}`,
+          date: CREATED,
+        },
+        content,
+        tags,
+      );
+    }
+    return folderId;
+  });
+}
