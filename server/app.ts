@@ -1,0 +1,379 @@
+/**
+ * The demo server: SOAP 1.1 endpoints under /services/, the download and
+ * preview addresses, and (for tests only) the control endpoint.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import {
+  DEFAULT_SESSION_TTL_MS,
+  MAX_CONTROL_BODY_BYTES,
+  MAX_SOAP_BODY_BYTES,
+  demoAccounts,
+  loadNamespaces,
+  type DemoAccount,
+} from './config';
+import {
+  handleDownload,
+  handlePreviewContent,
+  handlePreviewPage,
+  type ContentContext,
+} from './content';
+import { ControlState, parseInjection, type Injection } from './control';
+import { openData, type OpenedData } from './data';
+import { preflightHeaders, readBody, send, sendJson, splitUrl } from './http';
+import { findOperation, findService } from './operations';
+import { optionalText, type SessionContext } from './operations/context';
+import { Permissions } from './permissions';
+import { Sessions } from './sessions';
+import {
+  SoapFault,
+  parseSoapRequest,
+  soapFaultBody,
+  soapResponse,
+  type SoapArgs,
+  type SoapRequest,
+} from './soap';
+
+export interface DemoServerOptions {
+  /** Folder for the database and document files; created and seeded when new. */
+  dataDir: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** Interface to listen on; 127.0.0.1 when absent. */
+  host?: string;
+  /** Start from a fresh seed, dropping what the folder held. */
+  reset?: boolean;
+  /** Add the folder "Bulk N" with N generated documents. */
+  bulk?: number;
+  /** Serve the test-control endpoint under /__control/. Never on unless asked for. */
+  testControl?: boolean;
+  /** Idle time after which a session ends. */
+  sessionTtlMs?: number;
+  /** Largest SOAP request body in bytes. */
+  maxBodyBytes?: number;
+  accounts?: DemoAccount[];
+  /** One line per request (never with parameters, so no password or session id). */
+  log?: (line: string) => void;
+  /** Clock for sessions and dates (tests move it forward). */
+  now?: () => number;
+}
+
+export interface DemoServer {
+  /** Base address, e.g. http://127.0.0.1:8090 */
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Id of the "Bulk N" folder when `bulk` was given. */
+  bulkFolderId?: number;
+  /** True when this start wrote the seed. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+const XML_CONTENT_TYPE = 'text/xml;charset=UTF-8';
+const REPO_ROOT = resolve(__dirname, '..');
+
+interface Reply {
+  status: number;
+  body: string;
+}
+
+const faultReply = (fault: SoapFault): Reply => ({
+  status: fault.status,
+  body: soapFaultBody(fault),
+});
+
+export async function createDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const dataDir = resolve(options.dataDir);
+  const accounts = options.accounts ?? demoAccounts();
+  const now = options.now ?? Date.now;
+  const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
+  const maxBody = options.maxBodyBytes ?? MAX_SOAP_BODY_BYTES;
+  const namespaces = loadNamespaces(REPO_ROOT);
+  const control = options.testControl ? new ControlState() : undefined;
+  const log = options.log;
+
+  // Everything that lives on the data folder; replaced as a whole when tests reset the data.
+  let data: OpenedData;
+  let ctx: ContentContext;
+  const open = (reset: boolean) => {
+    data = openData(dataDir, { reset, bulk: options.bulk, accounts });
+    ctx = {
+      store: data.store,
+      files: data.files,
+      sessions: new Sessions(data.store, ttl, now),
+      permissions: new Permissions(data.store),
+    };
+  };
+  open(options.reset ?? false);
+  const seeded = data!.seeded;
+
+  const timers = new Set<NodeJS.Timeout>();
+  const wait = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        done();
+      }, ms);
+      timers.add(timer);
+    });
+
+  function runOperation(serviceName: string, parsed: SoapRequest | SoapFault): Reply {
+    if (parsed instanceof SoapFault) return faultReply(parsed);
+    const service = findService(serviceName)!;
+    const operation = findOperation(service, parsed.operation);
+    if (!operation) {
+      return faultReply(
+        new SoapFault(
+          `Unknown operation ${parsed.operation} of /services/${serviceName}`,
+          'Client',
+        ),
+      );
+    }
+    try {
+      const base = { ...ctx, args: parsed.args, now: () => new Date(now()) };
+      // One transaction per operation: a fault half-way leaves nothing changed.
+      const nodes = ctx.store.transaction(() => {
+        if (operation.session === 'none') return operation.run(base);
+        const user = ctx.sessions.user(optionalText(parsed.args, 'sid'));
+        if (!user) throw new SoapFault('Invalid or expired session');
+        const sessionCtx: SessionContext = { ...base, user };
+        return operation.run(sessionCtx);
+      });
+      return {
+        status: 200,
+        body: soapResponse(parsed.operation, namespaces[service.prefix] ?? '', nodes),
+      };
+    } catch (error) {
+      if (error instanceof SoapFault) return faultReply(error);
+      // Parameters are not logged: they may hold a password or a session id.
+      console.error(`Operation ${serviceName}/${parsed.operation} failed:`, error);
+      return faultReply(new SoapFault('Internal server error'));
+    }
+  }
+
+  /** Applies delay and drop; true when the request was dropped. */
+  async function delayOrDrop(
+    injection: Injection | undefined,
+    req: IncomingMessage,
+  ): Promise<boolean> {
+    if (injection?.delayMs) await wait(injection.delayMs);
+    if (injection?.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    return false;
+  }
+
+  async function handleSoap(
+    serviceName: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<string> {
+    const read = await readBody(req, maxBody);
+    if (!read.ok) {
+      const fault = new SoapFault(`The request is larger than ${maxBody} bytes`, 'Client', 413);
+      send(req, res, 413, soapFaultBody(fault), {
+        'Content-Type': XML_CONTENT_TYPE,
+        Connection: 'close',
+      });
+      return '(too large) 413';
+    }
+    const text = read.body.toString('utf8');
+    let parsed: SoapRequest | SoapFault;
+    try {
+      parsed = parseSoapRequest(text);
+    } catch (error) {
+      parsed =
+        error instanceof SoapFault
+          ? error
+          : new SoapFault('The request could not be read', 'Client');
+    }
+    const operation = parsed instanceof SoapFault ? '' : parsed.operation;
+    control?.record({
+      service: serviceName,
+      operation,
+      args: parsed instanceof SoapFault ? {} : parsed.args,
+      body: text,
+      method: req.method ?? '',
+      url: req.url ?? '',
+    });
+
+    const injection = operation ? control?.take(operation, serviceName) : undefined;
+    if (await delayOrDrop(injection, req)) return `${operation} (dropped)`;
+    if (injection?.body !== undefined) {
+      const status = injection.status ?? 200;
+      send(req, res, status, injection.body, {
+        'Content-Type': injection.contentType ?? XML_CONTENT_TYPE,
+      });
+      return `${operation} ${status} (injected)`;
+    }
+    const reply = runOperation(serviceName, parsed);
+    const status = injection?.status ?? reply.status;
+    send(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
+    return `${operation || '(unreadable)'} ${status}`;
+  }
+
+  async function handleContent(
+    name: 'download' | 'preview',
+    handler: typeof handleDownload,
+    query: URLSearchParams,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<string> {
+    const args: SoapArgs = {};
+    for (const [key, value] of query) if (value !== '') args[key] = value;
+    control?.record({
+      service: name,
+      operation: name,
+      args,
+      body: '',
+      method: req.method ?? '',
+      url: req.url ?? '',
+    });
+    const injection = control?.take(name, name);
+    if (await delayOrDrop(injection, req)) return `${name} (dropped)`;
+    if (injection?.body !== undefined || injection?.status !== undefined) {
+      const status = injection.status ?? 200;
+      send(
+        req,
+        res,
+        status,
+        injection.body ?? '',
+        injection.contentType ? { 'Content-Type': injection.contentType } : {},
+      );
+      return `${status} (injected)`;
+    }
+    return String(handler(ctx, req, res, query));
+  }
+
+  async function handleControl(
+    path: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<string> {
+    const state = control!;
+    if (path === '/__control/requests' && req.method === 'GET') {
+      sendJson(req, res, 200, state.requests());
+      return '200';
+    }
+    if (req.method !== 'POST') {
+      send(req, res, 405, 'Method not allowed');
+      return '405';
+    }
+    const read = await readBody(req, MAX_CONTROL_BODY_BYTES);
+    if (!read.ok) {
+      send(req, res, 413, 'Too large');
+      return '413';
+    }
+    let value: unknown = {};
+    try {
+      const text = read.body.toString('utf8');
+      if (text.trim() !== '') value = JSON.parse(text);
+    } catch {
+      send(req, res, 400, 'The body is not JSON');
+      return '400';
+    }
+    if (path === '/__control/inject') {
+      const parsed = parseInjection(value);
+      if (typeof parsed === 'string') {
+        send(req, res, 400, parsed);
+        return '400';
+      }
+      state.inject(parsed.name, parsed.injection);
+      sendJson(req, res, 200, { ok: true });
+      return '200';
+    }
+    if (path === '/__control/reset') {
+      state.reset();
+      if (value && typeof value === 'object' && (value as { data?: unknown }).data === true) {
+        ctx.store.close();
+        open(true);
+      }
+      sendJson(req, res, 200, { ok: true });
+      return '200';
+    }
+    send(req, res, 404, 'No such control');
+    return '404';
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<string> {
+    const { path, query } = splitUrl(req.url);
+    const method = req.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      res.writeHead(204, preflightHeaders(req));
+      res.end();
+      return '204';
+    }
+    const soap = /^\/services\/([^/]+)$/.exec(path);
+    if (soap && findService(soap[1])) {
+      if (method !== 'POST') {
+        send(req, res, 405, 'SOAP endpoints take POST', { Allow: 'POST, OPTIONS' });
+        return '405';
+      }
+      return handleSoap(soap[1], req, res);
+    }
+    const isGet = method === 'GET' || method === 'HEAD';
+    if (path === '/download' && isGet)
+      return handleContent('download', handleDownload, query, req, res);
+    if (path === '/prev/index.jsp' && isGet)
+      return handleContent('preview', handlePreviewPage, query, req, res);
+    if (path === '/prev/content' && isGet) {
+      return String(handlePreviewContent(ctx, req, res, query));
+    }
+    if (control && path.startsWith('/__control/')) return handleControl(path, req, res);
+    if (path === '/' && isGet) {
+      send(req, res, 200, 'Kestova demo server. Type this address into the app to sign in.\n');
+      return '200';
+    }
+    // Drain what the client sent so that it can read the answer.
+    req.resume();
+    send(req, res, 404, 'Not found');
+    return '404';
+  }
+
+  const server: Server = createServer((req, res) => {
+    const started = Date.now();
+    route(req, res)
+      .then((outcome) => {
+        // The path only: queries carry session ids.
+        log?.(`${req.method} ${splitUrl(req.url).path} ${outcome} ${Date.now() - started}ms`);
+      })
+      .catch((error: unknown) => {
+        console.error('Request failed:', error);
+        if (!res.headersSent) send(req, res, 500, 'Internal server error');
+        else res.destroy();
+      });
+  });
+  // Keep a slow client from holding a connection for ever.
+  server.requestTimeout = 60_000;
+
+  const port = await new Promise<number>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    dataDir,
+    bulkFolderId: data!.bulkFolderId,
+    seeded,
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      ctx.store.close();
+    },
+  };
+}

@@ -1,0 +1,41 @@
+/**
+ * The operation table: each SOAP endpoint with the namespace prefix of its
+ * replies and its operations by local name. A new operation is one entry in
+ * its service's table.
+ */
+import { authOperations } from './auth';
+import type { OperationTable } from './context';
+import { documentOperations } from './document';
+import { folderOperations } from './folder';
+import { securityOperations } from './security';
+import { userOperations } from './user';
+import { workflowOperations } from './workflow';
+
+export interface Service {
+  /** Key of the reply namespace (as in src/webservices/namespaces.json). */
+  prefix: string;
+  operations: OperationTable;
+}
+
+/** By the last segment of the endpoint path: /services/Folder is "Folder". */
+export const SERVICES: Record<string, Service> = {
+  Auth: { prefix: 'auth', operations: authOperations },
+  Document: { prefix: 'doc', operations: documentOperations },
+  Folder: { prefix: 'fol', operations: folderOperations },
+  Search: { prefix: 'sear', operations: {} },
+  Sign: { prefix: 'sign', operations: {} },
+  Stamp: { prefix: 'stam', operations: {} },
+  User: { prefix: 'user', operations: userOperations },
+  Security: { prefix: 'sec', operations: securityOperations },
+  Workflow: { prefix: 'wor', operations: workflowOperations },
+};
+
+export function findService(name: string): Service | undefined {
+  return Object.prototype.hasOwnProperty.call(SERVICES, name) ? SERVICES[name] : undefined;
+}
+
+export function findOperation(service: Service, operation: string) {
+  return Object.prototype.hasOwnProperty.call(service.operations, operation)
+    ? service.operations[operation]
+    : undefined;
+}

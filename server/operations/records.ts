@@ -1,0 +1,99 @@
+/** The record elements of the replies: folder, document, user, workflow task. */
+import type { DemoStore, DocumentRow, FolderRow, TaskRow, UserRow } from '../store';
+import { record, type XmlNode } from '../xml';
+
+export function folderRecord(folder: FolderRow, name = 'folder'): XmlNode {
+  return record(name, {
+    id: folder.id,
+    name: folder.name,
+    parentId: folder.parent_id,
+    type: folder.type,
+    hidden: folder.hidden,
+    templateLocked: folder.template_locked,
+    position: folder.position,
+    creator: folder.creator,
+    creation: folder.creation,
+    lastModified: folder.last_modified,
+    description: folder.description,
+  });
+}
+
+export function documentRecord(document: DocumentRow, tags: readonly string[]): XmlNode {
+  return record('document', {
+    id: document.id,
+    fileName: document.file_name,
+    title: document.title,
+    type: document.type,
+    fileSize: document.file_size,
+    fileVersion: document.file_version,
+    version: document.version,
+    folderId: document.folder_id,
+    comment: document.comment,
+    creation: document.creation,
+    creator: document.creator,
+    creatorId: document.creator_id,
+    customId: document.custom_id,
+    date: document.date,
+    digest: document.digest,
+    exportStatus: document.export_status,
+    immutable: document.immutable,
+    indexed: document.indexed,
+    language: document.language,
+    lastModified: document.last_modified,
+    lockUserId: document.lock_user_id,
+    nature: document.nature,
+    pages: document.pages,
+    published: document.published,
+    publisher: document.publisher,
+    publisherId: document.publisher_id,
+    rating: document.rating,
+    signed: document.signed,
+    sourceDate: document.source_date,
+    startPublishing: document.start_publishing,
+    status: document.status,
+    tags: [...tags],
+  });
+}
+
+export function documentRecords(store: DemoStore, documents: readonly DocumentRow[]): XmlNode[] {
+  const tags = store.tagsOf(documents.map((d) => d.id));
+  return documents.map((d) => documentRecord(d, tags.get(d.id) ?? []));
+}
+
+export const fullName = (user: Pick<UserRow, 'first_name' | 'last_name'>): string =>
+  [user.first_name, user.last_name].filter((part) => part !== '').join(' ');
+
+export function userDetailsRecord(user: UserRow, delegate: UserRow | undefined): XmlNode {
+  return record('user', {
+    id: user.id,
+    username: user.username,
+    firstName: user.first_name,
+    lastName: user.last_name,
+    fullName: fullName(user),
+    email: user.email,
+    mobile: user.mobile,
+    phone: user.phone,
+    city: user.city,
+    state: user.state,
+    country: user.country,
+    postalcode: user.postal_code,
+    language: user.language,
+    notification: user.notification,
+    userStatus: user.user_status,
+    delegateUser: delegate ? fullName(delegate) : '',
+  });
+}
+
+export function taskRecord(store: DemoStore, task: TaskRow, pageSize: number): XmlNode {
+  const documents = store.taskDocuments(task.id);
+  return record('workflow', {
+    workflowName: task.workflow_name,
+    taskName: task.task_name,
+    documentsName: documents.map((d) => d.file_name).join(','),
+    processInstanceId: task.process_instance_id,
+    taskId: task.id,
+    pooledAssignees: store.taskCandidates(task.id).join(','),
+    pageSize,
+    workflowStartDate: task.start_date,
+  });
+}

@@ -1,0 +1,53 @@
+/**
+ * Who may do what. Administrators may do everything; everyone else may do
+ * everything that no denial row forbids, and only administrators write into
+ * the root (where the workspaces live).
+ */
+import type { DemoStore, DocumentRow, FolderRow, Permission, UserRow } from './store';
+
+export class Permissions {
+  constructor(private readonly store: DemoStore) {}
+
+  private denied(
+    user: UserRow,
+    permission: Permission,
+    folderId: number,
+    documentId?: number,
+  ): boolean {
+    if (user.role === 'admin') return false;
+    const chain = this.store.folderChain(folderId).map((folder) => folder.id);
+    return this.store.isDenied(user.id, permission, chain, documentId);
+  }
+
+  canReadFolder(user: UserRow, folder: FolderRow): boolean {
+    return !this.denied(user, 'read', folder.id);
+  }
+
+  canWriteFolder(user: UserRow, folder: FolderRow): boolean {
+    if (user.role === 'admin') return true;
+    if (folder.parent_id === folder.id) return false;
+    return this.canReadFolder(user, folder) && !this.denied(user, 'write', folder.id);
+  }
+
+  canReadDocument(user: UserRow, document: DocumentRow): boolean {
+    return !this.denied(user, 'read', document.folder_id, document.id);
+  }
+
+  canDownload(user: UserRow, document: DocumentRow): boolean {
+    return (
+      this.canReadDocument(user, document) &&
+      !this.denied(user, 'download', document.folder_id, document.id)
+    );
+  }
+
+  canDelete(user: UserRow, document: DocumentRow): boolean {
+    if (user.role === 'admin') return document.immutable === 0;
+    const folder = this.store.folder(document.folder_id);
+    if (!folder || !this.canWriteFolder(user, folder) || !this.canReadDocument(user, document))
+      return false;
+    if (document.immutable !== 0) return false;
+    // A document checked out by someone else stays until they check it in.
+    if (document.lock_user_id !== null && document.lock_user_id !== user.id) return false;
+    return !this.denied(user, 'delete', document.folder_id, document.id);
+  }
+}
