@@ -1,0 +1,159 @@
+/**
+ * npm run server [-- options]: starts the demo server and prints what a new
+ * user needs: the address to type into the app, the demo users and the data
+ * folder.
+ */
+import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createDemoServer } from './app';
+import { DEFAULT_DATA_FOLDER, DEFAULT_PORT, demoAccounts } from './config';
+import { bulkFolderName } from './seed';
+
+const USAGE = `Usage: npm run server -- [options]
+
+  --port N         port to listen on (default ${DEFAULT_PORT}; 0 = any free port)
+  --host ADDRESS   interface to listen on (default 0.0.0.0: reachable from a phone on the network)
+  --data DIR       data folder (default ${DEFAULT_DATA_FOLDER}/ at the repository root)
+  --reset          start again from the seed data
+  --bulk N         add the folder "Bulk N" with N generated documents
+  --test-control   serve the test-control endpoint (for automated tests only)
+  --quiet          do not print a line per request
+  --help           show this text
+`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function wholeNumber(
+  text: string | undefined,
+  option: string,
+  min: number,
+  max: number,
+): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max)
+    fail(`${option} needs a whole number from ${min} to ${max}`);
+  return Number(text);
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((net) => net && net.family === 'IPv4' && !net.internal)
+    .map((net) => net!.address);
+}
+
+async function main(): Promise<void> {
+  let values: ReturnType<typeof parse>['values'];
+  function parse() {
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        reset: { type: 'boolean' },
+        bulk: { type: 'string' },
+        'test-control': { type: 'boolean' },
+        quiet: { type: 'boolean' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+    });
+  }
+  try {
+    values = parse().values;
+  } catch (error) {
+    fail((error as Error).message);
+  }
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
+  const port = wholeNumber(values.port, '--port', 0, 65535) ?? DEFAULT_PORT;
+  const bulk = wholeNumber(values.bulk, '--bulk', 1, 1_000_000);
+  const host = values.host ?? '0.0.0.0';
+  const dataDir = values.data
+    ? resolve(values.data)
+    : resolve(__dirname, '..', DEFAULT_DATA_FOLDER);
+  const accounts = demoAccounts();
+
+  let server;
+  try {
+    server = await createDemoServer({
+      port,
+      host,
+      dataDir,
+      reset: values.reset,
+      bulk,
+      testControl: values['test-control'],
+      accounts,
+      log: values.quiet ? undefined : (line) => console.log(line),
+    });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE')
+      fail(`Port ${port} is already in use. Stop the other server or pick another port.`);
+    throw error;
+  }
+
+  const listensEverywhere = host === '0.0.0.0' || host === '::';
+  const addresses = listensEverywhere
+    ? [
+        ...lanAddresses().map(
+          (ip) => `    http://${ip}:${server.port}    (from a phone on this network)`,
+        ),
+        `    http://localhost:${server.port}    (from this computer, the browser build or an emulator with port forwarding)`,
+      ]
+    : [`    ${server.url}`];
+  const width = Math.max(
+    ...accounts.map(
+      (a) => a.username.length + 3 + (a.passwordFromEnvironment ? 0 : a.password.length),
+    ),
+  );
+  const users = accounts.map((a) => {
+    const login = a.passwordFromEnvironment
+      ? `${a.username} / (password from ${a.passwordVariable})`
+      : `${a.username} / ${a.password}`;
+    return `    ${login.padEnd(width + 2)}  ${a.role}`;
+  });
+  console.log(
+    [
+      '',
+      'Kestova demo server is running.',
+      '',
+      '  Server address to type into the app:',
+      ...addresses,
+      '',
+      '  Demo users (user name / password):',
+      ...users,
+      '',
+      `  Data folder: ${server.dataDir}${server.seeded ? '  (new: seed data written)' : ''}`,
+      ...(bulk !== undefined
+        ? [
+            `  Bulk folder: "${bulkFolderName(bulk)}" (id ${server.bulkFolderId}) in the Default workspace`,
+          ]
+        : []),
+      ...(values['test-control'] ? ['  Test control: on, under /__control/'] : []),
+      '',
+      'Press Ctrl+C to stop.',
+      '',
+    ].join('\n'),
+  );
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
