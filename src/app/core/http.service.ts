@@ -25,8 +25,13 @@ export class HttpService {
   private readonly preferences = inject(PreferenceStore);
 
   /** Posts `body` to the stored server address followed by `path`, as it stands. */
-  connectToServer(path: string, method: string, body: string): Promise<ResponseRecord> {
-    const address = `${this.preferences.read('serverIP') ?? ''}${path}`;
+  connectToServer(
+    path: string,
+    method: string,
+    body: string,
+    serverIP = this.preferences.read('serverIP'),
+  ): Promise<ResponseRecord> {
+    const address = `${serverIP ?? ''}${path}`;
     return send(address, method, body, this.settings.requestTimeoutMs);
   }
 }

@@ -13,13 +13,19 @@ export class SoapClient {
   private readonly urlService = inject(UrlService);
   private readonly httpService = inject(HttpService);
 
+  /**
+   * `serverIP` pins the server address read when the caller started, for a
+   * request that must reach the server of that moment even if the stored
+   * address changes while the catalogue is read.
+   */
   async send(
     service: string,
     operation: string,
     values: Record<string, FillValue>,
+    serverIP?: string | null,
   ): Promise<ResponseRecord> {
     const entry = await this.urlService.getResponse(service, operation);
     const envelope = buildEnvelope(entry.parameter, values);
-    return this.httpService.connectToServer(entry.url, 'POST', envelope);
+    return this.httpService.connectToServer(entry.url, 'POST', envelope, serverIP);
   }
 }

@@ -106,3 +106,21 @@ export class SoapReply {
 export function readReplyText(data: string | null | undefined, name: string): string | undefined {
   return SoapReply.read(data)?.text(name);
 }
+
+/**
+ * A record's field: the record element's own children of that name, joined;
+ * when it has none, every descendant of that name. Nested structures such as
+ * extended attributes carry their own `name` and `type`, which must not leak
+ * into the record's.
+ */
+export function fieldOf(record: Element, name: string): string {
+  let text = '';
+  let found = false;
+  for (const child of Array.from(record.children)) {
+    if (child.localName === name) {
+      text += child.textContent ?? '';
+      found = true;
+    }
+  }
+  return found ? text : textOf(record, name);
+}

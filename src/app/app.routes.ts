@@ -1,0 +1,45 @@
+import { Routes } from '@angular/router';
+import { PlaceholderPage } from './core/placeholder/placeholder.page';
+
+/** A screen that comes in a later release: the route resolves to a placeholder. */
+function later(path: string, state: string, title: string, kept = false): Routes[number] {
+  return { path, component: PlaceholderPage, data: { state, title, kept } };
+}
+
+/**
+ * The route table. `kept` screens are created once per run and keep their
+ * state; every other screen is rebuilt on each visit.
+ */
+export const routes: Routes = [
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('./loader/loader.page').then((m) => m.LoaderPage),
+    data: { state: 'index', kept: true },
+  },
+  {
+    path: 'login',
+    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+    data: { state: 'login' },
+  },
+  {
+    path: 'dashboard',
+    loadComponent: () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
+    data: { state: 'dashboard' },
+  },
+  {
+    path: 'dashboard/:folderID',
+    loadComponent: () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
+    data: { state: 'folder' },
+  },
+  later('profile', 'profile', 'Profile', true),
+  later('about', 'about', 'About Us', true),
+  later('help', 'help', 'Help', true),
+  later('document/:documentID', 'document', 'Document'),
+  later('upload', 'upload', 'Upload', true),
+  later('search', 'search', 'Search'),
+  later('folderFilter/:docId', 'folderFilter', 'Folders'),
+  later('workflowTask', 'workflowTask', 'Tasks'),
+  later('workflowTaskDetails', 'workflowTaskDetails', 'Task'),
+  { path: '**', redirectTo: '' },
+];

@@ -1,0 +1,133 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fakes';
+import { PreferenceStore } from '../../core/preference-store';
+import { CatalogueError } from '../../core/catalogue';
+import { SoapClient } from '../../core/soap-client';
+import { SoapReply } from '../../core/soap';
+import { readDocument, readFolder } from '../records';
+import { DashboardService } from './dashboard.service';
+
+async function setUp() {
+  const base = basicProviders({ sid: 'S1' });
+  const soap = fakeSoap();
+  TestBed.configureTestingModule({ providers: [...base.providers, soap.provider] });
+  await TestBed.inject(PreferenceStore).load();
+  return { service: TestBed.inject(DashboardService), soap, popups: base.popups };
+}
+
+describe('records', () => {
+  it('reads a document record field by field, one tag per tags element', () => {
+    const xml = soapBody(
+      '<document><id>3</id><fileName></fileName><title>T</title><type>pdf</type><fileSize>2048</fileSize>' +
+        '<creation>2016-09-02 15:39:02 +0530</creation><tags>a</tags><tags>b &amp; c</tags></document>' +
+        '<document><id>4</id><fileName>x.txt</fileName></document>',
+    );
+    const [first, second] = SoapReply.read(xml)!.records('document', readDocument);
+    expect(first).toMatchObject({
+      id: '3',
+      name: '',
+      title: 'T',
+      type: 'pdf',
+      fileSize: '2048',
+      tags: ['a', 'b & c'],
+    });
+    expect(first.creation?.toISOString()).toBe('2016-09-02T10:09:02.000Z');
+    expect(first).toMatchObject({ hidden: '0', templateLocked: '0', isSelected: false });
+    expect(second.tags).toEqual([]);
+  });
+
+  it('reads a folder record from its own fields, not from nested attributes', () => {
+    const xml = soapBody(
+      '<folder><id>8</id><name>Contracts</name><type>0</type><hidden>1</hidden><templateLocked>0</templateLocked>' +
+        '<extendedAttributes><name>color</name><type>1</type></extendedAttributes></folder>',
+    );
+    const [record] = SoapReply.read(xml)!.records('folder', readFolder);
+    expect(record).toMatchObject({
+      id: '8',
+      name: 'Contracts',
+      type: '0',
+      hidden: '1',
+      isSelected: false,
+    });
+  });
+});
+
+describe('folder and document operations', () => {
+  it('fills the session and the ids into the right elements', async () => {
+    const { service, soap } = await setUp();
+    await service.getChildren('12');
+    await service.getDocuments('13');
+    await service.createFolder('S1', 'New', '12');
+    await service.renameFolder('S1', 'Renamed', '14');
+    await service.deleteDocument('S1', '99');
+    expect(soap.sent.map((s) => [s.service, s.operation, s.values])).toEqual([
+      ['folder', 'listChildren', { sid: 'S1', folderId: '12' }],
+      ['document', 'list', { sid: 'S1', folderId: '13' }],
+      ['folder', 'createFolder', { sid: 'S1', parentId: '12', name: 'New' }],
+      ['folder', 'rename', { sid: 'S1', folderId: '14', name: 'Renamed' }],
+      ['document', 'delete', { sid: 'S1', docId: '99' }],
+    ]);
+    expect(service.getDocumentId()).toBe('13');
+  });
+
+  it('builds the folder path from the root down', async () => {
+    const { service, soap } = await setUp();
+    soap.answer(
+      'folder/getPath',
+      reply(200, soapBody('<folders><name>/</name></folders><folders><name>Docs</name></folders>')),
+    );
+    expect(await service.generatePath('4')).toBe('/Docs/');
+    soap.answer('folder/getPath', reply(500, soapBody('<soap:Fault/>')));
+    expect(await service.generatePath('4')).toBe('');
+    soap.answer('folder/getPath', reply(200, 'not xml <'));
+    expect(await service.generatePath('4')).toBe('');
+  });
+
+  it.each([
+    [200, '<return>true</return>', 'true'],
+    [200, '<return>false</return>', 'false'],
+    [500, '<return>true</return>', 'false'],
+    [-1, '', 'false'],
+  ])('isWritable with status %i and %s answers %s', async (status, inner, answer) => {
+    const { service, soap } = await setUp();
+    soap.answer('folder/isWritable', reply(status, soapBody(inner)));
+    expect(await service.isWritable('4')).toBe(answer);
+  });
+
+  it.each([
+    [200, '<return>false</return>', 'false'],
+    [500, soapBody('<faultstring>no</faultstring>'), ''],
+    [200, '<html>', undefined],
+  ])('isDownloadable with status %i reads %j', async (status, body, answer) => {
+    const { service, soap } = await setUp();
+    soap.answer(
+      'document/isDownloadable',
+      reply(status, body.startsWith('<return') ? soapBody(body) : body),
+    );
+    expect(await service.isDownloadable('S1', '5')).toBe(answer);
+  });
+
+  it('gives no document listing unless the status is 200', async () => {
+    const { service, soap } = await setUp();
+    soap.answer('document/list', reply(404, 'gone'));
+    expect(await service.getDocuments('4')).toBeUndefined();
+  });
+
+  it('alerts and completes with no value when the catalogue cannot be read', async () => {
+    const popups = basicProviders();
+    TestBed.configureTestingModule({
+      providers: [
+        ...popups.providers,
+        {
+          provide: SoapClient,
+          useValue: { send: () => Promise.reject(new CatalogueError('nothing found')) },
+        },
+      ],
+    });
+    const service = TestBed.inject(DashboardService);
+    expect(await service.getChildren('4')).toBeUndefined();
+    expect(popups.popups.shown).toEqual([{ kind: 'alert', options: { text: 'nothing found' } }]);
+    await expect(service.getRootFolder()).rejects.toThrow('nothing found');
+  });
+});

@@ -1,0 +1,182 @@
+import { Injectable, inject } from '@angular/core';
+import { CatalogueError } from '../../core/catalogue';
+import { getDate } from '../../core/dates';
+import { ResponseRecord } from '../../core/http.service';
+import { PreferenceStore } from '../../core/preference-store';
+import { FillValue, SoapReply, fieldOf } from '../../core/soap';
+import { SoapClient } from '../../core/soap-client';
+import { POPUPS } from '../../platform/popups/definitions';
+import { iconByFileType } from '../doc-icons';
+import { pathFromFolders } from '../records';
+
+/**
+ * The service layer between the screens and the server's folder, document,
+ * user and workflow web services: one method per operation, each filling one
+ * catalogue template and completing with the reply text or one value read
+ * from it. None of them shows the loading overlay.
+ */
+@Injectable({ providedIn: 'root' })
+export class DashboardService {
+  private readonly client = inject(SoapClient);
+  private readonly popups = inject(POPUPS);
+  private readonly preferences = inject(PreferenceStore);
+
+  /** The folder id last listed. */
+  private documentId = '';
+  /** The name of the folder being opened from a listing. */
+  private folderName = 'Vault';
+
+  private sid(): string | null {
+    return this.preferences.read('sid');
+  }
+
+  // Folders and documents
+
+  /** The root folder's id: the `parentId` of the root reply, whatever the status. */
+  async getRootFolder(): Promise<string | undefined> {
+    const record = await this.client.send('folder', 'getRootFolder', { sid: this.sid() });
+    return SoapReply.read(record.data)?.text('parentId');
+  }
+
+  async getChildren(folderId: string): Promise<string | undefined> {
+    this.documentId = folderId;
+    return (await this.request('folder', 'listChildren', { sid: this.sid(), folderId }))?.data;
+  }
+
+  /** The document listing when the status is 200, otherwise no value. */
+  async getDocuments(folderId: string): Promise<string | undefined> {
+    this.documentId = folderId;
+    return ok(await this.request('document', 'list', { sid: this.sid(), folderId }));
+  }
+
+  async getDocument(docId: string): Promise<string | undefined> {
+    return ok(await this.request('document', 'getDocument', { sid: this.sid(), docId }));
+  }
+
+  /** "true" or "false" from the server on status 200; any failure is the answer no. */
+  async isWritable(folderId: string): Promise<string> {
+    const record = await this.request('folder', 'isWritable', { sid: this.sid(), folderId });
+    if (record?.status !== 200) return 'false';
+    return SoapReply.read(record.data)?.text('return') ?? 'false';
+  }
+
+  async getPath(folderId: string): Promise<string | undefined> {
+    return (await this.request('folder', 'getPath', { sid: this.sid(), folderId }))?.data;
+  }
+
+  /** The folder path text, /A/B/; empty when the reply names no folders. */
+  async generatePath(folderId: string): Promise<string> {
+    const body = await this.getPath(folderId);
+    const reply = body === undefined ? undefined : SoapReply.read(body);
+    if (!reply) return '';
+    return pathFromFolders(reply.records('folders', (folder) => fieldOf(folder, 'name')));
+  }
+
+  async createFolder(
+    sid: string | null,
+    name: string,
+    parentId: string,
+  ): Promise<string | undefined> {
+    return (await this.request('folder', 'createFolder', { sid, parentId, name }))?.data;
+  }
+
+  async renameFolder(
+    sid: string | null,
+    name: string,
+    folderId: string,
+  ): Promise<string | undefined> {
+    return (await this.request('folder', 'rename', { sid, folderId, name }))?.data;
+  }
+
+  async deleteDocument(sid: string | null, docId: string): Promise<string | undefined> {
+    return (await this.request('document', 'delete', { sid, docId }))?.data;
+  }
+
+  /** The text of `return`, whatever the status; undefined when the reply cannot be read. */
+  async isDeletable(sid: string | null, docId: string): Promise<string | undefined> {
+    const record = await this.client.send('document', 'isDeletable', { sid, docId });
+    return SoapReply.read(record.data)?.text('return');
+  }
+
+  async isDownloadable(sid: string | null, docId: string): Promise<string | undefined> {
+    const record = await this.client.send('document', 'isDownloadable', { sid, docId });
+    return SoapReply.read(record.data)?.text('return');
+  }
+
+  /** The icon for a file type (path without ".svg"). */
+  async getImage(type: string): Promise<string> {
+    return iconByFileType(type);
+  }
+
+  getDate(text: string): Date | undefined {
+    return getDate(text);
+  }
+
+  setFolderName(name: string): void {
+    this.folderName = name;
+  }
+
+  getFolderName(): string {
+    return this.folderName;
+  }
+
+  getDocumentId(): string {
+    return this.documentId;
+  }
+
+  // Session, user and device
+
+  /** Ends the session on the server; the reply is not read. */
+  async getLogout(): Promise<string | undefined> {
+    // The session and address of the moment the sign-out starts, whatever happens to the store next.
+    const sid = this.sid();
+    const serverIP = this.preferences.read('serverIP');
+    return (await this.request('auth', 'logout', { sid }, serverIP))?.data;
+  }
+
+  /** The signed-in user's details; the reply body whatever the status. */
+  async showProfile(sid: string | null): Promise<string | undefined> {
+    return (await this.request('user', 'getUserDetails', { sid }))?.data;
+  }
+
+  /** The signed-in user's picture; the reply body whatever the status. */
+  async showProfileImage(sid: string | null): Promise<string | undefined> {
+    return (await this.request('user', 'getUserImage', { sid }))?.data;
+  }
+
+  /** Ties this device's push subscriber id to the session's user. */
+  async savePlayerId(playerId: string | null): Promise<string | undefined> {
+    return (await this.request('user', 'saveNotificationId', { sid: this.sid(), playerId }))?.data;
+  }
+
+  // Workflow
+
+  /** The tasks assigned to the user; the reply body whatever the status. */
+  async assignTask(sid: string | null, max: number): Promise<string | undefined> {
+    return (await this.request('workflow', 'getTasksByAssignee', { sid, max }))?.data;
+  }
+
+  /**
+   * Sends one operation. A catalogue that cannot be read is told to the user
+   * and the call completes with no value.
+   */
+  private async request(
+    service: string,
+    operation: string,
+    values: Record<string, FillValue>,
+    serverIP?: string | null,
+  ): Promise<ResponseRecord | undefined> {
+    try {
+      return await this.client.send(service, operation, values, serverIP);
+    } catch (error) {
+      void this.popups.alert({
+        text: error instanceof CatalogueError ? error.message : String(error),
+      });
+      return undefined;
+    }
+  }
+}
+
+function ok(record: ResponseRecord | undefined): string | undefined {
+  return record?.status === 200 ? record.data : undefined;
+}

@@ -1,0 +1,55 @@
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { NavigationService } from '../core/navigation.service';
+import { StartupService } from '../core/startup.service';
+import { CredentialStore } from '../core/core.database/credential-store';
+import { POPUPS } from '../platform/popups/definitions';
+
+export const SLOGANS = ['Capture', 'Organize', 'Search', 'Share', 'Collaborate'] as const;
+export const SLOGAN_PERIOD_MS = 2000;
+
+/** The start screen: a rotating slogan, then straight on to sign-in. */
+@Injectable()
+export class LoaderController implements OnDestroy {
+  private readonly navigation = inject(NavigationService);
+  private readonly startup = inject(StartupService);
+  private readonly credentials = inject(CredentialStore);
+  private readonly popups = inject(POPUPS);
+  private timer?: ReturnType<typeof setInterval>;
+
+  readonly index = signal(0);
+  readonly slogans = SLOGANS;
+
+  /** Runs once per run: the screen is kept. */
+  open(): void {
+    this.index.set(0);
+    this.timer = setInterval(
+      () => this.index.update((i) => (i + 1) % SLOGANS.length),
+      SLOGAN_PERIOD_MS,
+    );
+    void this.navigation.open('/login');
+    void this.startup.deviceReady().then(() => this.checkTable());
+  }
+
+  /** Makes sure row 1 exists; a failed insert is retried once, not for ever. */
+  async checkTable(retriesLeft = 1): Promise<void> {
+    let rows: unknown[];
+    try {
+      rows = await this.credentials.selectAll();
+    } catch (error) {
+      await this.popups.alert({ text: `error : ${describe(error)}` });
+      return;
+    }
+    if (rows.length > 0 || retriesLeft < 0) return;
+    // Statements complete in the order issued, so the select below sees the new row.
+    this.credentials.insertFirstRow().catch(() => undefined);
+    await this.checkTable(retriesLeft - 1);
+  }
+
+  ngOnDestroy(): void {
+    clearInterval(this.timer);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,164 @@
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { BackButtonService } from '../core/back-button.service';
+import { CredentialStore } from '../core/core.database/credential-store';
+import { LoadingService } from '../core/core.loader/loading.service';
+import { NavigationService } from '../core/navigation.service';
+import { PreferenceStore } from '../core/preference-store';
+import { SoapClient } from '../core/soap-client';
+import { SoapReply, textOf } from '../core/soap';
+import { StartupService } from '../core/startup.service';
+import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
+import { DEVICE } from '../platform/device/definitions';
+import { FINGERPRINT } from '../platform/fingerprint/definitions';
+import { POPUPS } from '../platform/popups/definitions';
+import { PROFILE_KEYS, photoBetweenMarkers } from './profile-keys';
+import { CONNECTION_WARNING, FINGERPRINT_CLIENT_ID, warningFor } from './texts';
+
+export const FORM_DELAY_MS = 200;
+export const LOGIN_BACK_PRIORITY = 100;
+
+/** No value, one blank and the text "null" all mean that no server address is known. */
+export function isKnownAddress(value: string | null): value is string {
+  return value !== null && value !== ' ' && value !== 'null';
+}
+
+/** The sign-in screen. */
+@Injectable()
+export class LoginController implements OnDestroy {
+  private readonly preferences = inject(PreferenceStore);
+  private readonly client = inject(SoapClient);
+  private readonly loadingService = inject(LoadingService);
+  private readonly navigation = inject(NavigationService);
+  private readonly backButton = inject(BackButtonService);
+  private readonly credentials = inject(CredentialStore);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly popups = inject(POPUPS);
+  private readonly device = inject(DEVICE);
+  private readonly fingerprint = inject(FINGERPRINT);
+  private readonly startup = inject(StartupService);
+  private formTimer?: ReturnType<typeof setTimeout>;
+
+  readonly username = signal('');
+  readonly password = signal('');
+  readonly serverAddress = signal('');
+  readonly existURL = signal(false);
+  readonly loginInit = signal(false);
+  readonly invalidCredentials = signal(false);
+  readonly warningMessage = signal('');
+  /** The exit confirmation's "Reset URL" box, kept while this screen lives. */
+  readonly resetUrl = signal(false);
+
+  /** A hidden address field holds the stored address and counts like a shown one. */
+  readonly loginDisabled = computed(
+    () => !this.username() || !this.password() || !this.serverAddress(),
+  );
+
+  open(): void {
+    const stored = this.preferences.read('serverIP');
+    const known = isKnownAddress(stored);
+    this.existURL.set(!known);
+    this.serverAddress.set(known ? stored : '');
+    this.backButton.register(() => void this.showExitPopUp(), LOGIN_BACK_PRIORITY);
+    this.navigation.clearHistory();
+    this.formTimer = setTimeout(() => {
+      this.loginInit.set(true);
+      if (this.preferences.read('auth') === 'true') void this.authent();
+    }, FORM_DELAY_MS);
+  }
+
+  /** Signs in with the fields' contents. */
+  async getUrl(file = 'auth', operation = 'login'): Promise<void> {
+    const username = this.username();
+    const password = this.password();
+    // Stored exactly as typed, whether the field is shown or not.
+    this.preferences.write('serverIP', this.serverAddress());
+    this.invalidCredentials.set(false);
+    this.loadingService.loading(true);
+
+    let record;
+    try {
+      record = await this.client.send(file, operation, { username, password });
+    } catch {
+      // The packaged catalogue cannot really fail; if it does, say that we could not connect.
+      this.loadingService.loading(false);
+      this.warn(CONNECTION_WARNING);
+      return;
+    }
+    this.loadingService.loading(false);
+
+    if (record.status !== 200) {
+      const warning = warningFor(record.status);
+      if (warning) this.warn(warning);
+      return;
+    }
+    const reply = SoapReply.read(record.data);
+    if (!reply) return;
+
+    const sid = reply.text('return');
+    this.preferences.write('sid', sid);
+    this.preferences.write('username', username);
+    this.invalidCredentials.set(false);
+    void this.getProfile();
+    void this.getUserProfileImage();
+    this.credentials.signedIn(sid, username, password).then(
+      () => this.navigation.open('/dashboard'),
+      () => undefined, // profile loading still opens the Vault
+    );
+  }
+
+  /** Loads the user's details into the preference store, then opens the Vault. */
+  async getProfile(): Promise<void> {
+    const body = await this.dashboardService.showProfile(this.preferences.read('sid'));
+    const reply = body === undefined ? undefined : SoapReply.read(body);
+    if (!reply) return;
+    const users = reply.records('user', (user) => user);
+    for (const user of users) {
+      for (const [key, element] of PROFILE_KEYS) this.preferences.write(key, textOf(user, element));
+      void this.navigation.open('/dashboard');
+    }
+  }
+
+  /** Keeps the user's picture, cut out of the reply as plain text. */
+  async getUserProfileImage(): Promise<void> {
+    const body = await this.dashboardService.showProfileImage(this.preferences.read('sid'));
+    if (!body) return;
+    const photo = photoBetweenMarkers(body);
+    if (photo !== undefined) this.preferences.write('userPhoto', photo);
+  }
+
+  /** The sign-in exit confirmation. */
+  async showExitPopUp(): Promise<void> {
+    const { confirmed, checked } = await this.popups.confirm({
+      title: 'Kestova',
+      checkbox: { label: 'Reset URL', checked: this.resetUrl() },
+      cancel: 'Cancel',
+      ok: 'OK',
+    });
+    this.resetUrl.set(checked);
+    if (!confirmed) return;
+    if (checked) this.preferences.write('serverIP', 'null');
+    this.preferences.write('auth', 'true');
+    await this.preferences.flushed();
+    await this.device.exitApp();
+  }
+
+  /** Signs in again by fingerprint with the stored user name and password. */
+  async authent(): Promise<void> {
+    await this.startup.deviceReady();
+    // The service only needs placeholder credentials; its protected result is not used.
+    const result = await this.fingerprint.encrypt(FINGERPRINT_CLIENT_ID, 'kestova', 'kestova');
+    if (result.kind !== 'fingerprint' && result.kind !== 'backup-password') return;
+    this.username.set(this.preferences.read('username') ?? '');
+    this.password.set(await this.credentials.storedPassword().catch(() => ''));
+    await this.getUrl('auth', 'login');
+  }
+
+  private warn(text: string): void {
+    this.warningMessage.set(text);
+    this.invalidCredentials.set(true);
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this.formTimer);
+  }
+}

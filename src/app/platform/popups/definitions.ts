@@ -1,0 +1,123 @@
+import { InjectionToken, inject } from '@angular/core';
+import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
+
+export interface AlertOptions {
+  title?: string;
+  text: string;
+  button?: string;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  text?: string;
+  cancel: string;
+  ok: string;
+  /** One checkbox in the popup's body, with its state when the popup opens. */
+  checkbox?: { label: string; checked: boolean };
+}
+
+export interface ConfirmResult {
+  confirmed: boolean;
+  /** The checkbox's state when the popup closed (also when cancelled). */
+  checked: boolean;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttons: string[];
+  cancel: string;
+}
+
+/** Popups, action sheets and short messages, over the UI toolkit's overlays. */
+export interface PopupPort {
+  alert(options: AlertOptions): Promise<void>;
+  confirm(options: ConfirmOptions): Promise<ConfirmResult>;
+  /** The chosen button's text; undefined for the cancel button or a dismissal. */
+  actionSheet(options: ActionSheetOptions): Promise<string | undefined>;
+  toast(text: string): Promise<void>;
+}
+
+export const POPUPS = new InjectionToken<PopupPort>('POPUPS', {
+  providedIn: 'root',
+  factory: () =>
+    ionicPopups(inject(AlertController), inject(ActionSheetController), inject(ToastController)),
+});
+
+function ionicPopups(
+  alerts: AlertController,
+  sheets: ActionSheetController,
+  toasts: ToastController,
+): PopupPort {
+  return {
+    async alert({ title, text, button = 'OK' }) {
+      const alert = await alerts.create({ header: title, message: text, buttons: [button] });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    async confirm({ title, text, cancel, ok, checkbox }) {
+      let checked = checkbox?.checked ?? false;
+      const alert = await alerts.create({
+        header: title,
+        message: text,
+        inputs: checkbox
+          ? [
+              {
+                type: 'checkbox',
+                label: checkbox.label,
+                value: 'checked',
+                checked,
+                handler: (input) => (checked = !!input.checked),
+              },
+            ]
+          : [],
+        buttons: [
+          { text: cancel, role: 'cancel' },
+          { text: ok, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return { confirmed: role === 'confirm', checked };
+    },
+    async actionSheet({ title, buttons, cancel }) {
+      const sheet = await sheets.create({
+        header: title,
+        buttons: [
+          ...buttons.map((text) => ({ text, data: text })),
+          { text: cancel, role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      const { data, role } = await sheet.onDidDismiss<string>();
+      return role === 'cancel' ? undefined : data;
+    },
+    async toast(text) {
+      const toast = await toasts.create({ message: text, duration: 2500, position: 'bottom' });
+      await toast.present();
+    },
+  };
+}
+
+/** A scripted stand-in for tests: records every popup and answers from a queue. */
+export function fakePopups() {
+  const shown: { kind: string; options: unknown }[] = [];
+  const answers: unknown[] = [];
+  const next = <T>(fallback: T): T => (answers.length ? (answers.shift() as T) : fallback);
+  const port: PopupPort = {
+    async alert(options) {
+      shown.push({ kind: 'alert', options });
+    },
+    async confirm(options) {
+      shown.push({ kind: 'confirm', options });
+      return next<ConfirmResult>({ confirmed: false, checked: options.checkbox?.checked ?? false });
+    },
+    async actionSheet(options) {
+      shown.push({ kind: 'actionSheet', options });
+      return next<string | undefined>(undefined);
+    },
+    async toast(text) {
+      shown.push({ kind: 'toast', options: text });
+    },
+  };
+  return { port, shown, answers };
+}
