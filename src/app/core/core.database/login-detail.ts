@@ -1,0 +1,57 @@
+import { DatabaseConnection, StatementResult } from './credential-database';
+
+export const LOGIN_TABLE = 'logindetail';
+export const LOGIN_COLUMNS = ['id', 'username', 'password', 'sid', 'isFirst'] as const;
+export const LOGIN_TYPES = ['integer', 'varchar(255)', 'varchar(255)', 'varchar(255)', 'bool'];
+
+/** Row 1 of `logindetail`: the last user who signed in on this device. */
+export interface LoginRow {
+  id: number;
+  username: string | null;
+  password: string | null;
+  sid: string | null;
+  /** 1 while that user is signed in, 0 before the first sign-in and after sign-out. */
+  isFirst: number;
+}
+
+/** The app's statements on `logindetail`; every value goes in bound, never pasted. */
+export class LoginDetail {
+  constructor(private readonly connection: DatabaseConnection) {}
+
+  createLoginTable(): Promise<boolean> {
+    return this.connection.createTable(LOGIN_TABLE, LOGIN_COLUMNS, LOGIN_TYPES);
+  }
+
+  async selectAll(): Promise<LoginRow[]> {
+    const { rows } = await this.connection.execute(`SELECT * FROM ${LOGIN_TABLE}`);
+    return rows as unknown as LoginRow[];
+  }
+
+  /** The row of a new installation; it becomes row 1, with no credentials yet. */
+  insertFirstRow(): Promise<StatementResult> {
+    return this.connection.insertTable(LOGIN_TABLE, ['isFirst'], [0]);
+  }
+
+  /** Records a successful sign-in in row 1 (nothing changes while the row is missing). */
+  signedIn(sid: string, username: string, password: string): Promise<StatementResult> {
+    return this.connection.execute(
+      `UPDATE ${LOGIN_TABLE} SET sid = ?, isFirst = ?, username = ?, password = ? WHERE id = ?`,
+      [sid, 1, username, password, 1],
+    );
+  }
+
+  /** Marks row 1 signed out; the credentials stay. */
+  signedOut(): Promise<StatementResult> {
+    return this.connection.execute(`UPDATE ${LOGIN_TABLE} SET isFirst = ? WHERE id = ?`, [0, 1]);
+  }
+
+  /** The password of row 1 while its user is signed in; empty otherwise. */
+  async storedPassword(): Promise<string> {
+    const { rows } = await this.connection.execute(
+      `SELECT password FROM ${LOGIN_TABLE} WHERE id = ? AND isFirst = ?`,
+      [1, 1],
+    );
+    const password = rows[0]?.['password'];
+    return typeof password === 'string' ? password : '';
+  }
+}
