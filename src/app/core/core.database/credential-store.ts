@@ -1,18 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { CredentialDatabase, DatabaseConnection } from './credential-database';
-
-export const DATABASE_NAME = 'Kestova.db';
-export const LOGIN_TABLE = 'logindetail';
-const COLUMNS = ['id', 'username', 'password', 'sid', 'isFirst'];
-const TYPES = ['integer', 'varchar(255)', 'varchar(255)', 'varchar(255)', 'bool'];
-
-export interface LoginRow {
-  id: number;
-  username: string | null;
-  password: string | null;
-  sid: string | null;
-  isFirst: number;
-}
+import { CredentialDatabase, DATABASE_FILE } from './credential-database';
+import { LoginDetail, LoginRow } from './login-detail';
 
 /**
  * The last signed-in user, in the encrypted credential database. The
@@ -22,46 +10,38 @@ export interface LoginRow {
 @Injectable({ providedIn: 'root' })
 export class CredentialStore {
   private readonly database = inject(CredentialDatabase);
-  private connection?: Promise<DatabaseConnection>;
+  private main?: Promise<LoginDetail>;
 
   /** Opens the database and creates the table; a failed create is not reported. */
-  open(): Promise<DatabaseConnection> {
-    this.connection ??= this.database.open(DATABASE_NAME).then(async (connection) => {
-      await connection.createTable(LOGIN_TABLE, COLUMNS, TYPES).catch(() => false);
-      return connection;
+  open(): Promise<LoginDetail> {
+    this.main ??= this.database.open(DATABASE_FILE).then(async (connection) => {
+      const table = new LoginDetail(connection);
+      await table.createLoginTable().catch(() => false);
+      return table;
     });
-    return this.connection;
+    // A failed open may succeed later (storage busy): don't keep the failure.
+    this.main.catch(() => (this.main = undefined));
+    return this.main;
   }
 
   async selectAll(): Promise<LoginRow[]> {
-    const { rows } = await (await this.open()).execute(`SELECT * FROM ${LOGIN_TABLE}`);
-    return rows as unknown as LoginRow[];
+    return (await this.open()).selectAll();
   }
 
   async insertFirstRow(): Promise<void> {
-    await (await this.open()).insertTable(LOGIN_TABLE, ['isFirst'], [0]);
+    await (await this.open()).insertFirstRow();
   }
 
   async signedIn(sid: string, username: string, password: string): Promise<void> {
-    await (
-      await this.open()
-    ).execute(
-      `UPDATE ${LOGIN_TABLE} SET sid = ?, isFirst = ?, username = ?, password = ? WHERE id = ?`,
-      [sid, 1, username, password, 1],
-    );
+    await (await this.open()).signedIn(sid, username, password);
   }
 
   /** Marks row 1 signed out over a second connection to the same file. */
   async signedOut(): Promise<void> {
-    const second = await this.database.open(DATABASE_NAME);
-    await second.execute(`UPDATE ${LOGIN_TABLE} SET isFirst = ? WHERE id = ?`, [0, 1]);
+    await new LoginDetail(await this.database.open(DATABASE_FILE)).signedOut();
   }
 
-  /** The stored password while row 1 is signed in; empty otherwise. */
   async storedPassword(): Promise<string> {
-    const { rows } = await (
-      await this.open()
-    ).execute(`SELECT password FROM ${LOGIN_TABLE} WHERE id = ? AND isFirst = ?`, [1, 1]);
-    return String(rows[0]?.['password'] ?? '');
+    return (await this.open()).storedPassword();
   }
 }

@@ -1,0 +1,45 @@
+import { expect, test } from '@playwright/test';
+import { openApp, signIn, useDemoServer } from './support/app';
+
+const demo = useDemoServer();
+
+test('the start screen is kept: its slogan keeps turning when it is shown again', async ({ page }) => {
+  await openApp(page);
+  // No screen leads back to the start screen; an unknown route does.
+  await page.evaluate(() => {
+    history.replaceState(null, '', '/no-such-route');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  const slogan = page.getByTestId('slogan');
+  await expect(slogan).toBeVisible();
+  const seen = new Set<string>();
+  for (let i = 0; i < 3; i++) {
+    seen.add((await slogan.textContent()) ?? '');
+    await page.waitForTimeout(2100);
+  }
+  expect(seen.size).toBeGreaterThan(1);
+  await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+});
+
+test('rebuilt screens run their set-up on every visit, kept ones once per run', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, demo());
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByTestId('set-ups')).toHaveText('Set-ups this run: 1');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByTestId('set-ups')).toHaveText('Set-ups this run: 2');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  for (let visit = 0; visit < 2; visit++) {
+    await page.getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-popover ion-item', { hasText: 'Profile' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByTestId('set-ups').locator('visible=true')).toHaveText('Set-ups this run: 1');
+    await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  }
+});
