@@ -6,7 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FileStore } from './files';
-import { send } from './http';
+import { corsHeaders, send } from './http';
 import type { Permissions } from './permissions';
 import type { Sessions } from './sessions';
 import type { DemoStore, DocumentRow, UserRow } from './store';
@@ -93,6 +93,7 @@ function streamFile(
   kind: 'attachment' | 'inline',
 ): void {
   res.writeHead(200, {
+    ...corsHeaders(req),
     'Content-Type': contentTypeOf(found.document.type),
     'Content-Length': found.size,
     'Content-Disposition': disposition(kind, found.document.file_name),
