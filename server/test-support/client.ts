@@ -34,7 +34,7 @@ export interface Answer {
   /** Text of every element of the name, joined (the app's reading rule). */
   text(name: string): string;
   /** One object per record element, with the named fields read inside it. */
-  records(name: string, fields: readonly string[]): Record<string, string>[];
+  records<F extends string>(name: string, fields: readonly F[]): Record<F, string>[];
 }
 
 export async function post(
@@ -56,8 +56,11 @@ export async function post(
     headers: response.headers,
     reply,
     text: (name) => reply?.text(name) ?? '',
-    records: (name, fields) =>
-      reply?.records(name, (el) => Object.fromEntries(fields.map((f) => [f, textOf(el, f)]))) ?? [],
+    records: <F extends string>(name: string, fields: readonly F[]) =>
+      reply?.records(
+        name,
+        (el) => Object.fromEntries(fields.map((f) => [f, textOf(el, f)])) as Record<F, string>,
+      ) ?? [],
   };
 }
 
