@@ -1,0 +1,79 @@
+// @vitest-environment jsdom
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { call, signIn } from './test-support/client';
+
+const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
+const MAIN = join(__dirname, 'main.ts');
+
+let child: ChildProcess | undefined;
+let dataDir: string | undefined;
+afterEach(() => {
+  child?.kill('SIGKILL');
+  child = undefined;
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts the command line and collects its output until `until` shows up (or it exits). */
+function run(args: string[], env: NodeJS.ProcessEnv = {}, until = 'Press Ctrl+C') {
+  const output = { stdout: '', stderr: '' };
+  child = spawn(TSX, [MAIN, ...args], { env: { ...process.env, ...env } });
+  const started = new Promise<number | null>((resolve) => {
+    child!.stdout!.on('data', (chunk: Buffer) => {
+      output.stdout += chunk.toString();
+      if (output.stdout.includes(until)) resolve(null);
+    });
+    child!.stderr!.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
+    child!.on('exit', (code) => resolve(code));
+  });
+  return { output, started };
+}
+
+describe('npm run server', () => {
+  it('prints the address, the demo users and the data folder, logs requests without session ids, and stops on SIGTERM', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kestova-cli-'));
+    const { output, started } = run(
+      ['--port', '0', '--data', dataDir, '--bulk', '3', '--host', '127.0.0.1'],
+      {
+        KESTOVA_DEMO_ADMIN_PASSWORD: 's3cret-value',
+      },
+    );
+    expect(await started).toBeNull();
+    const url = /Server address to type into the app:\n\s+(http:\/\/127\.0\.0\.1:\d+)/.exec(
+      output.stdout,
+    )?.[1];
+    expect(url).toBeDefined();
+    expect(output.stdout).toMatch(/demo \/ demo\s+ordinary user/);
+    expect(output.stdout).toMatch(/supervisor \/ supervisor\s+supervisor/);
+    expect(output.stdout).toMatch(
+      /admin \/ \(password from KESTOVA_DEMO_ADMIN_PASSWORD\)\s+administrator/,
+    );
+    expect(output.stdout).not.toContain('s3cret-value');
+    expect(output.stdout).toContain(`Data folder: ${dataDir}`);
+    expect(output.stdout).toContain('Bulk folder: "Bulk 3"');
+
+    const sid = await signIn(url!);
+    await call(url!, 'folder', 'getRootFolder', { sid });
+    await fetch(`${url}/download?sid=${sid}&docId=1001`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(output.stdout).toMatch(/POST \/services\/Folder getRootFolder 200/);
+    expect(output.stdout).toMatch(/GET \/download 200/);
+    expect(output.stdout).not.toContain(sid);
+
+    const exited = new Promise((resolve) => child!.on('exit', resolve));
+    child!.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+
+  it.each([[['--port', 'eighty']], [['--bulk', '-1']], [['--frobnicate']]])(
+    'refuses %j with the usage text',
+    async (args) => {
+      const { output, started } = run(args);
+      expect(await started).toBe(2);
+      expect(output.stderr).toContain('Usage: npm run server');
+    },
+  );
+});
