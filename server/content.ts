@@ -165,7 +165,7 @@ function page(title: string, body: string): string {
     'body{margin:0;font-family:sans-serif;background:#eceff1;color:#263238}' +
     'header{background:#263238;color:#fff;padding:12px 16px}header h1{margin:0;font-size:18px;word-break:break-all}' +
     'header p{margin:4px 0 0;font-size:13px;color:#cfd8dc}main{padding:16px}' +
-    '.view img,.view video{max-width:100%;height:auto;background:#fff}.view audio{width:100%}' +
+    '.view img,.view video{display:block;width:100%;height:auto;background:#fff}.view audio{width:100%}' +
     '.view iframe{width:100%;height:75vh;border:0;background:#fff}' +
     'pre{white-space:pre-wrap;word-break:break-word;background:#fff;padding:12px;margin:0}' +
     '.card{background:#fff;padding:16px;border-radius:4px}' +
