@@ -29,6 +29,16 @@ describe('injected answers', () => {
     expect(answer.records('folder', ['name']).map((f) => f.name)).toContain('Media');
   });
 
+  it('with a status that has no body (204), sends none and no length', async () => {
+    await demo.control.inject('listChildren', { status: 204 });
+    const answer = await listChildren();
+    expect([answer.status, answer.body, answer.headers.get('content-length')]).toEqual([
+      204,
+      '',
+      null,
+    ]);
+  });
+
   it('with a body, sends exactly that body (XML or not) instead of running the operation', async () => {
     await demo.control.inject('createFolder', {
       status: 502,

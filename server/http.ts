@@ -88,6 +88,12 @@ export function send(
   headers: OutgoingHttpHeaders = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
+  // 204 and 304 carry no body, and no length either (an injected status may be one of them).
+  if (status === 204 || status === 304 || status < 200) {
+    res.writeHead(status, corsHeaders(req));
+    res.end();
+    return;
+  }
   const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   res.writeHead(status, {
     ...corsHeaders(req),
