@@ -1,0 +1,119 @@
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+
+/**
+ * Where a browser keeps downloaded documents: the app's own storage, one
+ * folder level deep. Callers pass plain names (see names.ts).
+ */
+export interface WebStore {
+  ensureDirectory(directory: string): Promise<void>;
+  /** Stores the chunks as the file's content; a file of that name keeps its old content until all arrived. */
+  write(
+    directory: string,
+    fileName: string,
+    chunks: AsyncIterable<Uint8Array<ArrayBuffer>>,
+  ): Promise<void>;
+  /** The stored bytes; rejects when there is no such file. */
+  read(directory: string, fileName: string): Promise<Blob>;
+}
+
+let shared: WebStore | undefined;
+
+/**
+ * The origin-private file system where the browser has it (and lets us write
+ * to it from the page); otherwise Capacitor's IndexedDB-backed file store.
+ * One store for the page, so what a download wrote is what the opener reads.
+ */
+export function webStore(): WebStore {
+  shared ??= opfsAvailable()
+    ? withFallback(
+        opfsStore(() => navigator.storage.getDirectory()),
+        () => capacitorStore(Filesystem),
+      )
+    : capacitorStore(Filesystem);
+  return shared;
+}
+
+function opfsAvailable(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createWritable' in FileSystemFileHandle.prototype
+  );
+}
+
+/** Some browsers offer the OPFS but refuse it at run time (private windows): then use the fallback for good. */
+function withFallback(first: WebStore, fallback: () => WebStore): WebStore {
+  let chosen: Promise<WebStore> | undefined;
+  const pick = () =>
+    (chosen ??= navigator.storage.getDirectory().then(
+      () => first,
+      () => fallback(),
+    ));
+  return {
+    ensureDirectory: async (directory) => (await pick()).ensureDirectory(directory),
+    write: async (directory, fileName, chunks) => (await pick()).write(directory, fileName, chunks),
+    read: async (directory, fileName) => (await pick()).read(directory, fileName),
+  };
+}
+
+export function opfsStore(root: () => Promise<FileSystemDirectoryHandle>): WebStore {
+  return {
+    async ensureDirectory(directory) {
+      await (await root()).getDirectoryHandle(directory, { create: true });
+    },
+    async write(directory, fileName, chunks) {
+      const folder = await (await root()).getDirectoryHandle(directory, { create: true });
+      const existed = await folder.getFileHandle(fileName).then(
+        () => true,
+        () => false,
+      );
+      const handle = await folder.getFileHandle(fileName, { create: true });
+      // The writable stream works on a copy that replaces the file only on close.
+      const writable = await handle.createWritable();
+      try {
+        for await (const chunk of chunks) await writable.write(chunk);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        if (!existed) await folder.removeEntry(fileName).catch(() => undefined);
+        throw error;
+      }
+    },
+    async read(directory, fileName) {
+      const folder = await (await root()).getDirectoryHandle(directory);
+      return (await folder.getFileHandle(fileName)).getFile();
+    },
+  };
+}
+
+export function capacitorStore(fs: FilesystemPlugin): WebStore {
+  const place = (path: string) => ({ path, directory: Directory.Data });
+  return {
+    async ensureDirectory(directory) {
+      const found = await fs.stat(place(directory)).catch(() => undefined);
+      if (found?.type === 'directory') return;
+      await fs.mkdir({ ...place(directory), recursive: true });
+    },
+    async write(directory, fileName, chunks) {
+      const parts: Uint8Array<ArrayBuffer>[] = [];
+      for await (const chunk of chunks) parts.push(chunk);
+      await fs.writeFile({
+        ...place(`${directory}/${fileName}`),
+        data: new Blob(parts),
+        recursive: true,
+      });
+    },
+    async read(directory, fileName) {
+      const { data } = await fs.readFile(place(`${directory}/${fileName}`));
+      return data instanceof Blob ? data : base64Blob(data);
+    },
+  };
+}
+
+function base64Blob(text: string): Blob {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}

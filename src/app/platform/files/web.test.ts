@@ -1,0 +1,114 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DownloadFailedError, webFiles } from './web';
+import type { WebStore } from './web-store';
+
+/** A store in memory: a file's content changes only once all its chunks arrived, as in the browser. */
+function memoryStore() {
+  const files = new Map<string, Uint8Array<ArrayBuffer>>();
+  const store: WebStore = {
+    ensureDirectory: () => Promise.resolve(),
+    async write(directory, fileName, chunks) {
+      const parts: number[] = [];
+      for await (const chunk of chunks) parts.push(...chunk);
+      files.set(`${directory}/${fileName}`, Uint8Array.from(parts));
+    },
+    async read(directory, fileName) {
+      const bytes = files.get(`${directory}/${fileName}`);
+      if (!bytes) throw new Error('missing');
+      return new Blob([bytes]);
+    },
+  };
+  return { store, files };
+}
+
+function body(chunks: number[][], failAfter?: number): ReadableStream<Uint8Array> {
+  let sent = 0;
+  return new ReadableStream({
+    pull(controller) {
+      if (sent === failAfter) return controller.error(new Error('connection reset'));
+      if (sent === chunks.length) return controller.close();
+      controller.enqueue(Uint8Array.from(chunks[sent++]));
+    },
+  });
+}
+
+function setUp(response: () => Response) {
+  const { store, files } = memoryStore();
+  const fetcher = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => response());
+  const progress: [number, number | undefined][] = [];
+  const port = webFiles(() => store, fetcher);
+  const download = (name = 'report.pdf', directory?: string) =>
+    port.download(
+      'http://s/download?sid=a&docId=1',
+      name,
+      (r, t) => progress.push([r, t]),
+      directory,
+    );
+  return { port, files, fetcher, progress, download };
+}
+
+describe('downloading in the browser', () => {
+  it('streams the body into Download, telling progress against Content-Length', async () => {
+    const env = setUp(
+      () => new Response(body([[1, 2], [3], [4, 5, 6]]), { headers: { 'Content-Length': '6' } }),
+    );
+    expect(await env.download()).toEqual({ path: '/Download/report.pdf' });
+    expect(env.progress).toEqual([
+      [2, 6],
+      [3, 6],
+      [6, 6],
+    ]);
+    expect(env.files.get('Download/report.pdf')).toEqual(Uint8Array.from([1, 2, 3, 4, 5, 6]));
+    // A download after an open must fetch the server's bytes, not a cached copy.
+    expect(env.fetcher.mock.calls[0][1]).toMatchObject({ cache: 'no-store' });
+  });
+
+  it.each([null, '', 'abc', '-5', '0', '1e3'])(
+    'with Content-Length %j reports no total',
+    async (length) => {
+      const headers = length === null ? undefined : { 'Content-Length': length };
+      const env = setUp(() => new Response(body([[1, 2]]), { headers }));
+      await env.download();
+      expect(env.progress).toEqual([[2, undefined]]);
+    },
+  );
+
+  it('replaces an existing file of the same name', async () => {
+    let content = [1];
+    const env = setUp(() => new Response(body([content])));
+    await env.download();
+    content = [9, 9];
+    await env.download();
+    expect(env.files.get('Download/report.pdf')).toEqual(Uint8Array.from([9, 9]));
+  });
+
+  it.each([403, 404, 500])('an answer of %i fails and stores nothing', async (status) => {
+    const env = setUp(() => new Response('You may not download this document', { status }));
+    await expect(env.download()).rejects.toBeInstanceOf(DownloadFailedError);
+    expect(env.files.size).toBe(0);
+  });
+
+  it('a transfer that breaks off fails', async () => {
+    const env = setUp(() => new Response(body([[7], [8]], 1)));
+    await expect(env.download()).rejects.toThrow('connection reset');
+  });
+
+  it.each([
+    ['../x', undefined],
+    ['..', undefined],
+    ['a/b', undefined],
+    ['a\\b', undefined],
+    ['', undefined],
+    ['x\u0000', undefined],
+    ['x', '..'],
+    ['x', 'Download/../..'],
+  ])('refuses file %j in folder %j before asking the server', async (name, directory) => {
+    const env = setUp(() => new Response(body([[1]])));
+    await expect(env.download(name, directory)).rejects.toThrow('not a plain file name');
+    expect(env.fetcher).not.toHaveBeenCalled();
+  });
+
+  it('holds the storage permission without asking', async () => {
+    expect(await setUp(() => new Response()).port.storagePermission()).toBe(true);
+  });
+});
