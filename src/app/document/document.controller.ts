@@ -1,0 +1,193 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { CatalogueError } from '../core/catalogue';
+import { NavigationService } from '../core/navigation.service';
+import { PreferenceStore } from '../core/preference-store';
+import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
+import { DocumentRecord } from '../dashboard/records';
+import { FILES } from '../platform/files/definitions';
+import { DOWNLOAD_DIRECTORY } from '../platform/files/names';
+import { BROWSER } from '../platform/browser/definitions';
+import { OPENER } from '../platform/opener/definitions';
+import { POPUPS } from '../platform/popups/definitions';
+import { DocumentService } from './document.service';
+import { safeFileName } from './file-name';
+import { mimeTypeFor } from './mime-type';
+import { SizeDisplay } from './size';
+import {
+  DIRECTORY_ERROR,
+  DOWNLOAD_LABEL,
+  NO_DOWNLOAD_PERMISSION,
+  OPEN_FAILED,
+  OPEN_LABEL,
+} from './texts';
+
+/** What the download button offers: a new download, the running one, or opening the stored file. */
+export type DownloadButtonState = 'download' | 'running' | 'open';
+
+/** The document screen: properties, preview, download and opening of one document. */
+@Injectable()
+export class DocumentController {
+  private readonly documentService = inject(DocumentService);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly popups = inject(POPUPS);
+  private readonly files = inject(FILES);
+  private readonly opener = inject(OPENER);
+  private readonly browser = inject(BROWSER);
+
+  readonly document = signal<DocumentRecord>(this.documentService.getDocument());
+  readonly size = signal<SizeDisplay>({ size: 0, postfix: 'Bytes' });
+  readonly tags = signal<string[] | undefined>(undefined);
+  /** The stars the user gave; kept on this screen only. */
+  readonly rating = signal(0);
+
+  readonly progress = signal(0);
+  readonly pressed = signal(false);
+  readonly downloaded = signal(false);
+  readonly nativeURL = signal('');
+  readonly isDisabled = signal(false);
+
+  readonly buttonState = computed<DownloadButtonState>(() =>
+    this.pressed() ? 'running' : this.downloaded() ? 'open' : 'download',
+  );
+  readonly buttonLabel = computed(() => {
+    switch (this.buttonState()) {
+      case 'running':
+        return `${this.progress()}%`;
+      case 'open':
+        return OPEN_LABEL;
+      default:
+        return DOWNLOAD_LABEL;
+    }
+  });
+
+  open(): void {
+    const document = this.documentService.getDocument();
+    document.path = this.documentService.getPath();
+    this.document.set(document);
+    this.size.set(this.documentService.getSize(document.fileSize));
+    this.tags.set(this.documentService.getTags());
+  }
+
+  goBack(): Promise<boolean> {
+    return this.navigation.goBack();
+  }
+
+  async previewFile(): Promise<void> {
+    const url =
+      this.serverIP() +
+      '//prev/index.jsp?sid=' +
+      encodeURIComponent(this.sid()) +
+      '&docId=' +
+      encodeURIComponent(this.document().id) +
+      '&fileVersion=1.0&locale=en';
+    // Nothing is said when no browser window opens.
+    await this.browser.open(url).catch(() => undefined);
+  }
+
+  /** The download button: the permission request and the server's check run side by side. */
+  pressDownload(): Promise<unknown> {
+    return Promise.all([this.downloadPermission(), this.downloadFile(this.document().id)]);
+  }
+
+  /** Asks for the storage permission; a refusal is not reported and stops nothing. */
+  async downloadPermission(): Promise<boolean> {
+    return this.files.storagePermission().catch(() => false);
+  }
+
+  async downloadFile(id: string): Promise<void> {
+    let answer: string | undefined;
+    try {
+      answer = await this.dashboardService.isDownloadable(this.preferences.read('sid'), id);
+    } catch (error) {
+      void this.popups.alert({
+        text: error instanceof CatalogueError ? error.message : String(error),
+      });
+      return;
+    }
+    // No readable answer: the press ends without a word.
+    if (answer === undefined) return;
+    if (answer === 'false') {
+      await this.popups.alert({ text: NO_DOWNLOAD_PERMISSION, button: 'OK' });
+      return;
+    }
+    await this.download();
+  }
+
+  async download(): Promise<void> {
+    if (this.downloaded()) {
+      await this.openFile(this.getMIMEType());
+      return;
+    }
+    // Two quick presses both pass the server's check before the button is disabled.
+    if (this.pressed()) return;
+    this.progress.set(0);
+    this.isDisabled.set(true);
+    this.pressed.set(true);
+    try {
+      await this.files.ensureDownloadDirectory();
+    } catch {
+      // The button stays disabled at 0% until the screen is left.
+      await this.popups.alert({ text: DIRECTORY_ERROR });
+      return;
+    }
+    await this.filetransfer(DOWNLOAD_DIRECTORY);
+  }
+
+  /** Downloads the document into the folder `dir` at the storage root. */
+  async filetransfer(dir: string): Promise<void> {
+    const document = this.document();
+    const url =
+      this.serverIP() +
+      '/download?sid=' +
+      encodeURIComponent(this.sid()) +
+      '&docId=' +
+      encodeURIComponent(document.id);
+    let path: string;
+    try {
+      ({ path } = await this.files.download(
+        url,
+        safeFileName(document.name),
+        (received, total) => {
+          if (total === undefined || total <= 0) return;
+          // A compressed transfer can deliver more than it announced.
+          this.progress.set(Math.min(100, Math.floor((received / total) * 100)));
+        },
+        dir,
+      ));
+    } catch {
+      // Not reported: the button stays disabled at the last percentage.
+      return;
+    }
+    this.pressed.set(false);
+    this.isDisabled.set(false);
+    this.downloaded.set(true);
+    this.nativeURL.set(path);
+  }
+
+  /** The MIME type of the first table entry for the document's type, exactly as written; else text/plain. */
+  getMIMEType(): string {
+    return mimeTypeFor(this.document().type);
+  }
+
+  /** Hands the stored file to the platform's opener. */
+  async openFile(mimeType: string): Promise<void> {
+    try {
+      await this.opener.open(this.nativeURL(), mimeType);
+    } catch {
+      await this.popups.alert({ text: OPEN_FAILED });
+      return;
+    }
+    // Opened: the next press downloads the file anew.
+    this.downloaded.set(false);
+  }
+
+  private serverIP(): string {
+    return this.preferences.read('serverIP') ?? '';
+  }
+
+  private sid(): string {
+    return this.preferences.read('sid') ?? '';
+  }
+}

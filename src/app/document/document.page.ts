@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, star, starOutline } from 'ionicons/icons';
+import { formatDayTime } from '../core/dates';
+import { DocumentController } from './document.controller';
+import { formatSize } from './size';
+import { NO_TAGS, PREVIEW_LABEL } from './texts';
+
+const TAGS_PER_LINE = 3;
+const STARS = [1, 2, 3, 4, 5];
+
+/** The document screen: what the Vault or search handed over, whatever the route's id. */
+@Component({
+  selector: 'app-document',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonFooter,
+  ],
+  providers: [DocumentController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './document.page.html',
+  styleUrl: './document.page.scss',
+})
+export class DocumentPage implements OnInit {
+  protected readonly controller = inject(DocumentController);
+  protected readonly stars = STARS;
+  protected readonly noTags = NO_TAGS;
+  protected readonly previewLabel = PREVIEW_LABEL;
+
+  protected readonly sizeText = computed(() => formatSize(this.controller.size()));
+  protected readonly lastModified = computed(() =>
+    formatDayTime(this.controller.document().lastModified),
+  );
+  protected readonly createdOn = computed(() => formatDayTime(this.controller.document().creation));
+  protected readonly tagLines = computed(() => {
+    const tags = this.controller.tags() ?? [];
+    const lines: string[][] = [];
+    for (let i = 0; i < tags.length; i += TAGS_PER_LINE)
+      lines.push(tags.slice(i, i + TAGS_PER_LINE));
+    return lines;
+  });
+
+  constructor() {
+    addIcons({ arrowBack, star, starOutline });
+  }
+
+  ngOnInit(): void {
+    this.controller.open();
+  }
+
+  protected rate(stars: number): void {
+    // Tapping the current rating again clears it.
+    this.controller.rating.update((current) => (current === stars ? 0 : stars));
+  }
+}
