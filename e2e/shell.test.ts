@@ -3,7 +3,9 @@ import { openApp, signIn, useDemoServer } from './support/app';
 
 const demo = useDemoServer();
 
-test('the start screen is kept: its slogan keeps turning when it is shown again', async ({ page }) => {
+test('the start screen is kept: its slogan keeps turning when it is shown again', async ({
+  page,
+}) => {
   await openApp(page);
   // No screen leads back to the start screen; an unknown route does.
   await page.evaluate(() => {
@@ -21,7 +23,9 @@ test('the start screen is kept: its slogan keeps turning when it is shown again'
   await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
 });
 
-test('rebuilt screens run their set-up on every visit, kept ones once per run', async ({ page }) => {
+test('rebuilt screens run their set-up on every visit, kept ones once per run', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, demo());
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -35,11 +39,11 @@ test('rebuilt screens run their set-up on every visit, kept ones once per run', 
   await page.getByRole('button', { name: 'Back' }).click();
 
   for (let visit = 0; visit < 2; visit++) {
-    await page.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-popover ion-item', { hasText: 'Profile' }).click();
     await expect(page).toHaveURL(/\/profile$/);
-    await expect(page.getByTestId('set-ups').locator('visible=true')).toHaveText('Set-ups this run: 1');
-    await page.getByRole('button', { name: 'Back' }).locator('visible=true').click();
+    await expect(page.getByTestId('set-ups')).toHaveText('Set-ups this run: 1');
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
   }
 });

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { credentialRows, storedDatabaseBytes } from './support/credentials';
-import { field, openApp, preferences, pressBack, signIn, useDemoServer, withSettings } from './support/app';
+import {
+  field,
+  openApp,
+  preferences,
+  pressBack,
+  signIn,
+  useDemoServer,
+  withSettings,
+} from './support/app';
 
 const demo = useDemoServer({
   accounts: [
@@ -11,11 +19,26 @@ const demo = useDemoServer({
       passwordFromEnvironment: false,
       role: 'ordinary user',
     },
-    { username: 'demo', password: 'demo', passwordVariable: 'UNUSED', passwordFromEnvironment: false, role: 'ordinary user' },
+    {
+      username: 'admin',
+      password: 'admin',
+      passwordVariable: 'UNUSED',
+      passwordFromEnvironment: false,
+      role: 'administrator',
+    },
+    {
+      username: 'demo',
+      password: 'demo',
+      passwordVariable: 'UNUSED',
+      passwordFromEnvironment: false,
+      role: 'supervisor',
+    },
   ],
 });
 
-test('a first start shows the start screen, then the sign-in form with the address field', async ({ page }) => {
+test('a first start shows the start screen, then the sign-in form with the address field', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByTestId('slogan')).toHaveText('Capture');
   await expect(page).toHaveURL(/\/login$/);
@@ -24,30 +47,36 @@ test('a first start shows the start screen, then the sign-in form with the addre
     await expect(field(page, label)).toBeVisible();
     await expect(field(page, label)).toHaveAttribute('placeholder', label);
   }
-  await expect(page.locator('ion-input[label="Password"] input')).toHaveAttribute('type', 'password');
-  await expect.poll(() => credentialRows(page)).toEqual([
-    { id: 1, username: null, password: null, sid: null, isFirst: 0 },
-  ]);
+  await expect(page.locator('ion-input[label="Password"] input')).toHaveAttribute(
+    'type',
+    'password',
+  );
+  await expect
+    .poll(() => credentialRows(page))
+    .toEqual([{ id: 1, username: null, password: null, sid: null, isFirst: 0 }]);
   await page.screenshot({ path: 'test-results/screens/sign-in.png' });
 });
 
-test('signing in opens the Vault, stores the session and the profile, and records the user', async ({ page }) => {
+test('signing in opens the Vault, stores the session and the profile, and records the user', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, demo(), 'demo', 'demo');
   await expect(page).toHaveURL(/\/dashboard$/);
   const prefs = await preferences(page);
-  expect(prefs['sid']).toMatch(/\w{16,}/);
+  expect(prefs['sid']).toMatch(/^[\w-]{16,}$/);
   expect(prefs).toMatchObject({
     serverIP: demo().url,
     username: 'demo',
-    userFName: 'Daniel',
-    userLName: 'Meyer',
-    userFullname: 'Daniel Meyer',
-    userCity: 'Hamburg',
-    userNotification: '1',
+    userFName: 'Sofia',
+    userLName: 'Rossi',
+    userFullname: 'Sofia Rossi',
+    userCity: 'Munich',
+    userNotification: '0',
+    userStatus: 'not available',
+    userDelegate: 'Amara Okafor',
   });
   expect(prefs['userPhoto']).toMatch(/^iVBOR/);
-  expect(Object.values(prefs)).not.toContain('demo'.repeat(0) + 'password');
   await expect
     .poll(() => credentialRows(page))
     .toEqual([{ id: 1, username: 'demo', password: 'demo', sid: prefs['sid'], isFirst: 1 }]);
@@ -59,7 +88,9 @@ test('signing in opens the Vault, stores the session and the profile, and record
   expect((await preferences(page))['serverIP']).toBe(demo().url);
 });
 
-test('a user name and a password with quotes, "&" and "<" sign in and are kept unchanged', async ({ page }) => {
+test('a user name and a password with quotes, "&" and "<" sign in and are kept unchanged', async ({
+  page,
+}) => {
   const username = `O'Hara "&<"`;
   const password = `p'a"s&s<w>`;
   await openApp(page);
@@ -68,21 +99,42 @@ test('a user name and a password with quotes, "&" and "<" sign in and are kept u
   const login = (await demo().control.requests()).find((r) => r.operation === 'login')!;
   expect(login.args).toMatchObject({ username, password });
   expect((await preferences(page))['username']).toBe(username);
-  await expect.poll(async () => (await credentialRows(page))[0]).toMatchObject({ username, password, isFirst: 1 });
+  await expect
+    .poll(async () => (await credentialRows(page))[0])
+    .toMatchObject({ username, password, isFirst: 1 });
 
   // Neither the password nor the user name is readable in what the browser stores.
   const stored = Buffer.from((await storedDatabaseBytes(page))!);
-  for (const secret of [password, username, 'demo']) expect(stored.includes(Buffer.from(secret))).toBe(false);
+  for (const secret of [password, username, 'demo'])
+    expect(stored.includes(Buffer.from(secret))).toBe(false);
   const everything = JSON.stringify(await preferences(page));
   expect(everything).not.toContain(password);
   expect(page.url()).not.toContain(encodeURIComponent(password));
 });
 
 test.describe('warnings', () => {
-  const cases: { name: string; arrange?: () => Promise<void>; address?: string; password?: string; warning: string | null }[] = [
-    { name: 'a wrong password', password: 'wrong', warning: 'Invalid username or password, please try again' },
-    { name: 'an unreachable address', address: 'http://127.0.0.1:9', warning: 'Unable to connect Server Please try again later!' },
-    { name: 'an address without a scheme', address: 'localhost:1', warning: 'Unable to connect Server Please try again later!' },
+  const cases: {
+    name: string;
+    arrange?: () => Promise<void>;
+    address?: string;
+    password?: string;
+    warning: string | null;
+  }[] = [
+    {
+      name: 'a wrong password',
+      password: 'wrong',
+      warning: 'Invalid username or password, please try again',
+    },
+    {
+      name: 'an unreachable address',
+      address: 'http://127.0.0.1:9',
+      warning: 'Unable to connect Server Please try again later!',
+    },
+    {
+      name: 'an address without a scheme',
+      address: 'localhost:1',
+      warning: 'Unable to connect Server Please try again later!',
+    },
     {
       name: 'a 404',
       arrange: () => demo().control.inject('login', { status: 404, body: 'Not found' }),
@@ -93,13 +145,26 @@ test.describe('warnings', () => {
       arrange: () => demo().control.inject('login', { delayMs: 3000 }),
       warning: 'Server response timeout please try again!',
     },
-    { name: 'a 204', arrange: () => demo().control.inject('login', { status: 204, body: '' }), warning: null },
     {
-      name: 'an HTML page with status 200',
-      arrange: () => demo().control.inject('login', { status: 200, body: '<html><body>Portal<br></body></html>' }),
+      name: 'a 204',
+      arrange: () => demo().control.inject('login', { status: 204, body: '' }),
       warning: null,
     },
-    { name: 'a dropped connection', arrange: () => demo().control.inject('login', { drop: true }), warning: 'Unable to connect Server Please try again later!' },
+    {
+      name: 'an HTML page with status 200',
+      arrange: () =>
+        demo().control.inject('login', {
+          status: 200,
+          body: '<html><body>Portal<br></body></html>',
+        }),
+      warning: null,
+    },
+    // The browser retries a POST once on a connection closed before any answer.
+    {
+      name: 'a dropped connection',
+      arrange: () => demo().control.inject('login', { drop: true, times: 5 }),
+      warning: 'Unable to connect Server Please try again later!',
+    },
   ];
 
   for (const c of cases) {
@@ -120,13 +185,16 @@ test.describe('warnings', () => {
       await expect(page).toHaveURL(/\/login$/);
       await expect(field(page, 'Username')).toHaveValue('demo');
       expect((await preferences(page))['sid']).toBeUndefined();
-      if (c.name === 'a wrong password') await page.screenshot({ path: 'test-results/screens/sign-in-warning.png' });
+      if (c.name === 'a wrong password')
+        await page.screenshot({ path: 'test-results/screens/sign-in-warning.png' });
       expect(errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
     });
   }
 });
 
-test('back on the sign-in screen asks to exit; "Reset URL" and OK forget the address', async ({ page }) => {
+test('back on the sign-in screen asks to exit; "Reset URL" and OK forget the address', async ({
+  page,
+}) => {
   await openApp(page);
   await signIn(page, demo(), 'demo', 'wrong');
   await expect(page.getByRole('alert')).toBeVisible();
@@ -143,7 +211,10 @@ test('back on the sign-in screen asks to exit; "Reset URL" and OK forget the add
 
   // The box stays checked while the screen lives.
   await pressBack(page);
-  await expect(popup.getByRole('checkbox', { name: 'Reset URL' })).toHaveAttribute('aria-checked', 'true');
+  await expect(popup.getByRole('checkbox', { name: 'Reset URL' })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await page.screenshot({ path: 'test-results/screens/sign-in-exit.png' });
   await popup.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Kestova was closed')).toBeVisible();

@@ -13,7 +13,7 @@ import { bulkFolderName } from './seed';
 const USAGE = `Usage: npm run server -- [options]
 
   --port N         port to listen on (default ${DEFAULT_PORT}; 0 = any free port)
-  --host ADDRESS   interface to listen on (default 0.0.0.0: reachable from a phone on the network)
+  --host ADDRESS   interface to listen on (default localhost; 0.0.0.0 lets a phone on the network reach it)
   --data DIR       data folder (default ${DEFAULT_DATA_FOLDER}/ at the repository root)
   --reset          start again from the seed data
   --bulk N         add the folder "Bulk N" with N generated documents
@@ -74,7 +74,8 @@ async function main(): Promise<void> {
   }
   const port = wholeNumber(values.port, '--port', 0, 65535) ?? DEFAULT_PORT;
   const bulk = wholeNumber(values.bulk, '--bulk', 1, 1_000_000);
-  const host = values.host ?? '0.0.0.0';
+  // Loopback unless asked: the demo passwords are well known.
+  const host = values.host ?? 'localhost';
   const dataDir = values.data
     ? resolve(values.data)
     : resolve(__dirname, '..', DEFAULT_DATA_FOLDER);

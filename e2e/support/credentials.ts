@@ -43,7 +43,11 @@ export async function credentialRows(page: Page): Promise<Record<string, unknown
     db.close();
     if (!key || !stored) return null;
     const image = await crypto.subtle.decrypt(
-      { name: 'AES-GCM', iv: stored.slice(1, 13), additionalData: new TextEncoder().encode('Kestova.db') },
+      {
+        name: 'AES-GCM',
+        iv: stored.slice(1, 13),
+        additionalData: new TextEncoder().encode('Kestova.db'),
+      },
       key,
       stored.slice(13),
     );

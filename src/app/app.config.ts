@@ -32,8 +32,9 @@ export const appConfig: ApplicationConfig = {
     }),
     provideAppInitializer(() => {
       const backButton = inject(BackButtonService);
-      inject(Platform).backButton.subscribeWithPriority(APP_BACK_PRIORITY, () =>
-        backButton.press(),
+      inject(Platform).backButton.subscribeWithPriority(
+        APP_BACK_PRIORITY,
+        () => void backButton.press(),
       );
     }),
   ],

@@ -35,7 +35,11 @@ export const routes: Routes = [
   later('profile', 'profile', 'Profile', true),
   later('about', 'about', 'About Us', true),
   later('help', 'help', 'Help', true),
-  later('document/:documentID', 'document', 'Document'),
+  {
+    path: 'document/:documentID',
+    loadComponent: () => import('./document/document.page').then((m) => m.DocumentPage),
+    data: { state: 'document' },
+  },
   later('upload', 'upload', 'Upload', true),
   later('search', 'search', 'Search'),
   later('folderFilter/:docId', 'folderFilter', 'Folders'),

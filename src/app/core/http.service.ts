@@ -42,6 +42,10 @@ export async function send(
   body: string,
   timeoutMs: number,
 ): Promise<ResponseRecord> {
+  // An address typed without a scheme can reach no server; don't hand it to fetch at all.
+  if (!/^https?:\/\//i.test(address)) {
+    return { status: NO_RESPONSE, data: '', statusText: '', headers: {} };
+  }
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {

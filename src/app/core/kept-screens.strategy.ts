@@ -15,7 +15,7 @@ export class KeptScreensStrategy implements RouteReuseStrategy {
 
   store(route: ActivatedRouteSnapshot, handle: DetachedRouteHandle | null): void {
     const key = keyOf(route);
-    if (key && handle) this.kept.set(key, handle);
+    if (key !== undefined && handle) this.kept.set(key, handle);
   }
 
   shouldAttach(route: ActivatedRouteSnapshot): boolean {

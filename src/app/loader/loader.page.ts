@@ -11,7 +11,7 @@ import { LoaderController } from './loader.controller';
   template: `
     <ion-content>
       <div class="start">
-        <img class="logo" src="img/logo.svg" alt="Kestova" />
+        <img class="logo" src="img/logo-light.svg" alt="Kestova" />
         <p class="slogan" data-testid="slogan">{{ controller.slogans[controller.index()] }}</p>
         <img class="tagline" src="img/tagline.svg" alt="" />
       </div>

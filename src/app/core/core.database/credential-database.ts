@@ -6,7 +6,7 @@ import { openImage, sealImage } from './image-cipher';
 export const DATABASE_FILE = 'Kestova.db';
 
 /** Where the build puts SQLite's WebAssembly (copied from node_modules/sql.js/dist). */
-export const SQL_WASM_PATH = 'assets/sql-wasm.wasm';
+export const SQL_WASM_PATH = 'assets/sql-wasm-browser.wasm';
 
 export type DatabaseValue = string | number | boolean | null | Uint8Array;
 

@@ -14,10 +14,12 @@ export const KEY_VALUE = new InjectionToken<KeyValuePort>('KEY_VALUE', {
 
 /** Capacitor Preferences: the platform's store on a device, localStorage in a browser. */
 function capacitorKeyValue(): KeyValuePort {
-  const plugin = import('@capacitor/preferences').then((m) => m.Preferences);
+  // Wrapped: a Capacitor plugin proxy must never be a promise's value, or its
+  // `then` is taken for a plugin method.
+  const loaded = import('@capacitor/preferences').then((m) => ({ preferences: m.Preferences }));
   return {
     async loadAll() {
-      const preferences = await plugin;
+      const { preferences } = await loaded;
       const { keys } = await preferences.keys();
       const all: Record<string, string> = {};
       for (const key of keys) {
@@ -27,10 +29,10 @@ function capacitorKeyValue(): KeyValuePort {
       return all;
     },
     async set(key, value) {
-      await (await plugin).set({ key, value });
+      await (await loaded).preferences.set({ key, value });
     },
     async clear() {
-      await (await plugin).clear();
+      await (await loaded).preferences.clear();
     },
   };
 }

@@ -1,5 +1,11 @@
 import { InjectionToken, inject } from '@angular/core';
-import { ActionSheetController, AlertController, ToastController } from '@ionic/angular';
+import {
+  ActionSheetController,
+  AlertController,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
+import { MenuPopoverComponent } from './menu-popover.component';
 
 export interface AlertOptions {
   title?: string;
@@ -35,18 +41,26 @@ export interface PopupPort {
   /** The chosen button's text; undefined for the cancel button or a dismissal. */
   actionSheet(options: ActionSheetOptions): Promise<string | undefined>;
   toast(text: string): Promise<void>;
+  /** A pop-over list anchored at the tapped control; the chosen entry, or undefined. */
+  menu(event: Event | undefined, entries: readonly string[]): Promise<string | undefined>;
 }
 
 export const POPUPS = new InjectionToken<PopupPort>('POPUPS', {
   providedIn: 'root',
   factory: () =>
-    ionicPopups(inject(AlertController), inject(ActionSheetController), inject(ToastController)),
+    ionicPopups(
+      inject(AlertController),
+      inject(ActionSheetController),
+      inject(ToastController),
+      inject(PopoverController),
+    ),
 });
 
 function ionicPopups(
   alerts: AlertController,
   sheets: ActionSheetController,
   toasts: ToastController,
+  popovers: PopoverController,
 ): PopupPort {
   return {
     async alert({ title, text, button = 'OK' }) {
@@ -95,6 +109,16 @@ function ionicPopups(
       const toast = await toasts.create({ message: text, duration: 2500, position: 'bottom' });
       await toast.present();
     },
+    async menu(event, entries) {
+      const popover = await popovers.create({
+        component: MenuPopoverComponent,
+        componentProps: { entries },
+        event,
+      });
+      await popover.present();
+      const { data, role } = await popover.onDidDismiss<string>();
+      return role === 'choice' ? data : undefined;
+    },
   };
 }
 
@@ -117,6 +141,10 @@ export function fakePopups() {
     },
     async toast(text) {
       shown.push({ kind: 'toast', options: text });
+    },
+    async menu(_event, entries) {
+      shown.push({ kind: 'menu', options: entries });
+      return next<string | undefined>(undefined);
     },
   };
   return { port, shown, answers };

@@ -17,18 +17,21 @@ export const PUSH = new InjectionToken<PushPort>('PUSH', {
 });
 
 function nativePush(): PushPort {
-  const plugin = import('@capacitor/push-notifications').then((m) => m.PushNotifications);
+  // Wrapped: a plugin proxy must never be a promise's value (its `then` would be called).
+  const loaded = import('@capacitor/push-notifications').then((m) => ({
+    push: m.PushNotifications,
+  }));
   return {
     async setUp() {
-      const push = await plugin;
+      const { push } = await loaded;
       // Opening a notification is handled here and does nothing else.
       await push.addListener('pushNotificationActionPerformed', () => undefined);
     },
     async requestPermission() {
-      await (await plugin).requestPermissions();
+      await (await loaded).push.requestPermissions();
     },
     async subscriberId() {
-      const push = await plugin;
+      const { push } = await loaded;
       return new Promise<string | undefined>((resolve) => {
         void push.addListener('registration', (token) => resolve(token.value));
         void push.addListener('registrationError', () => resolve(undefined));

@@ -1,0 +1,363 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  basicProviders,
+  fakeCredentials,
+  fakeDevice,
+  fakeNavigation,
+  fakeSoap,
+  reply,
+  soapBody,
+} from '../../testing/fakes';
+import { BackButtonService } from '../core/back-button.service';
+import { LoadingService } from '../core/core.loader/loading.service';
+import { PreferenceStore } from '../core/preference-store';
+import { DocumentService } from '../document/document.service';
+import { DashboardController } from './dashboard.controller';
+import { SelectService } from './dashboard.services/select.service';
+import { UploadService } from './dashboard.services/upload.service';
+import { DocumentRecord } from './records';
+
+const folder = (id: string, name: string, extra = '') =>
+  `<folder><id>${id}</id><name>${name}</name><parentId>5</parentId><type>0</type><hidden>0</hidden>` +
+  `<templateLocked>0</templateLocked><creation>2016-09-02 15:39:02 +0530</creation>${extra}</folder>`;
+const document = (id: string, fileName: string, type: string, tags = '') =>
+  `<document><id>${id}</id><fileName>${fileName}</fileName><type>${type}</type>${tags}</document>`;
+
+async function setUp(folderID?: string, prefs: Record<string, string> = {}) {
+  const base = basicProviders({ sid: 'S', playerId: 'P1', serverIP: 'http://s', ...prefs });
+  const soap = fakeSoap();
+  const nav = fakeNavigation();
+  const credentials = fakeCredentials();
+  const device = fakeDevice();
+  TestBed.configureTestingModule({
+    providers: [
+      ...base.providers,
+      soap.provider,
+      nav.provider,
+      credentials.provider,
+      device.provider,
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(folderID ? { folderID } : {}) } },
+      },
+      DashboardController,
+    ],
+  });
+  const preferences = TestBed.inject(PreferenceStore);
+  await preferences.load();
+  nav.navigation.setCurrent(folderID ? `/dashboard/${folderID}` : '/dashboard');
+  return {
+    controller: TestBed.inject(DashboardController),
+    preferences,
+    soap,
+    nav: nav.navigation,
+    credentials: credentials.store,
+    device: device.device,
+    popups: base.popups,
+    loading: TestBed.inject(LoadingService),
+    backButton: TestBed.inject(BackButtonService),
+    documents: TestBed.inject(DocumentService),
+    uploads: TestBed.inject(UploadService),
+    select: TestBed.inject(SelectService),
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+const flush = () => new Promise((done) => setTimeout(done, 0));
+
+describe('setting up the Vault screen', () => {
+  it('shows the overlay, registers the device and asks for the task count, then loads 1000 ms later', async () => {
+    vi.useFakeTimers();
+    const env = await setUp();
+    env.soap.answer(
+      'folder/getRootFolder',
+      reply(200, soapBody('<folder><id>5</id><parentId>5</parentId></folder>')),
+    );
+    env.controller.setUp();
+    expect(env.loading.shown()).toBe(true);
+    expect(env.nav.cleared).toBe(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(env.soap.sent.map((s) => s.operation)).toEqual([
+      'saveNotificationId',
+      'getTasksByAssignee',
+    ]);
+    expect(env.soap.sent[0].values).toEqual({ sid: 'S', playerId: 'P1' });
+    expect(env.soap.sent[1].values).toEqual({ sid: 'S', max: 20 });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(env.soap.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.soap.sent.map((s) => s.operation)).toContain('getRootFolder');
+  });
+
+  it('keeps the history in a folder', async () => {
+    const env = await setUp('12');
+    env.controller.setUp();
+    expect(env.nav.cleared).toBe(0);
+  });
+
+  it.each([
+    [['20', '7', '35'], 35],
+    [[], 0],
+  ])('takes the task counter from the last pageSize of %j', async (sizes, count) => {
+    const env = await setUp();
+    const tasks = sizes
+      .map((s) => `<workflow><taskId>t</taskId><pageSize>${s}</pageSize></workflow>`)
+      .join('');
+    env.soap.answer('workflow/getTasksByAssignee', reply(200, soapBody(tasks)));
+    await env.controller.getAssignTaskCount(20);
+    expect(env.controller.assignTaskCount()).toBe(count);
+  });
+});
+
+describe('loading the listing', () => {
+  it('at the root lists the root children only and keeps the root id', async () => {
+    const env = await setUp();
+    env.soap.answer(
+      'folder/getRootFolder',
+      reply(200, soapBody('<folder><id>5</id><parentId>5</parentId><name>/</name></folder>')),
+    );
+    env.soap.answer(
+      'folder/listChildren',
+      reply(
+        200,
+        soapBody(
+          folder('6', 'Default') +
+            folder('7', 'Projects').replace('<type>0</type>', '<type>1</type>'),
+        ),
+      ),
+    );
+    env.loading.loading(true);
+    await env.controller.loadVault();
+    expect(env.preferences.read('rootId')).toBe('5');
+    expect(env.soap.sent.find((s) => s.operation === 'listChildren')!.values).toEqual({
+      sid: 'S',
+      folderId: '5',
+    });
+    expect(env.controller.folders().map((f) => [f.name, f.image])).toEqual([
+      ['Default', 'img/doc-images/folder'],
+      ['Projects', 'img/doc-images/workspace4'],
+    ]);
+    expect(env.soap.sent.map((s) => s.operation)).not.toContain('list');
+    expect(env.soap.sent.map((s) => s.operation)).not.toContain('isWritable');
+    expect(env.controller.showFob()).toBe(false);
+    expect(env.loading.shown()).toBe(false);
+  });
+
+  it('in a folder lists folders then documents with path and icon, and shows the add menu when writable', async () => {
+    const env = await setUp('12');
+    env.soap.answer('folder/listChildren', reply(200, soapBody(folder('13', 'Sub'))));
+    env.soap.answer(
+      'document/list',
+      reply(
+        200,
+        soapBody(
+          document('1', 'a.docx', 'docx', '<tags>x</tags><tags>y</tags>') +
+            document('2', '', 'pdf'),
+        ),
+      ),
+    );
+    env.soap.answer(
+      'folder/getPath',
+      reply(200, soapBody('<folders><name>/</name></folders><folders><name>Docs</name></folders>')),
+    );
+    env.soap.answer('folder/isWritable', reply(200, soapBody('<return>true</return>')));
+    await env.controller.loadVault();
+    await flush();
+    const items = env.controller.folders();
+    expect(items.map((i) => [i.kind, i.name, i.image])).toEqual([
+      ['folder', 'Sub', 'img/doc-images/folder'],
+      ['document', 'a.docx', 'img/doc-images/doc'],
+      ['document', '', 'img/doc-images/default'],
+    ]);
+    expect((items[1] as DocumentRecord).tags).toEqual(['x', 'y']);
+    expect((items[1] as DocumentRecord).path).toBe('/Docs/');
+    expect(env.uploads.getFolderId()).toBe('12');
+    expect(env.controller.showFob()).toBe(true);
+    expect(env.controller.empty()).toBe(false);
+  });
+
+  it.each([
+    ['a fault', reply(500, soapBody('<soap:Fault><faultstring>x</faultstring></soap:Fault>'))],
+    ['an empty body', reply(200, '')],
+    ['a body that is not XML', reply(502, '<html>Bad gateway<br></html>')],
+  ])(
+    'a listing that is %s ends empty with the overlay hidden and no add menu',
+    async (_, answer) => {
+      const env = await setUp('12');
+      env.soap.answer('folder/listChildren', answer);
+      env.soap.answer('document/list', answer);
+      env.soap.answer('folder/isWritable', reply(500, soapBody('<return>true</return>')));
+      env.loading.loading(true);
+      await env.controller.loadVault();
+      await flush();
+      expect(env.controller.empty()).toBe(true);
+      expect(env.loading.shown()).toBe(false);
+      expect(env.controller.showFob()).toBe(false);
+    },
+  );
+
+  it('a failed path request leaves the path empty and still shows the document', async () => {
+    const env = await setUp('12');
+    env.soap.answer('document/list', reply(200, soapBody(document('1', 'a.txt', 'txt'))));
+    env.soap.answer('folder/getPath', reply(-1, ''));
+    await env.controller.loadVault();
+    await flush();
+    expect(env.controller.folders()).toHaveLength(1);
+    expect((env.controller.folders()[0] as DocumentRecord).path).toBe('');
+  });
+});
+
+describe('opening items and menus', () => {
+  it('refuses a template-locked folder with the alert', async () => {
+    const env = await setUp('12');
+    env.soap.answer(
+      'folder/listChildren',
+      reply(
+        200,
+        soapBody(folder('13', 'Locked').replace('<templateLocked>0', '<templateLocked>1')),
+      ),
+    );
+    await env.controller.loadVault();
+    await env.controller.getRedirect(env.controller.folders()[0]);
+    expect(env.popups.shown).toEqual([
+      {
+        kind: 'alert',
+        options: { title: 'Alert', text: "You don't have access to open this folder!" },
+      },
+    ]);
+    expect(env.nav.opened).toEqual([]);
+  });
+
+  it('opens a folder by id and a document through the document service', async () => {
+    const env = await setUp('12');
+    env.soap.answer('folder/listChildren', reply(200, soapBody(folder('13', 'Sub'))));
+    env.soap.answer('document/list', reply(200, soapBody(document('9', 'r.pdf', 'pdf'))));
+    env.soap.answer(
+      'folder/getPath',
+      reply(200, soapBody('<folders><name>/</name></folders><folders><name>A</name></folders>')),
+    );
+    await env.controller.loadVault();
+    await flush();
+    const [sub, doc] = env.controller.folders();
+    await env.controller.getRedirect(sub);
+    await env.controller.getRedirect(doc);
+    expect(env.nav.opened).toEqual(['/dashboard/13', '/document/9']);
+    expect(env.documents.getDocument()).toBe(doc);
+    expect(env.documents.getPath()).toBe('/A/');
+  });
+
+  it('offers the document and folder menus with their buttons in order', async () => {
+    const env = await setUp('12');
+    env.soap.answer('folder/listChildren', reply(200, soapBody(folder('13', 'Sub'))));
+    env.soap.answer('document/list', reply(200, soapBody(document('9', 'r.pdf', 'pdf'))));
+    await env.controller.loadVault();
+    const [sub, doc] = env.controller.folders();
+    env.popups.answers.push('Property');
+    await env.controller.showMore(doc as DocumentRecord);
+    await env.controller.showMore1(sub as never);
+    expect(env.popups.shown.map((p) => p.options)).toEqual([
+      {
+        title: 'More Options',
+        buttons: ['Send Email', 'Property', 'Delete', 'Start Workflow'],
+        cancel: 'Cancel',
+      },
+      {
+        title: 'More Options',
+        buttons: ['Add Document', 'Create Folder', 'Rename'],
+        cancel: 'Cancel',
+      },
+    ]);
+    expect(env.nav.opened).toEqual(['/document/9']);
+  });
+});
+
+describe('the back button rule', () => {
+  it.each([
+    ['/search', 'external'],
+    ['/dashboard', 'exit'],
+    ['/login', 'exit'],
+    ['/dashboard/12', 'back'],
+    ['/document/9', 'back'],
+  ])('on %s does %s', async (route, action) => {
+    const env = await setUp();
+    env.controller.setUp();
+    env.nav.setCurrent(route);
+    env.backButton.press();
+    expect(env.select.externalBack()).toBe(action === 'external');
+    expect(env.popups.shown.some((p) => p.kind === 'confirm')).toBe(action === 'exit');
+    expect(env.nav.back).toBe(action === 'back' ? 1 : 0);
+  });
+});
+
+describe('sign-out, address reset and exit', () => {
+  it.each([
+    ['logout', 'Logout Kestova'],
+    ['resetUrl', 'Reset Kestova URL'],
+  ] as const)(
+    '%s: logs out with the session of the moment, marks the row signed out, then empties the store',
+    async (mode, title) => {
+      const env = await setUp(undefined, { auth: 'true' });
+      env.popups.answers.push({ confirmed: true, checked: false });
+      let serverIPAtLogin: string | null = 'unset';
+      env.nav.open.mockImplementation(async (path: string) => {
+        if (path === '/login' && serverIPAtLogin === 'unset')
+          serverIPAtLogin = env.preferences.read('serverIP');
+        env.nav.opened.push(path);
+        return true;
+      });
+      await env.controller.showConfirm(mode);
+      await flush();
+
+      expect(env.popups.shown[0].options).toMatchObject({
+        title,
+        text: 'Are you sure you wants to logout?',
+        cancel: 'Cancel',
+        ok: 'Logout',
+      });
+      expect(env.soap.sent.find((s) => s.operation === 'logout')!.values).toEqual({ sid: 'S' });
+      expect(serverIPAtLogin).toBe(mode === 'resetUrl' ? 'null' : 'http://s');
+      expect(env.credentials.signedOut).toHaveBeenCalledTimes(1);
+      expect(env.nav.opened).toEqual(['/login', '/login']);
+      // Only the logout reply's own write may come after the store was emptied.
+      expect(env.preferences.read('sid')).toBeNull();
+      expect(env.preferences.read('serverIP')).toBeNull();
+      expect([null, 'false']).toContain(env.preferences.read('auth'));
+    },
+  );
+
+  it('keeps the store when the credential update fails', async () => {
+    const env = await setUp();
+    env.credentials.signedOut.mockRejectedValueOnce(new Error('locked'));
+    env.popups.answers.push({ confirmed: true, checked: false });
+    await env.controller.showConfirm('logout');
+    expect(env.preferences.read('sid')).toBe('S');
+    expect(env.preferences.read('auth')).toBe('false');
+    expect(env.nav.opened).toEqual(['/login']);
+  });
+
+  it('Cancel changes nothing', async () => {
+    const env = await setUp();
+    await env.controller.showConfirm('logout');
+    expect(env.soap.sent).toEqual([]);
+    expect(env.preferences.read('sid')).toBe('S');
+  });
+
+  it('the exit confirmation logs out, leaves auth "true" and exits', async () => {
+    const env = await setUp();
+    env.popups.answers.push({ confirmed: true, checked: false });
+    await env.controller.showExitPopUp();
+    expect(env.popups.shown[0].options).toMatchObject({
+      title: 'Kestova',
+      text: 'Do you want to exit ?',
+      cancel: 'Cancel',
+      ok: 'OK',
+    });
+    expect(env.preferences.read('auth')).toBe('true');
+    expect(env.preferences.read('sid')).toBe('S');
+    expect(env.device.exitApp).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(env.soap.sent.map((s) => s.operation)).toContain('logout');
+  });
+});

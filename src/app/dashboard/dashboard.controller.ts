@@ -1,0 +1,310 @@
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { BackButtonService } from '../core/back-button.service';
+import { CredentialStore } from '../core/core.database/credential-store';
+import { LoadingService } from '../core/core.loader/loading.service';
+import { getDate } from '../core/dates';
+import { NavigationService } from '../core/navigation.service';
+import { PreferenceStore } from '../core/preference-store';
+import { SoapReply, fieldOf } from '../core/soap';
+import { DocumentService } from '../document/document.service';
+import { DEVICE } from '../platform/device/definitions';
+import { POPUPS } from '../platform/popups/definitions';
+import { DashboardService } from './dashboard.services/dashboard.service';
+import { SelectService } from './dashboard.services/select.service';
+import { UploadService } from './dashboard.services/upload.service';
+import { iconById } from './doc-icons';
+import { DocumentRecord, FolderRecord, ListingItem, readDocument, readFolder } from './records';
+import {
+  CANCEL,
+  CONFIRM_TITLES,
+  DOCUMENT_MENU,
+  EXIT_TEXT,
+  EXIT_TITLE,
+  FOLDER_MENU,
+  LOCKED_TEXT,
+  LOCKED_TITLE,
+  LOGOUT_TEXT,
+  MORE_OPTIONS,
+  OVERFLOW_MENU,
+} from './texts';
+
+export const LOAD_DELAY_MS = 1000;
+export const VAULT_BACK_PRIORITY = 102;
+export const TASK_COUNT_MAX = 20;
+
+export type ConfirmMode = 'logout' | 'resetUrl';
+
+/** The Vault screen: the repository root or one folder. */
+@Injectable()
+export class DashboardController implements OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly documentService = inject(DocumentService);
+  private readonly uploadService = inject(UploadService);
+  private readonly selectService = inject(SelectService);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly backButton = inject(BackButtonService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly credentials = inject(CredentialStore);
+  private readonly popups = inject(POPUPS);
+  private readonly device = inject(DEVICE);
+  private loadTimer?: ReturnType<typeof setTimeout>;
+  /** The folder shown, from the route; undefined at the root. */
+  private readonly folderID = this.route.snapshot.paramMap.get('folderID') ?? undefined;
+
+  readonly folders = signal<ListingItem[]>([]);
+  readonly empty = signal(false);
+  readonly showFob = signal(false);
+  readonly vaultRoot = signal(this.folderID === undefined);
+  readonly selected = signal(false);
+  readonly selectedDocuments = signal<number[]>([]);
+  readonly longPressed = signal(false);
+  readonly fromMore = signal(false);
+  readonly assignTaskCount = signal(0);
+
+  /** Runs on every visit: the screen is rebuilt each time. */
+  setUp(): void {
+    this.loadingService.loading(true);
+    this.folders.set([]);
+    this.empty.set(false);
+    this.showFob.set(false);
+    this.selected.set(false);
+    this.selectedDocuments.set([]);
+    this.longPressed.set(false);
+    this.fromMore.set(false);
+    this.assignTaskCount.set(0);
+
+    void this.dashboardService.savePlayerId(this.preferences.read('playerId'));
+    void this.getAssignTaskCount(TASK_COUNT_MAX);
+    if (this.vaultRoot()) this.navigation.clearHistory();
+    this.backButton.register(() => this.onBackButton(), VAULT_BACK_PRIORITY);
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      void this.loadVault();
+    }, LOAD_DELAY_MS);
+  }
+
+  /** Loads the listing for the current route. */
+  async loadVault(): Promise<void> {
+    try {
+      if (this.folderID === undefined) await this.loadRoot();
+      else await this.loadFolder(this.folderID);
+    } finally {
+      this.loadingService.loading(false);
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.loadVault();
+  }
+
+  private async loadRoot(): Promise<void> {
+    const rootId = (await this.dashboardService.getRootFolder().catch(() => undefined)) ?? '';
+    this.preferences.write('rootId', rootId);
+    const listing = this.readFolders(await this.dashboardService.getChildren(rootId));
+    this.show(listing);
+  }
+
+  private async loadFolder(folderId: string): Promise<void> {
+    this.uploadService.setFolderId(folderId);
+    const listing: ListingItem[] = this.readFolders(
+      await this.dashboardService.getChildren(folderId),
+    );
+    const documents = this.readDocuments(await this.dashboardService.getDocuments(folderId));
+    if (documents.length > 0) {
+      // One path for the whole folder: every document of a listing lives in the same one.
+      const path = this.dashboardService.generatePath(folderId);
+      for (const document of documents) {
+        void path.then((text) => (document.path = text));
+        document.image = await this.dashboardService.getImage(document.type);
+      }
+    }
+    listing.push(...documents);
+    void this.dashboardService.isWritable(folderId).then(
+      (answer) => this.showFob.set(answer === 'true'),
+      () => this.showFob.set(false),
+    );
+    this.show(listing);
+  }
+
+  private show(listing: ListingItem[]): void {
+    this.folders.set(listing);
+    this.empty.set(listing.length === 0);
+  }
+
+  private readFolders(body: string | undefined): FolderRecord[] {
+    const reply = body === undefined ? undefined : SoapReply.read(body);
+    const folders = reply?.records('folder', readFolder) ?? [];
+    for (const folder of folders) folder.image = this.getImage(folder.type);
+    return folders;
+  }
+
+  private readDocuments(body: string | undefined): DocumentRecord[] {
+    const reply = body === undefined ? undefined : SoapReply.read(body);
+    return reply?.records('document', readDocument) ?? [];
+  }
+
+  /** The icon for a folder record, looked up by its type. */
+  getImage(type: string): string {
+    return iconById(type);
+  }
+
+  getDate(text: string): Date | undefined {
+    return getDate(text);
+  }
+
+  /** A tap on a cell. */
+  documentClicked(item: ListingItem): void {
+    void this.getRedirect(item);
+  }
+
+  /** Opens a folder or a document. */
+  async getRedirect(item: ListingItem): Promise<void> {
+    if (item.templateLocked !== '0') {
+      await this.popups.alert({ title: LOCKED_TITLE, text: LOCKED_TEXT });
+      return;
+    }
+    if (item.kind === 'folder') {
+      this.dashboardService.setFolderName(item.name);
+      await this.navigation.open(`/dashboard/${item.id}`);
+      return;
+    }
+    this.documentService.setPath(item.path);
+    this.documentService.setDocument(item);
+    await this.navigation.open(`/document/${item.id}`);
+  }
+
+  /** The document menu. */
+  async showMore(item: DocumentRecord): Promise<void> {
+    const choice = await this.popups.actionSheet({
+      title: MORE_OPTIONS,
+      buttons: [...DOCUMENT_MENU],
+      cancel: CANCEL,
+    });
+    if (choice === 'Property') await this.getRedirect(item);
+    // "Send Email", "Delete" and "Start Workflow" arrive with the e-mail, deletion and workflow screens.
+  }
+
+  /** The folder menu. */
+  async showMore1(_item: FolderRecord): Promise<void> {
+    await this.popups.actionSheet({
+      title: MORE_OPTIONS,
+      buttons: [...FOLDER_MENU],
+      cancel: CANCEL,
+    });
+    // "Add Document", "Create Folder" and "Rename" arrive with the upload and folder-management screens.
+  }
+
+  goBack(): Promise<boolean> {
+    return this.navigation.goBack();
+  }
+
+  search(): Promise<boolean> {
+    return this.navigation.open('/search');
+  }
+
+  workflowTask(): Promise<boolean> {
+    return this.navigation.open('/workflowTask');
+  }
+
+  /** The overflow menu, anchored at the tapped button; it is closed before its entry acts. */
+  async openPopover(event?: Event): Promise<void> {
+    const entry = await this.popups.menu(event, OVERFLOW_MENU);
+    if (entry) await this.overflow(entry);
+  }
+
+  /** An overflow-menu entry. */
+  async overflow(entry: string): Promise<void> {
+    switch (entry) {
+      case 'Profile':
+        await this.navigation.open('/profile');
+        break;
+      case 'About Us':
+        await this.navigation.open('/about');
+        break;
+      case 'Help':
+        await this.navigation.open('/help');
+        break;
+      case 'Reset URL':
+        await this.showConfirm('resetUrl');
+        break;
+      case 'Logout':
+        await this.showConfirm('logout');
+        break;
+    }
+  }
+
+  /** The task counter: the `pageSize` of the last task of the assigned list. */
+  async getAssignTaskCount(max: number): Promise<void> {
+    const body = await this.dashboardService.assignTask(this.preferences.read('sid'), max);
+    const reply = body === undefined ? undefined : SoapReply.read(body);
+    for (const size of reply?.records('workflow', (task) => fieldOf(task, 'pageSize')) ?? []) {
+      this.assignTaskCount.set(wholeNumber(size));
+    }
+  }
+
+  /** The hardware back button, by the route current when it is pressed. */
+  onBackButton(): void {
+    const route = this.navigation.current();
+    if (route === '/search') this.selectService.setExternalBack(true);
+    else if (route === '/dashboard' || route === '/login') void this.showExitPopUp();
+    else void this.navigation.goBack();
+  }
+
+  /** The Vault exit confirmation: logs out on the server and leaves the app. */
+  async showExitPopUp(): Promise<void> {
+    const { confirmed } = await this.popups.confirm({
+      title: EXIT_TITLE,
+      text: EXIT_TEXT,
+      cancel: CANCEL,
+      ok: 'OK',
+    });
+    if (!confirmed) return;
+    void this.dashboardService.getLogout().then(() => this.navigation.clearHistory());
+    this.preferences.write('auth', 'true');
+    this.navigation.clearHistory();
+    await this.preferences.flushed();
+    await this.device.exitApp();
+  }
+
+  /** The sign-out confirmation, in logout or address-reset mode. */
+  async showConfirm(mode: ConfirmMode): Promise<void> {
+    const { confirmed } = await this.popups.confirm({
+      title: CONFIRM_TITLES[mode],
+      text: LOGOUT_TEXT,
+      cancel: CANCEL,
+      ok: 'Logout',
+    });
+    if (!confirmed) return;
+    void this.dashboardService.getLogout().then(() => {
+      this.navigation.clearHistory();
+      this.preferences.write('auth', 'false');
+    });
+    this.preferences.write('auth', 'false');
+    this.navigation.clearHistory();
+    if (mode === 'resetUrl') this.preferences.write('serverIP', 'null');
+    await this.navigation.open('/login');
+    try {
+      await this.credentials.signedOut();
+    } catch {
+      return; // the store is only emptied once the credential row says signed out
+    }
+    this.preferences.clear();
+    await this.navigation.open('/login');
+  }
+
+  ngOnDestroy(): void {
+    // Left before the load began: no load, and no overlay left behind for it.
+    if (this.loadTimer !== undefined) {
+      clearTimeout(this.loadTimer);
+      this.loadingService.loading(false);
+    }
+  }
+}
+
+function wholeNumber(text: string): number {
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) ? value : 0;
+}

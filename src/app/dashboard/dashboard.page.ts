@@ -1,0 +1,100 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  arrowBack,
+  camera,
+  documentAttach,
+  ellipsisVertical,
+  listOutline,
+  mic,
+  refresh,
+  search,
+  videocam,
+} from 'ionicons/icons';
+import { formatDay } from '../core/dates';
+import { DashboardController } from './dashboard.controller';
+import { ListingItem } from './records';
+import { EMPTY_TEXT } from './texts';
+
+const ROW = 3;
+
+@Component({
+  selector: 'app-dashboard',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+  ],
+  providers: [DashboardController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.scss',
+})
+export class DashboardPage implements OnInit {
+  protected readonly controller = inject(DashboardController);
+  protected readonly emptyText = EMPTY_TEXT;
+  protected readonly formatDay = formatDay;
+
+  /** The listing in rows of three; hidden items leave a gap in their own row only. */
+  protected readonly rows = computed(() => {
+    const items = this.controller.folders();
+    const rows: { index: number; item: ListingItem }[][] = [];
+    for (let start = 0; start < items.length; start += ROW) {
+      rows.push(
+        items
+          .slice(start, start + ROW)
+          .map((item, offset) => ({ index: start + offset, item }))
+          .filter(({ item }) => item.hidden === '0'),
+      );
+    }
+    return rows;
+  });
+
+  protected readonly logoFixed = computed(() => this.controller.folders().length < 9);
+
+  constructor() {
+    addIcons({
+      add,
+      arrowBack,
+      camera,
+      documentAttach,
+      ellipsisVertical,
+      listOutline,
+      mic,
+      refresh,
+      search,
+      videocam,
+    });
+  }
+
+  ngOnInit(): void {
+    this.controller.setUp();
+  }
+
+  protected more(event: Event, item: ListingItem): void {
+    event.stopPropagation();
+    if (item.kind === 'folder') void this.controller.showMore1(item);
+    else void this.controller.showMore(item);
+  }
+}
