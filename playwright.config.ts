@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 
 const port = Number(process.env['KESTOVA_E2E_PORT'] ?? 4310);
+const dist = process.env['KESTOVA_DIST'] ?? 'dist/kestova/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +28,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node scripts/serve.mjs ${port}`,
+    command: `node scripts/serve.mjs ${port} ${dist}`,
     url: `http://localhost:${port}`,
     reuseExistingServer: !process.env['CI'],
   },
