@@ -1,0 +1,79 @@
+import { Page, expect, test } from '@playwright/test';
+import { credentialRows } from './support/credentials';
+import { field, openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
+
+const demo = useDemoServer();
+
+async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item', { hasText: entry }).click();
+}
+
+async function signedInVault(page: Page): Promise<string> {
+  await openApp(page);
+  await signIn(page, demo());
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  return (await preferences(page))['sid'];
+}
+
+test('Logout ends the session, empties the store and keeps the credentials in row 1', async ({
+  page,
+}) => {
+  const sid = await signedInVault(page);
+  await chooseFromMenu(page, 'Logout');
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-title')).toHaveText('Logout Kestova');
+  await expect(popup.locator('.alert-message')).toHaveText('Are you sure you wants to logout?');
+  await page.screenshot({ path: 'test-results/screens/logout-confirm.png' });
+  await popup.getByRole('button', { name: 'Logout' }).click();
+
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(field(page, 'Server Address')).toHaveCount(0);
+  await expect
+    .poll(async () => (await demo().control.requests()).some((r) => r.operation === 'logout'))
+    .toBe(true);
+  const logout = (await demo().control.requests()).find((r) => r.operation === 'logout')!;
+  expect(logout.args['sid']).toBe(sid);
+  await expect
+    .poll(async () => Object.keys(await preferences(page)).filter((k) => k !== 'auth'))
+    .toEqual([]);
+  await expect
+    .poll(() => credentialRows(page))
+    .toEqual([{ id: 1, username: 'demo', password: 'demo', sid, isFirst: 0 }]);
+
+  // Once a Vault screen was set up, its rule outranks the sign-in screen's.
+  await pressBack(page);
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('Do you want to exit ?');
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+
+  // After a restart no address is known.
+  await page.reload();
+  await expect(field(page, 'Server Address')).toBeVisible();
+});
+
+test('Reset URL signs out and asks for the address at once', async ({ page }) => {
+  await signedInVault(page);
+  await chooseFromMenu(page, 'Reset URL');
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-title')).toHaveText('Reset Kestova URL');
+  await expect(popup.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await popup.getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(field(page, 'Server Address')).toBeVisible();
+  await expect(field(page, 'Server Address')).toHaveValue('');
+});
+
+test('the Vault exit confirmation logs out on the server and closes the app', async ({ page }) => {
+  await signedInVault(page);
+  await pressBack(page);
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-title')).toHaveText('Kestova');
+  await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Kestova was closed')).toBeVisible();
+  await expect
+    .poll(async () => (await demo().control.requests()).some((r) => r.operation === 'logout'))
+    .toBe(true);
+  expect((await preferences(page))['auth']).toBe('true');
+});
