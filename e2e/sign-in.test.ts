@@ -54,7 +54,7 @@ test('a first start shows the start screen, then the sign-in form with the addre
   await expect
     .poll(() => credentialRows(page))
     .toEqual([{ id: 1, username: null, password: null, sid: null, isFirst: 0 }]);
-  await page.screenshot({ path: 'test-results/screens/sign-in.png' });
+  await page.screenshot({ path: 'screenshots/sign-in.png' });
 });
 
 test('signing in opens the Vault, stores the session and the profile, and records the user', async ({
@@ -186,7 +186,7 @@ test.describe('warnings', () => {
       await expect(field(page, 'Username')).toHaveValue('demo');
       expect((await preferences(page))['sid']).toBeUndefined();
       if (c.name === 'a wrong password')
-        await page.screenshot({ path: 'test-results/screens/sign-in-warning.png' });
+        await page.screenshot({ path: 'screenshots/sign-in-warning.png' });
       expect(errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
     });
   }
@@ -215,7 +215,7 @@ test('back on the sign-in screen asks to exit; "Reset URL" and OK forget the add
     'aria-checked',
     'true',
   );
-  await page.screenshot({ path: 'test-results/screens/sign-in-exit.png' });
+  await page.screenshot({ path: 'screenshots/sign-in-exit.png' });
   await popup.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Kestova was closed')).toBeVisible();
   expect(await preferences(page)).toMatchObject({ serverIP: 'null', auth: 'true' });

@@ -25,7 +25,7 @@ test('Logout ends the session, empties the store and keeps the credentials in ro
   const popup = page.locator('ion-alert');
   await expect(popup.locator('.alert-title')).toHaveText('Logout Kestova');
   await expect(popup.locator('.alert-message')).toHaveText('Are you sure you wants to logout?');
-  await page.screenshot({ path: 'test-results/screens/logout-confirm.png' });
+  await page.screenshot({ path: 'screenshots/logout-confirm.png' });
   await popup.getByRole('button', { name: 'Logout' }).click();
 
   await expect(page).toHaveURL(/\/login$/);
