@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import {
   IonBadge,
   IonButton,
@@ -30,6 +40,9 @@ import { ListingItem } from './records';
 import { EMPTY_TEXT } from './texts';
 
 const ROW = 3;
+/** Rows drawn at once; a long listing is drawn in steps so the screen never freezes. */
+const FIRST_ROWS = 30;
+const MORE_ROWS = 120;
 
 @Component({
   selector: 'app-dashboard',
@@ -71,9 +84,29 @@ export class DashboardPage implements OnInit {
     return rows;
   });
 
+  /** How many rows are drawn so far. */
+  private readonly drawn = signal(FIRST_ROWS);
+  protected readonly shownRows = computed(() => this.rows().slice(0, this.drawn()));
+  private drawTimer?: ReturnType<typeof setTimeout>;
+
   protected readonly logoFixed = computed(() => this.controller.folders().length < 9);
 
   constructor() {
+    // A new listing starts drawing from the top again, then adds rows a step at a time.
+    effect(() => {
+      const total = this.rows().length;
+      untracked(() => {
+        clearTimeout(this.drawTimer);
+        this.drawn.set(FIRST_ROWS);
+        const step = () => {
+          if (this.drawn() >= total) return;
+          this.drawn.update((n) => n + MORE_ROWS);
+          this.drawTimer = setTimeout(step, 16);
+        };
+        this.drawTimer = setTimeout(step, 16);
+      });
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.drawTimer));
     addIcons({
       add,
       arrowBack,

@@ -1,0 +1,294 @@
+import { expect, test } from '@playwright/test';
+import { preferences, pressBack, useDemoServer } from './support/app';
+import { cell, gridRows, openFolders, sheetButtons, signedInVault } from './support/vault';
+
+const demo = useDemoServer();
+
+// The server writes its dates at +0530; in that zone the day shown is the day written.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+const ICONS = 'img/doc-images/';
+const folder = (name: string) => ({ name, icon: `${ICONS}folder.svg`, date: '02 Sep 2016' });
+const workspace = (name: string) => ({ name, icon: `${ICONS}workspace4.svg`, date: '02 Sep 2016' });
+const doc = (name: string, icon: string, date: string) => ({ name, icon: `${ICONS}${icon}.svg`, date });
+
+const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
+const FAULT = `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>Unknown folder</faultstring></soap:Fault></soap:Body></soap:Envelope>`;
+const emptyReply = (op: string, ns: string) =>
+  `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><ns2:${op}Response xmlns:ns2="http://ws.kestova.app/${ns}/"/></soap:Body></soap:Envelope>`;
+
+const requestsFor = async (operation: string) =>
+  (await demo().control.requests()).filter((r) => r.operation === operation);
+
+test('the root lists the workspaces under a header without back and refresh', async ({ page }) => {
+  await signedInVault(page, demo());
+  expect(await gridRows(page)).toEqual([[workspace('Default'), workspace('Finance')]]);
+  expect((await preferences(page))['rootId']).toBe('100');
+  // At the root nothing asks whether the folder is writable, and there is no add menu.
+  expect(await requestsFor('isWriteable')).toEqual([]);
+  await expect(page.getByTestId('add-menu')).toHaveCount(0);
+
+  const header = page.locator('app-dashboard ion-header');
+  await expect(header.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(header.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+  // demo has three tasks of its own; the pooled one is not counted.
+  await expect(header.getByRole('button', { name: 'Tasks' }).getByTestId('task-count')).toHaveText(
+    '3',
+  );
+  await expect(header.getByRole('button', { name: 'Search' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/vault-root.png' });
+
+  await header.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-popover ion-item')).toHaveText([
+    'Profile',
+    'About Us',
+    'Help',
+    'Reset URL',
+    'Logout',
+  ]);
+  await page.locator('ion-popover ion-item', { hasText: 'About Us' }).click();
+  await expect(page).toHaveURL(/\/about$/);
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  for (const [button, route] of [
+    ['Tasks', /\/workflowTask$/],
+    ['Search', /\/search$/],
+  ] as const) {
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await header.getByRole('button', { name: button }).click();
+    await expect(page).toHaveURL(route);
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+});
+
+test.describe('folders', () => {
+  const cases = [
+    {
+      path: ['Default'],
+      // Private (hidden) is the second of the second row: that row is one cell short.
+      rows: [
+        [folder('Archive'), folder('Drafts'), folder('Media')],
+        [folder('Office'), folder('Projects')],
+        [
+          folder('Templates'),
+          doc('Company policy.pdf', 'default', '04 Jan 2016'),
+          doc('Welcome.pdf', 'default', '02 Sep 2016'),
+        ],
+      ],
+    },
+    {
+      path: ['Default', 'Media'],
+      rows: [
+        [
+          doc('Jingle.mp3', 'mp4', '21 May 2016'),
+          doc('Logo.svg', 'svg', '20 May 2016'),
+          doc('Old clip.avi', 'avi', '02 Mar 2014'),
+        ],
+        [
+          doc('Site photo.png', 'png', '12 Jul 2016'),
+          doc('Team.jpg', 'jpg', '13 Jul 2016'),
+          doc('Walkthrough.mp4', 'mp4', '22 May 2016'),
+        ],
+      ],
+    },
+    {
+      path: ['Default', 'Projects', 'Apollo'],
+      rows: [
+        [
+          folder('Specifications'),
+          doc('Kick-off.pptx', 'default', '29 Aug 2016'),
+          doc('Meeting minutes.odt', 'doc', '06 Sep 2016'),
+        ],
+        [doc('Project plan.docx', 'doc', '05 Sep 2016')],
+      ],
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.path.join(' / ')} lists its folders, then its documents, three to a row`, async ({
+      page,
+    }) => {
+      await signedInVault(page, demo());
+      await openFolders(page, ...c.path);
+      expect(await gridRows(page)).toEqual(c.rows);
+      // Every icon named is one the app ships.
+      for (const { icon } of c.rows.flat()) {
+        const response = await page.request.get(icon!);
+        expect(response.headers()['content-type'], icon!).toBe('image/svg+xml');
+      }
+      if (c.path.length === 1) {
+        const header = page.locator('app-dashboard ion-header');
+        await expect(header.getByRole('button', { name: 'Back' })).toBeVisible();
+        await expect(header.getByRole('button', { name: 'Refresh' })).toBeVisible();
+        await expect(page.getByText('Private', { exact: true })).toHaveCount(0);
+        await page.screenshot({ path: 'test-results/screens/vault-folder.png' });
+      }
+    });
+  }
+
+  test('a template-locked folder says so and is not opened', async ({ page }) => {
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default');
+    await demo().control.reset();
+    await cell(page, 'Templates').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Alert');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      "You don't have access to open this folder!",
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard\/101$/);
+    await page.waitForTimeout(1500);
+    expect(await requestsFor('listChildren')).toEqual([]);
+  });
+
+  test('Drafts, which holds nothing, says "This folder is empty"', async ({ page }) => {
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default', 'Drafts');
+    await expect(page.getByText('This folder is empty', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('grid')).toHaveCount(0);
+  });
+});
+
+test.describe('the add menu', () => {
+  const cases = [
+    { name: 'a writable folder', path: ['Default'], shown: true },
+    { name: 'a read-only folder', path: ['Default', 'Archive'], shown: false },
+    // The server's answer says "true", but the status is an error.
+    { name: 'a writability check failing', path: ['Default', 'Drafts'], status: 500, shown: false },
+  ];
+  for (const c of cases) {
+    test(`${c.name} ${c.shown ? 'shows' : 'hides'} it`, async ({ page }) => {
+      await signedInVault(page, demo());
+      await openFolders(page, ...c.path.slice(0, -1));
+      await demo().control.reset();
+      if (c.status) await demo().control.inject('isWriteable', { status: c.status });
+      await openFolders(page, c.path.at(-1)!);
+      if (c.shown) {
+        await expect(page.getByTestId('add-menu')).toBeVisible();
+      } else {
+        await expect.poll(async () => (await requestsFor('isWriteable')).length).toBe(1);
+        await page.waitForTimeout(500);
+        await expect(page.getByTestId('add-menu')).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test('back goes to the folder before, which loads again; at the root it asks to exit', async ({
+  page,
+}) => {
+  await signedInVault(page, demo());
+  await openFolders(page, 'Default', 'Projects', 'Apollo');
+  const steps = [
+    { back: 'header', url: /\/dashboard\/103$/, folderId: '103', first: 'Apollo' },
+    { back: 'hardware', url: /\/dashboard\/101$/, folderId: '101', first: 'Archive' },
+    { back: 'header', url: /\/dashboard$/, folderId: '100', first: 'Default' },
+  ];
+  for (const step of steps) {
+    await demo().control.reset();
+    if (step.back === 'header')
+      await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Back' }).click();
+    else await pressBack(page);
+    await expect(page).toHaveURL(step.url);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect((await requestsFor('listChildren')).map((r) => r.args['folderId'])).toEqual([
+      step.folderId,
+    ]);
+    expect((await gridRows(page))[0][0].name).toBe(step.first);
+  }
+
+  await pressBack(page);
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
+  await popup.getByRole('button', { name: 'Cancel' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test.describe('menus', () => {
+  test('a document\'s "More Options"; "Property" opens the document', async ({ page }) => {
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default');
+    const more = page.getByRole('button', { name: 'More options for Welcome.pdf' });
+    await more.click();
+    await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('More Options');
+    await expect(sheetButtons(page)).toHaveText([
+      'Send Email',
+      'Property',
+      'Delete',
+      'Start Workflow',
+      'Cancel',
+    ]);
+    // The tap on "more" stays on the button: the document is not opened.
+    await sheetButtons(page).filter({ hasText: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard\/101$/);
+
+    await more.click();
+    await sheetButtons(page).filter({ hasText: 'Property' }).click();
+    await expect(page).toHaveURL(/\/document\/1001$/);
+    await expect(page.getByTestId('document-title')).toHaveText('Welcome');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  });
+
+  test('a folder\'s "More Options"', async ({ page }) => {
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default');
+    await page.getByRole('button', { name: 'More options for Media' }).click();
+    await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('More Options');
+    await expect(sheetButtons(page)).toHaveText(['Add Document', 'Create Folder', 'Rename', 'Cancel']);
+    await sheetButtons(page).filter({ hasText: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard\/101$/);
+  });
+});
+
+test.describe('a listing that fails', () => {
+  const bodies = [
+    { name: 'a fault', status: 500, body: FAULT },
+    { name: 'an empty reply', body: emptyReply('listChildren', 'folder'), list: emptyReply('list', 'document') },
+    { name: 'a reply that is not XML', body: '<html><body>Portal<br></body></html>' },
+  ];
+
+  for (const b of bodies) {
+    test(`${b.name} at the root ends empty, without the overlay`, async ({ page }) => {
+      await signedInVault(page, demo());
+      await openFolders(page, 'Default');
+      await demo().control.inject('listChildren', { status: b.status, body: b.body });
+      await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(page.getByText('This folder is empty', { exact: true })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+
+    test(`${b.name} in a folder ends empty; a refresh shows it again`, async ({ page }) => {
+      await signedInVault(page, demo());
+      await demo().control.inject('listChildren', { status: b.status, body: b.body });
+      await demo().control.inject('list', { status: b.status, body: b.list ?? b.body });
+      await cell(page, 'Default').click();
+      await expect(page.getByText('This folder is empty', { exact: true })).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Refresh' }).click();
+      await expect(cell(page, 'Welcome.pdf')).toBeVisible();
+      await expect(page.getByText('This folder is empty', { exact: true })).toHaveCount(0);
+      expect((await gridRows(page)).flat()).toHaveLength(8);
+    });
+  }
+
+  test('a failed root request stores an empty root id and ends empty', async ({ page }) => {
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default');
+    await demo().control.inject('getRootFolder', { status: 500, body: FAULT });
+    await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByText('This folder is empty', { exact: true })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect((await preferences(page))['rootId']).toBe('');
+  });
+});
