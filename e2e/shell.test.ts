@@ -14,12 +14,9 @@ test('the start screen is kept: its slogan keeps turning when it is shown again'
   });
   const slogan = page.getByTestId('slogan');
   await expect(slogan).toBeVisible();
-  const seen = new Set<string>();
-  for (let i = 0; i < 3; i++) {
-    seen.add((await slogan.textContent()) ?? '');
-    await page.waitForTimeout(2100);
-  }
-  expect(seen.size).toBeGreaterThan(1);
+  // The timer kept running while the screen was out of sight: the slogan moves on by itself.
+  const first = (await slogan.textContent()) ?? '';
+  await expect(slogan).not.toHaveText(first, { timeout: 5000 });
   await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
 });
 

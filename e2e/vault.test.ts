@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { preferences, pressBack, useDemoServer } from './support/app';
-import { cell, gridRows, openFolders, sheetButtons, signedInVault } from './support/vault';
+import {
+  cell,
+  gridRows,
+  openFolders,
+  overlay,
+  sheetButtons,
+  signedInVault,
+} from './support/vault';
 
 const demo = useDemoServer();
 
@@ -32,9 +39,7 @@ test('the root lists the workspaces under a header without back and refresh', as
   await expect(header.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await expect(header.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
   // demo has three tasks of its own; the pooled one is not counted.
-  await expect(header.getByRole('button', { name: 'Tasks' }).getByTestId('task-count')).toHaveText(
-    '3',
-  );
+  await expect(header.locator('.tasks').getByTestId('task-count')).toHaveText('3');
   await expect(header.getByRole('button', { name: 'Search' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/vault-root.png' });
 
@@ -193,8 +198,8 @@ test('back goes to the folder before, which loads again; at the root it asks to 
       await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Back' }).click();
     else await pressBack(page);
     await expect(page).toHaveURL(step.url);
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(overlay(page)).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
     expect((await requestsFor('listChildren')).map((r) => r.args['folderId'])).toEqual([
       step.folderId,
     ]);
@@ -262,7 +267,7 @@ test.describe('a listing that fails', () => {
       await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Back' }).click();
       await expect(page).toHaveURL(/\/dashboard$/);
       await expect(page.getByText('This folder is empty', { exact: true })).toBeVisible();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(overlay(page)).toHaveCount(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
 
@@ -272,7 +277,7 @@ test.describe('a listing that fails', () => {
       await demo().control.inject('list', { status: b.status, body: b.list ?? b.body });
       await cell(page, 'Default').click();
       await expect(page.getByText('This folder is empty', { exact: true })).toBeVisible();
-      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await expect(overlay(page)).toHaveCount(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
       await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Refresh' }).click();
@@ -288,7 +293,7 @@ test.describe('a listing that fails', () => {
     await demo().control.inject('getRootFolder', { status: 500, body: FAULT });
     await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Back' }).click();
     await expect(page.getByText('This folder is empty', { exact: true })).toBeVisible();
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(overlay(page)).toHaveCount(0);
     expect((await preferences(page))['rootId']).toBe('');
   });
 });

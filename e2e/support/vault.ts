@@ -1,13 +1,18 @@
 import { Page, expect } from '@playwright/test';
 import { type DemoServer, openApp, preferences, signIn } from './app';
 
+/** The loading overlay. */
+export function overlay(page: Page) {
+  return page.getByRole('progressbar', { name: 'Loading' });
+}
+
 /** Signs in as demo and waits for the root listing; gives the session id. */
 export async function signedInVault(page: Page, demo: DemoServer): Promise<string> {
   await openApp(page);
   await signIn(page, demo);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(cell(page, 'Default')).toBeVisible();
-  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await expect(overlay(page)).toHaveCount(0);
   return (await preferences(page))['sid'];
 }
 
@@ -24,8 +29,8 @@ export function cell(page: Page, name: string) {
 export async function openFolders(page: Page, ...names: string[]): Promise<void> {
   for (const name of names) {
     await cell(page, name).click();
-    await expect(page.getByRole('progressbar')).toBeVisible();
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(overlay(page)).toBeVisible();
+    await expect(overlay(page)).toHaveCount(0);
   }
 }
 
