@@ -114,36 +114,37 @@ function streamFile(
   stream.pipe(res);
 }
 
-export function handleDownload(
+/** A document's bytes, as an attachment (the download) or inline (the preview page's content). */
+function handleFile(
+  disposition: 'attachment' | 'inline',
   ctx: ContentContext,
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
 ): number {
+  // The download permission applies to the preview's content too.
   const found = find(ctx, query, false);
   if ('status' in found) {
     send(req, res, found.status, found.message);
     return found.status;
   }
-  streamFile(ctx, req, res, found, 'attachment');
+  streamFile(ctx, req, res, found, disposition);
   return 200;
 }
 
-/** The bytes the preview page embeds; the download permission applies here too. */
-export function handlePreviewContent(
+export const handleDownload = (
   ctx: ContentContext,
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
-): number {
-  const found = find(ctx, query, false);
-  if ('status' in found) {
-    send(req, res, found.status, found.message);
-    return found.status;
-  }
-  streamFile(ctx, req, res, found, 'inline');
-  return 200;
-}
+): number => handleFile('attachment', ctx, req, res, query);
+
+export const handlePreviewContent = (
+  ctx: ContentContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+): number => handleFile('inline', ctx, req, res, query);
 
 const IMAGE_TYPES = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg']);
 const TEXT_TYPES = new Set(['txt', 'csv', 'json', 'xml', 'md', 'log', 'rtf']);
