@@ -1,13 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { preferences, pressBack, useDemoServer } from './support/app';
-import {
-  cell,
-  gridRows,
-  openFolders,
-  overlay,
-  sheetButtons,
-  signedInVault,
-} from './support/vault';
+import { cell, gridRows, openFolders, overlay, sheetButtons, signedInVault } from './support/vault';
 
 const demo = useDemoServer();
 
@@ -17,7 +10,11 @@ test.use({ timezoneId: 'Asia/Kolkata' });
 const ICONS = 'img/doc-images/';
 const folder = (name: string) => ({ name, icon: `${ICONS}folder.svg`, date: '02 Sep 2016' });
 const workspace = (name: string) => ({ name, icon: `${ICONS}workspace4.svg`, date: '02 Sep 2016' });
-const doc = (name: string, icon: string, date: string) => ({ name, icon: `${ICONS}${icon}.svg`, date });
+const doc = (name: string, icon: string, date: string) => ({
+  name,
+  icon: `${ICONS}${icon}.svg`,
+  date,
+});
 
 const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
 const FAULT = `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>Unknown folder</faultstring></soap:Fault></soap:Body></soap:Envelope>`;
@@ -245,7 +242,12 @@ test.describe('menus', () => {
     await openFolders(page, 'Default');
     await page.getByRole('button', { name: 'More options for Media' }).click();
     await expect(page.locator('ion-action-sheet .action-sheet-title')).toHaveText('More Options');
-    await expect(sheetButtons(page)).toHaveText(['Add Document', 'Create Folder', 'Rename', 'Cancel']);
+    await expect(sheetButtons(page)).toHaveText([
+      'Add Document',
+      'Create Folder',
+      'Rename',
+      'Cancel',
+    ]);
     await sheetButtons(page).filter({ hasText: 'Cancel' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard\/101$/);
@@ -255,7 +257,11 @@ test.describe('menus', () => {
 test.describe('a listing that fails', () => {
   const bodies = [
     { name: 'a fault', status: 500, body: FAULT },
-    { name: 'an empty reply', body: emptyReply('listChildren', 'folder'), list: emptyReply('list', 'document') },
+    {
+      name: 'an empty reply',
+      body: emptyReply('listChildren', 'folder'),
+      list: emptyReply('list', 'document'),
+    },
     { name: 'a reply that is not XML', body: '<html><body>Portal<br></body></html>' },
   ];
 
@@ -280,7 +286,10 @@ test.describe('a listing that fails', () => {
       await expect(overlay(page)).toHaveCount(0);
       await expect(page.locator('ion-alert')).toHaveCount(0);
 
-      await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Refresh' }).click();
+      await page
+        .locator('app-dashboard ion-header')
+        .getByRole('button', { name: 'Refresh' })
+        .click();
       await expect(cell(page, 'Welcome.pdf')).toBeVisible();
       await expect(page.getByText('This folder is empty', { exact: true })).toHaveCount(0);
       expect((await gridRows(page)).flat()).toHaveLength(8);
