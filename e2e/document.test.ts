@@ -1,0 +1,349 @@
+import { Page, expect, test } from '@playwright/test';
+import { type DemoServer, useDemoServer } from './support/app';
+import { cell, openFolders, signedInVault } from './support/vault';
+
+const demo = useDemoServer();
+
+// The server writes its dates at +0530; in that zone the times shown are the times written.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
+const FAULT = `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>Busy</faultstring></soap:Fault></soap:Body></soap:Envelope>`;
+const EMPTY_ANSWER = `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><ns2:isDownloadableResponse xmlns:ns2="http://ws.kestova.app/document/"><return></return></ns2:isDownloadableResponse></soap:Body></soap:Envelope>`;
+
+const ACCENT = 'rgb(255, 193, 19)';
+const GREEN = 'rgb(76, 175, 80)';
+
+/** The document's bytes as the server hands them out. */
+async function serverBytes(server: DemoServer, sid: string, docId: string): Promise<number[]> {
+  const response = await fetch(
+    `${server.url}/download?sid=${encodeURIComponent(sid)}&docId=${docId}`,
+  );
+  expect(response.status).toBe(200);
+  return [...new Uint8Array(await response.arrayBuffer())];
+}
+
+/** What the app stored in the browser's origin-private file system under Download/. */
+function storedBytes(page: Page, name: string): Promise<number[] | null> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('Download');
+      const file = await (await folder.getFileHandle(fileName)).getFile();
+      return [...new Uint8Array(await file.arrayBuffer())];
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** Signs in, walks the folders and taps the document. */
+async function openDocument(page: Page, folders: string[], name: string): Promise<string> {
+  const sid = await signedInVault(page, demo());
+  await openFolders(page, ...folders);
+  await cell(page, name).click();
+  await expect(page).toHaveURL(/\/document\/\d+$/);
+  return sid;
+}
+
+const downloadButton = (page: Page) => page.getByTestId('download-button');
+/** The button inside the toolkit's element, which carries its disabled state. */
+const nativeButton = (page: Page) => downloadButton(page).locator('button');
+const downloadLabel = (page: Page) => downloadButton(page).locator('.download-label');
+const downloadsAsked = async () =>
+  (await demo().control.requests()).filter((r) => r.operation === 'download');
+
+/** The colour the download button is drawn in. */
+function buttonColour(page: Page): Promise<string> {
+  return downloadButton(page).evaluate(
+    (button) =>
+      getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).backgroundColor,
+  );
+}
+
+test.describe('properties', () => {
+  const cases = [
+    {
+      folders: ['Default'],
+      name: 'Welcome.pdf',
+      bytes: 869,
+      size: '869.00 Bytes',
+      id: '1001',
+      title: 'Welcome',
+      path: '/Default/',
+      date: '02 Sep 2016 15:39:02',
+      creator: 'Amara Okafor',
+      tags: [['welcome', 'guide']],
+    },
+    {
+      folders: ['Finance', 'Invoices 2016'],
+      name: 'Budget 2016.xlsx',
+      bytes: 1685,
+      size: '1.65 KB',
+      id: '1004',
+      title: 'Budget 2016',
+      path: '/Finance/Invoices 2016/',
+      date: '15 Jan 2016 09:00:00',
+      creator: 'Amara Okafor',
+      tags: [['finance', 'budget', '2016']],
+    },
+    {
+      folders: ['Default', 'Projects', 'Apollo'],
+      name: 'Project plan.docx',
+      bytes: 993,
+      size: '993.00 Bytes',
+      id: '1002',
+      title: 'Project plan',
+      path: '/Default/Projects/Apollo/',
+      date: '05 Sep 2016 10:02:11',
+      creator: 'Daniel Meyer',
+      tags: [['plan']],
+    },
+    {
+      folders: ['Default', 'Projects', 'Apollo', 'Specifications'],
+      name: 'R&D notes.txt',
+      bytes: 103,
+      size: '103.00 Bytes',
+      id: '1008',
+      title: 'R&D <draft> notes',
+      path: '/Default/Projects/Apollo/Specifications/',
+      date: '10 Sep 2016 18:20:05',
+      creator: 'Amara Okafor',
+      tags: [],
+    },
+  ];
+
+  for (const c of cases) {
+    test(`${c.name} shows its properties`, async ({ page }) => {
+      const sid = await openDocument(page, c.folders, c.name);
+      await expect(page).toHaveURL(new RegExp(`/document/${c.id}$`));
+      expect((await serverBytes(demo(), sid, c.id)).length).toBe(c.bytes);
+      const value = (id: string) => page.getByTestId(`property-${id}`).locator('.value');
+
+      await expect(page.getByTestId('document-title')).toHaveText(c.title);
+      await expect(page.getByRole('radiogroup', { name: 'Rating' }).getByRole('radio')).toHaveCount(
+        5,
+      );
+      await expect(value('size')).toHaveText(c.size);
+      await expect(value('folder')).toHaveText(c.path);
+      await expect(value('file-version')).toHaveText('1.0');
+      await expect(value('file')).toHaveText(c.name);
+      await expect(value('last-modified')).toHaveText(c.date);
+      await expect(value('created-on')).toHaveText(c.date);
+      await expect(value('created-by')).toHaveText(c.creator);
+      const lines = page.getByTestId('property-tags').locator('.tag-line');
+      await expect(lines).toHaveCount(c.tags.length);
+      for (const [i, line] of c.tags.entries())
+        await expect(lines.nth(i).getByTestId('tag')).toHaveText(line);
+      await expect(page.getByText('No Tags', { exact: true })).toHaveCount(c.tags.length ? 0 : 1);
+
+      await expect(downloadLabel(page)).toHaveText('Download');
+      await expect(page.getByTestId('preview-button')).toHaveText('Preview');
+      if (c.id === '1001') await page.screenshot({ path: 'test-results/screens/document.png' });
+    });
+  }
+});
+
+test("Download counts up to Open and stores exactly the server's bytes", async ({ page }) => {
+  const sid = await openDocument(page, ['Default', 'Media'], 'Walkthrough.mp4');
+  const expected = await serverBytes(demo(), sid, '1013');
+  await demo().control.reset();
+  expect(await buttonColour(page)).toBe(ACCENT);
+
+  // A slow line for the download alone, so that it takes a few seconds and reports on the way.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    matchedNetworkConditions: [
+      {
+        urlPattern: `${demo().url}/download?*`,
+        latency: 0,
+        downloadThroughput: Math.ceil(expected.length / 3),
+        uploadThroughput: -1,
+      },
+    ],
+  });
+  await downloadButton(page).evaluate((button) => {
+    const seen: string[] = [];
+    const label = () => button.querySelector('.download-label')?.textContent?.trim() ?? '';
+    seen.push(label());
+    new MutationObserver(() => {
+      if (label() !== seen.at(-1)) seen.push(label());
+    }).observe(button, { subtree: true, childList: true, characterData: true });
+    (window as unknown as { labels: string[] }).labels = seen;
+  });
+
+  await downloadButton(page).click();
+  await expect(downloadLabel(page)).toHaveText(/^[1-9]\d?%$/);
+  await expect(nativeButton(page)).toBeDisabled();
+  await expect(page.getByTestId('download-bar')).toBeVisible();
+  expect(await buttonColour(page)).toBe(GREEN);
+  await page.screenshot({ path: 'test-results/screens/document-download.png' });
+
+  await expect(downloadLabel(page)).toHaveText('Open', { timeout: 20_000 });
+  await expect(nativeButton(page)).toBeEnabled();
+  await expect(page.getByTestId('download-bar')).toHaveCount(0);
+  expect(await buttonColour(page)).toBe(GREEN);
+  await page.screenshot({ path: 'test-results/screens/document-open.png' });
+
+  const labels = await page.evaluate(() => (window as unknown as { labels: string[] }).labels);
+  expect(labels[0]).toBe('Download');
+  expect(labels.at(-1)).toBe('Open');
+  const percents = labels.slice(1, -1).map((l) => {
+    expect(l).toMatch(/^\d+%$/);
+    return Number.parseInt(l, 10);
+  });
+  expect(percents[0]).toBe(0);
+  expect(percents.filter((p) => p > 0 && p < 100).length, labels.join(' → ')).toBeGreaterThan(2);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+
+  expect(await storedBytes(page, 'Walkthrough.mp4')).toEqual(expected);
+  const downloads = await downloadsAsked();
+  expect(downloads.map((d) => d.args)).toEqual([{ sid, docId: '1013' }]);
+});
+
+test.describe('Open', () => {
+  const cases = [
+    { folders: ['Default'], name: 'Welcome.pdf', id: '1001', type: 'application/pdf' },
+    // No entry for docx in the MIME table.
+    {
+      folders: ['Default', 'Projects', 'Apollo'],
+      name: 'Project plan.docx',
+      id: '1002',
+      type: 'text/plain',
+    },
+  ];
+
+  for (const c of cases) {
+    test(`hands ${c.name} over as ${c.type}; the next press downloads it again`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const open = window.open.bind(window);
+        const opened: string[] = [];
+        (window as unknown as { opened: string[] }).opened = opened;
+        window.open = (...args: Parameters<typeof window.open>) => {
+          opened.push(String(args[0]));
+          return open(...args);
+        };
+      });
+      const sid = await openDocument(page, c.folders, c.name);
+      const expected = await serverBytes(demo(), sid, c.id);
+      await demo().control.reset();
+      await downloadButton(page).click();
+      await expect(downloadLabel(page)).toHaveText('Open');
+
+      const popup = page.waitForEvent('popup');
+      await downloadButton(page).click();
+      await popup;
+      await expect(downloadLabel(page)).toHaveText('Download');
+      expect(await buttonColour(page)).toBe(ACCENT);
+      const handed = await page.evaluate(async () => {
+        const opened = (window as unknown as { opened: string[] }).opened;
+        const response = await fetch(opened[0]);
+        return {
+          count: opened.length,
+          url: opened[0],
+          type: response.headers.get('content-type'),
+          bytes: [...new Uint8Array(await response.arrayBuffer())],
+        };
+      });
+      expect(handed).toEqual({
+        count: 1,
+        url: expect.stringMatching(/^blob:/),
+        type: c.type,
+        bytes: expected,
+      });
+
+      await downloadButton(page).click();
+      await expect(downloadLabel(page)).toHaveText('Open');
+      await expect.poll(async () => (await downloadsAsked()).length).toBe(2);
+      expect(await storedBytes(page, c.name)).toEqual(expected);
+    });
+  }
+});
+
+test('a document the user may not download says so, and nothing is fetched', async ({ page }) => {
+  await openDocument(page, ['Default', 'Archive'], 'Signed contract.pdf');
+  await downloadButton(page).click();
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-message')).toHaveText(
+    'You do not have permission for downlaod document :',
+  );
+  await expect(popup.locator('.alert-title')).toHaveCount(0);
+  await expect(popup.getByRole('button')).toHaveText(['OK']);
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(popup).toHaveCount(0);
+  await expect(downloadLabel(page)).toHaveText('Download');
+  await expect(nativeButton(page)).toBeEnabled();
+  expect(await downloadsAsked()).toEqual([]);
+  expect(await storedBytes(page, 'Signed contract.pdf')).toBeNull();
+});
+
+test.describe('answers and failures', () => {
+  const cases = [
+    {
+      name: 'an empty permission answer downloads',
+      inject: ['isDownloadable', { body: EMPTY_ANSWER }] as const,
+      label: 'Open',
+      stored: true,
+    },
+    {
+      name: 'a failed permission check downloads',
+      inject: ['isDownloadable', { status: 500, body: FAULT }] as const,
+      label: 'Open',
+      stored: true,
+    },
+    {
+      name: 'a permission answer that is not XML ends the press',
+      inject: ['isDownloadable', { body: '<html>Portal' }] as const,
+      label: 'Download',
+      stored: false,
+      fetched: false,
+    },
+    {
+      name: 'a failed transfer keeps the button disabled at its percentage',
+      inject: ['download', { status: 500, body: 'Disk full' }] as const,
+      label: '0%',
+      disabled: true,
+      stored: false,
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await openDocument(page, ['Default'], 'Welcome.pdf');
+      await demo().control.inject(c.inject[0], c.inject[1]);
+      await downloadButton(page).click();
+      await expect
+        .poll(async () =>
+          (await demo().control.requests()).some((r) => r.operation === c.inject[0]),
+        )
+        .toBe(true);
+      await page.waitForTimeout(1000);
+      await expect(downloadLabel(page)).toHaveText(c.label);
+      if (c.disabled) await expect(nativeButton(page)).toBeDisabled();
+      else await expect(nativeButton(page)).toBeEnabled();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      expect((await downloadsAsked()).length).toBe(c.fetched === false ? 0 : 1);
+      expect((await storedBytes(page, 'Welcome.pdf')) !== null).toBe(c.stored);
+    });
+  }
+});
+
+test("Preview opens the server's preview page for the document", async ({ page }) => {
+  const sid = await openDocument(page, ['Default'], 'Welcome.pdf');
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('preview-button').click();
+  const preview = await popup;
+  await preview.waitForLoadState();
+  expect(preview.url()).toBe(
+    `${demo().url}//prev/index.jsp?sid=${encodeURIComponent(sid)}&docId=1001&fileVersion=1.0&locale=en`,
+  );
+  const [asked] = (await demo().control.requests()).filter((r) => r.operation === 'preview');
+  expect(asked.args).toEqual({ sid, docId: '1001', fileVersion: '1.0', locale: 'en' });
+  // No permission check for a preview.
+  expect((await demo().control.requests()).some((r) => r.operation === 'isDownloadable')).toBe(
+    false,
+  );
+});
