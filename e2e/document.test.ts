@@ -139,7 +139,7 @@ test.describe('properties', () => {
 
       await expect(downloadLabel(page)).toHaveText('Download');
       await expect(page.getByTestId('preview-button')).toHaveText('Preview');
-      if (c.id === '1001') await page.screenshot({ path: 'test-results/screens/document.png' });
+      if (c.id === '1001') await page.screenshot({ path: 'screenshots/document.png' });
     });
   }
 });
@@ -178,13 +178,13 @@ test("Download counts up to Open and stores exactly the server's bytes", async (
   await expect(nativeButton(page)).toBeDisabled();
   await expect(page.getByTestId('download-bar')).toBeVisible();
   expect(await buttonColour(page)).toBe(GREEN);
-  await page.screenshot({ path: 'test-results/screens/document-download.png' });
+  await page.screenshot({ path: 'screenshots/document-download.png' });
 
   await expect(downloadLabel(page)).toHaveText('Open', { timeout: 20_000 });
   await expect(nativeButton(page)).toBeEnabled();
   await expect(page.getByTestId('download-bar')).toHaveCount(0);
   expect(await buttonColour(page)).toBe(GREEN);
-  await page.screenshot({ path: 'test-results/screens/document-open.png' });
+  await page.screenshot({ path: 'screenshots/document-open.png' });
 
   const labels = await page.evaluate(() => (window as unknown as { labels: string[] }).labels);
   expect(labels[0]).toBe('Download');

@@ -38,7 +38,7 @@ test('the root lists the workspaces under a header without back and refresh', as
   // demo has three tasks of its own; the pooled one is not counted.
   await expect(header.locator('.tasks').getByTestId('task-count')).toHaveText('3');
   await expect(header.getByRole('button', { name: 'Search' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/vault-root.png' });
+  await page.screenshot({ path: 'screenshots/vault-root.png' });
 
   await header.getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-popover ion-item')).toHaveText([
@@ -124,7 +124,7 @@ test.describe('folders', () => {
         await expect(header.getByRole('button', { name: 'Back' })).toBeVisible();
         await expect(header.getByRole('button', { name: 'Refresh' })).toBeVisible();
         await expect(page.getByText('Private', { exact: true })).toHaveCount(0);
-        await page.screenshot({ path: 'test-results/screens/vault-folder.png' });
+        await page.screenshot({ path: 'screenshots/vault-folder.png' });
       }
     });
   }
