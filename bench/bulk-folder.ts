@@ -5,8 +5,9 @@
  *   npm run build && npm run bench:bulk -- [documents=2000] [runs=3]
  *
  * Prints, per run: the time from the tap on the folder until its last cell is
- * shown, the time the overlay stayed up, the longest main-thread task and the
- * number of requests the load sent.
+ * shown, the time the overlay stayed up, the longest main-thread task, the
+ * longest time without an animation frame and the number of requests the
+ * load sent.
  */
 import { spawn } from 'node:child_process';
 import { chromium } from '@playwright/test';
@@ -43,13 +44,20 @@ async function main(): Promise<void> {
       await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
       await demo.control.reset();
 
-      await page.evaluate(() => {
-        const w = window as unknown as { longest: number };
-        w.longest = 0;
+      // A plain script: the TypeScript runner would wrap named functions in helpers the page lacks.
+      await page.evaluate(`
+        window.longest = 0;
+        window.frameGap = 0;
+        let last = performance.now();
+        requestAnimationFrame(function tick(now) {
+          window.frameGap = Math.max(window.frameGap, now - last);
+          last = now;
+          requestAnimationFrame(tick);
+        });
         new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+          for (const entry of list.getEntries()) window.longest = Math.max(window.longest, entry.duration);
         }).observe({ type: 'longtask', buffered: false });
-      });
+      `);
       const started = Date.now();
       await page.getByRole('button', { name: `Bulk ${documents}`, exact: true }).click();
       const loadDelay = 1000; // the screen waits this long before it loads, by design
@@ -63,6 +71,9 @@ async function main(): Promise<void> {
         .waitFor({ state: 'attached', timeout: 120_000 });
       const shown = Date.now() - started;
       const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+      const frameGap = await page.evaluate(
+        () => (window as unknown as { frameGap: number }).frameGap,
+      );
       const requests = (await demo.control.requests()).length;
       const network = await page.evaluate(() =>
         performance
@@ -74,7 +85,8 @@ async function main(): Promise<void> {
       if (process.env['BENCH_VERBOSE']) console.log(network.join(', '));
       console.log(
         `run ${run}: last cell after ${shown} ms (${shown - loadDelay} ms after the load began), ` +
-          `overlay ${overlay} ms, longest main-thread task ${Math.round(longest)} ms, ${requests} requests`,
+          `overlay ${overlay} ms, longest main-thread task ${Math.round(longest)} ms, ` +
+          `longest time without a frame ${Math.round(frameGap)} ms, ${requests} requests`,
       );
       await page.close();
     }
