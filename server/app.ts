@@ -66,7 +66,7 @@ export interface DemoServer {
   dataDir: string;
   /** Id of the "Bulk N" folder when `bulk` was given. */
   bulkFolderId?: number;
-  /** True when this start wrote the seed. */
+  /** True when this start wrote the demo data. */
   seeded: boolean;
   close(): Promise<void>;
 }

@@ -161,7 +161,7 @@ describe('recorded requests', () => {
     expect((await listChildren()).status).toBe(200);
   });
 
-  it('puts the seed data back on reset with data', async () => {
+  it('puts the demo data back on reset with data', async () => {
     const admin = await signIn(demo.url, 'admin', 'admin');
     await call(demo.url, 'document', 'delete', { sid: admin, docId: SEED.documents.welcome });
     await demo.control.reset({ data: true });

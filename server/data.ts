@@ -9,7 +9,7 @@ import { DATABASE_FILE, DemoStore } from './store';
 export interface OpenedData {
   store: DemoStore;
   files: FileStore;
-  /** True when the seed was written by this start. */
+  /** True when this start wrote the demo data. */
   seeded: boolean;
   /** Id of the "Bulk N" folder when a bulk count was asked for. */
   bulkFolderId?: number;

@@ -15,7 +15,7 @@ const USAGE = `Usage: npm run server -- [options]
   --port N         port to listen on (default ${DEFAULT_PORT}; 0 = any free port)
   --host ADDRESS   interface to listen on (default localhost; 0.0.0.0 lets a phone on the network reach it)
   --data DIR       data folder (default ${DEFAULT_DATA_FOLDER}/ at the repository root)
-  --reset          start again from the seed data
+  --reset          start again from the demo data
   --bulk N         add the folder "Bulk N" with N generated documents
   --test-control   serve the test-control endpoint (for automated tests only)
   --quiet          do not print a line per request

@@ -61,7 +61,7 @@ const sids: Record<'admin' | 'demo' | 'supervisor', string> = {
 };
 const as = (user: keyof typeof sids) => sids[user];
 
-/** Puts the seed back, for tests that change the repository. */
+/** Puts the demo data back, for tests that change the repository. */
 async function freshData() {
   await demo.control.reset({ data: true });
   for (const user of ['admin', 'demo', 'supervisor'] as const)

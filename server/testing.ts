@@ -30,7 +30,7 @@ export { SEED } from './seed';
 export interface ControlClient {
   inject(name: string, injection?: Injection): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
-  /** Forgets injections and recorded requests; with `data: true` also puts the seed data back. */
+  /** Forgets injections and recorded requests; with `data: true` also puts the demo data back. */
   reset(options?: { data?: boolean }): Promise<void>;
 }
 

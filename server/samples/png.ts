@@ -1,4 +1,4 @@
-/** A small PNG encoder (8-bit RGBA, no interlace), enough for the seeded pictures and avatars. */
+/** A small PNG encoder (8-bit RGBA, no interlace), enough for the demo pictures and avatars. */
 import { crc32, deflateSync } from 'node:zlib';
 
 export type Rgba = readonly [number, number, number, number];
