@@ -347,3 +347,26 @@ test("Preview opens the server's preview page for the document", async ({ page }
     false,
   );
 });
+
+test('a document whose name climbs out of Download is stored as a plain file inside it', async ({
+  page,
+}) => {
+  // The listing names document 1001 "../../x": the name comes from the server, not from us.
+  const listing =
+    `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><ns2:listResponse xmlns:ns2="http://ws.kestova.app/document/">` +
+    '<document><id>1001</id><fileName>../../x</fileName><title>Climber</title><type>pdf</type>' +
+    '<fileSize>869</fileSize><folderId>101</folderId></document></ns2:listResponse></soap:Body></soap:Envelope>';
+  await demo().control.inject('list', { body: listing, contentType: 'text/xml' });
+  const sid = await openDocument(page, ['Default'], '../../x');
+  await downloadButton(page).click();
+  await expect(downloadLabel(page)).toHaveText('Open');
+  expect(await storedBytes(page, 'x')).toEqual(await serverBytes(demo(), sid, '1001'));
+  const outside = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(key);
+    return names;
+  });
+  expect(outside).toEqual(['Download']);
+});
