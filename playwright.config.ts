@@ -7,6 +7,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: false,
+  retries: process.env['CI'] ? 1 : 0,
   workers: process.env['CI'] ? 4 : 6,
   timeout: 60_000,
   expect: { timeout: 10_000 },
