@@ -326,7 +326,7 @@ const DOCUMENTS: readonly SeedDocument[] = [
     folder: F.specifications,
     fileName: 'Sources.zip',
     tags: ['archive'],
-    lines: ['Bundle of the specification sources.'],
+    lines: ['Bundle of the design sources.'],
     date: '2016-09-11 09:00:00 +0530',
   },
   {

@@ -27,10 +27,6 @@ export class NavigationService {
     return this.history.at(-1) ?? pathOf(this.router.url);
   }
 
-  entries(): readonly string[] {
-    return this.history;
-  }
-
   /** Opens a route and adds it to the history; opening the shown route changes nothing. */
   open(path: string): Promise<boolean> {
     if (this.history.length > 0 && path === this.current()) return Promise.resolve(false);

@@ -95,32 +95,23 @@ export class SoapReply {
   records<T>(name: string, build: (element: Element) => T): T[] {
     return this.doc ? elementsOf(this.doc, name).map(build) : [];
   }
-
-  /** Whether the reply holds at least one element of that name. */
-  has(name: string): boolean {
-    return this.doc ? this.doc.getElementsByTagNameNS('*', name).length > 0 : false;
-  }
-}
-
-/** Reads a reply's text value in one step; undefined when the body is unreadable. */
-export function readReplyText(data: string | null | undefined, name: string): string | undefined {
-  return SoapReply.read(data)?.text(name);
 }
 
 /**
- * A record's field: the record element's own children of that name, joined;
+ * A record's fields: the record element's own children of a name, joined;
  * when it has none, every descendant of that name. Nested structures such as
  * extended attributes carry their own `name` and `type`, which must not leak
- * into the record's.
+ * into the record's. The children are grouped once, as listings can be long.
  */
-export function fieldOf(record: Element, name: string): string {
-  let text = '';
-  let found = false;
+export function fieldsOf(record: Element): (name: string) => string {
+  const own = new Map<string, string>();
   for (const child of Array.from(record.children)) {
-    if (child.localName === name) {
-      text += child.textContent ?? '';
-      found = true;
-    }
+    own.set(child.localName, (own.get(child.localName) ?? '') + (child.textContent ?? ''));
   }
-  return found ? text : textOf(record, name);
+  return (name) => own.get(name) ?? textOf(record, name);
+}
+
+/** One field of a record, read as `fieldsOf` does. */
+export function fieldOf(record: Element, name: string): string {
+  return fieldsOf(record)(name);
 }

@@ -1,5 +1,5 @@
 import { getDate } from '../core/dates';
-import { textOf } from '../core/soap';
+import { fieldsOf } from '../core/soap';
 
 /** A folder or workspace as read from a listing. */
 export interface FolderRecord {
@@ -136,20 +136,6 @@ export function readDocument(element: Element): DocumentRecord {
 /** The folder path text of a getPath reply: /A/B/; empty without `folders` elements. */
 export function pathFromFolders(names: string[]): string {
   return names.map((name) => (name === '/' ? name : `${name}/`)).join('');
-}
-
-/**
- * A record's fields: the record element's own children of a name, joined;
- * when it has none, every descendant of that name. Nested structures such as
- * extended attributes carry their own `name` and `type`, which must not leak
- * into the record's. The children are grouped once, as listings can be long.
- */
-function fieldsOf(record: Element): (name: string) => string {
-  const own = new Map<string, string>();
-  for (const child of Array.from(record.children)) {
-    own.set(child.localName, (own.get(child.localName) ?? '') + (child.textContent ?? ''));
-  }
-  return (name) => own.get(name) ?? textOf(record, name);
 }
 
 /** One tag per `tags` element of the record (its own, when it has any). */

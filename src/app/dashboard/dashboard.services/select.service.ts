@@ -5,7 +5,6 @@ import { Injectable, signal } from '@angular/core';
 export class SelectService {
   /** Raised by the hardware back button while the search screen is shown. */
   private readonly external = signal(false);
-  readonly externalFlag = this.external.asReadonly();
 
   setExternalBack(flag: boolean): void {
     this.external.set(flag);
