@@ -1,3 +1,4 @@
+/// <reference types="@capacitor/push-notifications" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
@@ -6,6 +7,11 @@ const config: CapacitorConfig = {
   webDir: 'dist/kestova/browser',
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // Requests and downloads go through the device's own HTTP stack: from the web
+    // view's https://localhost an http:// server, or one without CORS, is out of reach.
+    CapacitorHttp: { enabled: true },
+    // A notification that arrives while the app is open is still shown.
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
   },
 };
 

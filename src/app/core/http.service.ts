@@ -1,19 +1,22 @@
 import { Injectable, inject } from '@angular/core';
+import {
+  HTTP,
+  HttpResponse,
+  MultipartFile,
+  NO_RESPONSE,
+  TIMED_OUT,
+  UploadEvent,
+} from '../platform/http/definitions';
 import { APP_SETTINGS } from './app-settings';
 import { PreferenceStore } from './preference-store';
 
-/** What the transport hands back for every request, successful or not. */
-export interface ResponseRecord {
-  /** HTTP status; -1 when no response arrived, 0 when the request timed out. */
-  status: number;
-  /** The body as received; empty when there is none. */
-  data: string;
-  statusText: string;
-  headers: Record<string, string>;
-}
+/**
+ * What the transport hands back for every request, successful or not: `status`
+ * is the HTTP status, -1 when no response arrived, 0 when the request timed out.
+ */
+export type ResponseRecord = HttpResponse;
 
-export const NO_RESPONSE = -1;
-export const TIMED_OUT = 0;
+export { NO_RESPONSE, TIMED_OUT };
 
 /**
  * The transport. It never rejects: every outcome, an error status, an
@@ -21,6 +24,7 @@ export const TIMED_OUT = 0;
  */
 @Injectable({ providedIn: 'root' })
 export class HttpService {
+  private readonly http = inject(HTTP);
   private readonly settings = inject(APP_SETTINGS);
   private readonly preferences = inject(PreferenceStore);
 
@@ -31,42 +35,35 @@ export class HttpService {
     body: string,
     serverIP = this.preferences.read('serverIP'),
   ): Promise<ResponseRecord> {
-    const address = `${serverIP ?? ''}${path}`;
-    return send(address, method, body, this.settings.requestTimeoutMs);
-  }
-}
-
-export async function send(
-  address: string,
-  method: string,
-  body: string,
-  timeoutMs: number,
-): Promise<ResponseRecord> {
-  // An address typed without a scheme can reach no server; don't hand it to fetch at all.
-  if (!/^https?:\/\//i.test(address)) {
-    return { status: NO_RESPONSE, data: '', statusText: '', headers: {} };
-  }
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    const response = await fetch(address, {
+    return this.http.request({
+      url: `${serverIP ?? ''}${path}`,
       method,
       body,
       headers: { 'Content-Type': 'text/xml; charset=utf-8' },
-      signal: controller.signal,
+      timeoutMs: this.settings.requestTimeoutMs,
     });
-    const data = await response.text();
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, key) => (headers[key] = value));
-    return { status: response.status, data, statusText: response.statusText, headers };
-  } catch {
-    // A malformed address, a refused connection, a dropped one or our own abort.
-    return { status: timedOut ? TIMED_OUT : NO_RESPONSE, data: '', statusText: '', headers: {} };
-  } finally {
-    clearTimeout(timer);
+  }
+
+  /**
+   * Posts a multipart form (one file, then the text fields) to the stored server
+   * address followed by `path`. `onEvent` hears "started" when the body begins to
+   * go out and "sent" once sending has ended, always before the record arrives.
+   */
+  postMultipart(
+    path: string,
+    form: { file: MultipartFile; fields: Record<string, string>; headers?: Record<string, string> },
+    onEvent?: (event: UploadEvent) => void,
+    serverIP = this.preferences.read('serverIP'),
+  ): Promise<ResponseRecord> {
+    return this.http.postMultipart(
+      {
+        url: `${serverIP ?? ''}${path}`,
+        file: form.file,
+        fields: form.fields,
+        headers: form.headers ?? {},
+        timeoutMs: this.settings.requestTimeoutMs,
+      },
+      onEvent,
+    );
   }
 }
