@@ -158,6 +158,18 @@ describe('posting', () => {
         setTimeout(() => response.end('late'), 1500);
         return;
       }
+      if (request.path === '/stall') {
+        // Headers and half a reply, then nothing more.
+        response.writeHead(200, { 'Content-Type': 'text/xml' });
+        response.write('<soap:Envelope>');
+        return;
+      }
+      if (request.path === '/drop') {
+        response.socket?.destroy();
+        return;
+      }
+      // The multipart post goes out through XMLHttpRequest, which checks CORS.
+      response.setHeader('Access-Control-Allow-Origin', '*');
       response.writeHead(code ? Number(code) : 200, { 'Content-Type': 'text/xml' });
       response.end(code ? `body of ${code}` : request.body);
     });
@@ -193,12 +205,36 @@ describe('posting', () => {
     }
   });
 
-  it('gives 0 when the answer is slower than the time-out', async () => {
+  it.each([
+    ['an answer slower than the time-out', 0, '/slow'],
+    ['a reply that stalls halfway past the time-out', 0, '/stall'],
+    ['a connection the server drops', -1, '/drop'],
+  ])('gives %s status %i and empty data', async (_, status, path) => {
     const { http } = setUp({ serverIP: stub.url, timeoutMs: 200 });
-    expect(await http.connectToServer('/slow', 'POST', '<x/>')).toMatchObject({
-      status: 0,
-      data: '',
-    });
+    expect(await http.connectToServer(path, 'POST', '<x/>')).toMatchObject({ status, data: '' });
+  });
+
+  it('posts a multipart form to the stored address followed by the path', async () => {
+    const { http } = setUp({ serverIP: `${stub.url}/base` });
+    const heard: string[] = [];
+    const form = {
+      file: {
+        field: 'content',
+        fileName: 'a.txt',
+        contentType: 'text/plain',
+        content: new Blob(['hi']),
+      },
+      fields: { sid: 'S1' },
+    };
+    const record = await http.postMultipart('/services/rest/document/upload', form, (event) =>
+      heard.push(event),
+    );
+    expect(record.status).toBe(200);
+    expect(heard).toEqual(['started', 'sent']);
+    const last = stub.received.at(-1)!;
+    expect(last.path).toBe('/base/services/rest/document/upload');
+    expect(last.contentType).toMatch(/^multipart\/form-data; ?boundary=/);
+    expect(last.body).toContain('name="sid"\r\n\r\nS1\r\n');
   });
 
   it('completes the lookup while the server is down; only the post fails', async () => {
@@ -236,9 +272,9 @@ describe('reading replies', () => {
   });
 
   it('builds one record per element, each read inside its element only', () => {
-    const records = SoapReply.read(reply)!.records('folder', (el) => ({
-      id: el.getElementsByTagNameNS('*', 'id')[0]?.textContent,
-    }));
+    const records = SoapReply.read(reply)!
+      .records('folder')
+      .map((folder) => ({ id: folder.text('id') }));
     expect(records).toEqual([{ id: '4' }, { id: '5' }]);
   });
 
@@ -249,7 +285,7 @@ describe('reading replies', () => {
     for (const body of [fault, '', '   ']) {
       const read = SoapReply.read(body)!;
       expect(read.text('return')).toBe('');
-      expect(read.records('folder', (el) => el)).toEqual([]);
+      expect(read.records('folder')).toEqual([]);
     }
   });
 
@@ -263,6 +299,6 @@ describe('reading replies', () => {
 
   it('reads a large reply', () => {
     const many = '<r>' + '<folder><id>1</id></folder>'.repeat(5_000) + '</r>';
-    expect(SoapReply.read(many)!.records('folder', () => 1)).toHaveLength(5_000);
+    expect(SoapReply.read(many)!.records('folder')).toHaveLength(5_000);
   });
 });
