@@ -30,11 +30,13 @@ async function startServer() {
     req.on('end', () => {
       const path = req.url ?? '';
       uploads.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
-      if (path === '/drop') return req.socket.destroy();
-      if (path === '/silent') return;
-      const [, code] = /^\/status\/(\d+)/.exec(path) ?? [];
-      res.writeHead(code ? Number(code) : 200, { 'Content-Type': 'text/plain' });
-      res.end(code === '204' ? undefined : `answer ${code ?? 200}`);
+      if (path === '/drop') {
+        req.socket.destroy();
+      } else if (path !== '/silent') {
+        const [, code] = /^\/status\/(\d+)/.exec(path) ?? [];
+        res.writeHead(code ? Number(code) : 200, { 'Content-Type': 'text/plain' });
+        res.end(code === '204' ? undefined : `answer ${code ?? 200}`);
+      }
     });
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
