@@ -1,0 +1,199 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  basicProviders,
+  fakeCredentials,
+  fakeDevice,
+  fakeNavigation,
+  reply,
+} from '../../../testing/fakes';
+import { ResponseRecord } from '../../core/http.service';
+import { PreferenceStore } from '../../core/preference-store';
+import { SoapClient } from '../../core/soap-client';
+import { LOGOUT_WAIT_MS, SessionService } from './session.service';
+
+/** A signed-in store, and a logout whose reply arrives only when the test says so. */
+async function setUp() {
+  const base = basicProviders({
+    sid: 'S',
+    serverIP: 'http://s',
+    auth: 'true',
+    username: 'ann',
+    playerId: 'P',
+  });
+  const nav = fakeNavigation();
+  const credentials = fakeCredentials();
+  const device = fakeDevice();
+  let answerLogout: (record: ResponseRecord) => void = () => undefined;
+  const logoutReply = new Promise<ResponseRecord>((done) => (answerLogout = done));
+  // The address each request was pinned to, as the pipeline receives it.
+  const send = vi.fn(
+    (_service: string, operation: string, _values: unknown, _options?: { serverIP?: unknown }) =>
+      operation === 'logout' ? logoutReply : Promise.resolve(reply(200, '')),
+  );
+  TestBed.configureTestingModule({
+    providers: [
+      ...base.providers,
+      nav.provider,
+      credentials.provider,
+      device.provider,
+      { provide: SoapClient, useValue: { send } },
+    ],
+  });
+  const preferences = TestBed.inject(PreferenceStore);
+  await preferences.load();
+  return {
+    session: TestBed.inject(SessionService),
+    preferences,
+    keyValue: base.keyValue,
+    popups: base.popups,
+    nav: nav.navigation,
+    credentials: credentials.store,
+    device: device.device,
+    send,
+    answerLogout: () => answerLogout(reply(200, '<return/>')),
+  };
+}
+
+const confirmed = { confirmed: true, checked: false };
+const flush = () => new Promise((done) => setTimeout(done, 0));
+afterEach(() => vi.useRealTimers());
+
+describe('sign-out', () => {
+  it.each([
+    ['logout', 'Logout Kestova', 'http://s'],
+    ['resetUrl', 'Reset Kestova URL', 'null'],
+  ] as const)(
+    '%s: the logout takes the session of the moment, then the row is marked and the store emptied',
+    async (mode, title, addressShownAtSignIn) => {
+      const env = await setUp();
+      env.popups.answers.push(confirmed);
+      // What the sign-in screen finds as it opens, and when the row is marked.
+      const seen: string[] = [];
+      env.nav.open.mockImplementation(async (path: string) => {
+        seen.push(`open ${path}: serverIP=${env.preferences.read('serverIP')}`);
+        return true;
+      });
+      env.credentials.signedOut.mockImplementation(async () => {
+        seen.push(`row: auth=${env.preferences.read('auth')}`);
+      });
+
+      await env.session.signOut(mode);
+
+      expect(env.popups.shown).toEqual([
+        {
+          kind: 'confirm',
+          options: {
+            title,
+            text: 'Are you sure you wants to logout?',
+            cancel: 'Cancel',
+            ok: 'Logout',
+          },
+        },
+      ]);
+      const logout = env.send.mock.calls.find(([, operation]) => operation === 'logout')!;
+      expect([logout[2], logout[3]?.serverIP]).toEqual([{ sid: 'S' }, 'http://s']);
+      expect(seen).toEqual([
+        `open /login: serverIP=${addressShownAtSignIn}`,
+        'row: auth=false',
+        'open /login: serverIP=null',
+      ]);
+      expect(env.nav.cleared).toBe(1);
+      await env.preferences.flushed();
+      expect(Object.fromEntries(env.keyValue.contents)).toEqual({});
+
+      // The reply comes after the store was emptied: its handling writes into the empty store.
+      env.answerLogout();
+      await flush();
+      expect(env.preferences.read('auth')).toBe('false');
+      expect(env.preferences.read('sid')).toBeNull();
+      expect(env.nav.cleared).toBe(2);
+    },
+  );
+
+  it('stops before emptying the store when the credential row cannot be marked', async () => {
+    const env = await setUp();
+    env.credentials.signedOut.mockRejectedValueOnce(new Error('locked'));
+    env.popups.answers.push(confirmed);
+    await env.session.signOut('logout');
+    expect(env.preferences.read('sid')).toBe('S');
+    expect(env.preferences.read('auth')).toBe('false');
+    expect(env.nav.opened).toEqual(['/login']);
+  });
+});
+
+describe('the Vault exit', () => {
+  it('logs out, leaves auth "true" stored and exits once the logout reply is in', async () => {
+    const env = await setUp();
+    env.preferences.write('auth', 'false');
+    env.popups.answers.push(confirmed);
+    const exiting = env.session.vaultExit();
+    await flush();
+    expect(env.popups.shown[0].options).toEqual({
+      title: 'Kestova',
+      text: 'Do you want to exit ?',
+      cancel: 'Cancel',
+      ok: 'OK',
+    });
+    expect(env.send.mock.calls.map(([, operation, values]) => [operation, values])).toEqual([
+      ['logout', { sid: 'S' }],
+    ]);
+    expect(env.nav.cleared).toBe(1);
+    // Still sending: the app must not end under the request.
+    expect(env.device.exitApp).not.toHaveBeenCalled();
+
+    env.answerLogout();
+    await exiting;
+    expect(env.device.exitApp).toHaveBeenCalledTimes(1);
+    expect(env.nav.cleared).toBe(2);
+    // The store keeps the session, and auth reached the platform store before the exit.
+    expect(env.keyValue.contents.get('auth')).toBe('true');
+    expect(env.preferences.read('sid')).toBe('S');
+  });
+
+  it(`exits after ${LOGOUT_WAIT_MS} ms when the logout reply does not come`, async () => {
+    vi.useFakeTimers();
+    const env = await setUp();
+    env.popups.answers.push(confirmed);
+    void env.session.vaultExit();
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+    expect(env.device.exitApp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.device.exitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the sign-in exit', () => {
+  it.each([
+    [true, 'null'],
+    [false, 'http://s'],
+  ])('OK with "Reset URL" %s leaves serverIP %j and auth "true", then exits', async (box, ip) => {
+    const env = await setUp();
+    env.preferences.write('auth', 'false');
+    env.popups.answers.push({ confirmed: true, checked: box });
+    await env.session.signInExit(signal(false));
+    expect(env.keyValue.contents.get('serverIP')).toBe(ip);
+    expect(env.keyValue.contents.get('auth')).toBe('true');
+    expect(env.device.exitApp).toHaveBeenCalledTimes(1);
+    expect(env.send).not.toHaveBeenCalled();
+  });
+});
+
+describe('Cancel', () => {
+  it.each([
+    ['the sign-out', (s: SessionService) => s.signOut('resetUrl')],
+    ['the Vault exit', (s: SessionService) => s.vaultExit()],
+    ['the sign-in exit', (s: SessionService) => s.signInExit(signal(true))],
+  ])('on %s changes nothing', async (_, open) => {
+    const env = await setUp();
+    await open(env.session);
+    await flush();
+    expect(env.popups.shown).toHaveLength(1);
+    expect(env.send).not.toHaveBeenCalled();
+    expect(env.preferences.read('auth')).toBe('true');
+    expect(env.preferences.read('serverIP')).toBe('http://s');
+    expect(env.nav.cleared + env.nav.opened.length).toBe(0);
+    expect(env.device.exitApp).not.toHaveBeenCalled();
+  });
+});

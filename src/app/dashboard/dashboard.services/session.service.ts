@@ -1,0 +1,125 @@
+import { Injectable, WritableSignal, inject } from '@angular/core';
+import { CredentialStore } from '../../core/core.database/credential-store';
+import { NavigationService } from '../../core/navigation.service';
+import { PreferenceStore } from '../../core/preference-store';
+import { DEVICE } from '../../platform/device/definitions';
+import { POPUPS } from '../../platform/popups/definitions';
+import { DashboardService } from './dashboard.service';
+import {
+  CANCEL,
+  CONFIRM_TITLES,
+  EXIT_TEXT,
+  EXIT_TITLE,
+  LOGOUT,
+  LOGOUT_TEXT,
+  OK,
+  RESET_URL_LABEL,
+} from './session.texts';
+
+export type SignOutMode = keyof typeof CONFIRM_TITLES;
+
+/**
+ * How long the Vault exit waits for the logout reply. On a device the app's
+ * process ends with the exit, and a request still being sent would be lost.
+ */
+export const LOGOUT_WAIT_MS = 3000;
+
+/**
+ * Everything that ends a session or the app: the two exit confirmations and
+ * the sign-out. Both the sign-in and the Vault screens open them, and so do
+ * back-button rules that outlive those screens, so they live here, for the run.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly dashboardService = inject(DashboardService);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly credentials = inject(CredentialStore);
+  private readonly popups = inject(POPUPS);
+  private readonly device = inject(DEVICE);
+
+  /**
+   * The sign-in exit confirmation. `resetUrl` is the sign-in screen's
+   * "Reset URL" box: it keeps its state across cancelled popups.
+   */
+  async signInExit(resetUrl: WritableSignal<boolean>): Promise<void> {
+    const { confirmed, checked } = await this.popups.confirm({
+      title: EXIT_TITLE,
+      checkbox: { label: RESET_URL_LABEL, checked: resetUrl() },
+      cancel: CANCEL,
+      ok: OK,
+    });
+    resetUrl.set(checked);
+    if (!confirmed) return;
+    if (checked) this.preferences.write('serverIP', 'null');
+    // Left at "true", the next start offers the fingerprint sign-in.
+    this.preferences.write('auth', 'true');
+    await this.exit();
+  }
+
+  /** The Vault exit confirmation: logs out on the server and leaves the app. */
+  async vaultExit(): Promise<void> {
+    const { confirmed } = await this.popups.confirm({
+      title: EXIT_TITLE,
+      text: EXIT_TEXT,
+      cancel: CANCEL,
+      ok: OK,
+    });
+    if (!confirmed) return;
+    const logout = this.dashboardService.getLogout().then(
+      () => this.navigation.clearHistory(),
+      () => undefined,
+    );
+    this.preferences.write('auth', 'true');
+    this.navigation.clearHistory();
+    await atMost(logout, LOGOUT_WAIT_MS);
+    await this.exit();
+  }
+
+  /** The sign-out confirmation, in logout or address-reset mode. */
+  async signOut(mode: SignOutMode): Promise<void> {
+    const { confirmed } = await this.popups.confirm({
+      title: CONFIRM_TITLES[mode],
+      text: LOGOUT_TEXT,
+      cancel: CANCEL,
+      ok: LOGOUT,
+    });
+    if (!confirmed) return;
+    // Takes the session and the address of this moment, before anything below changes them.
+    void this.dashboardService.getLogout().then(
+      () => {
+        this.navigation.clearHistory();
+        this.preferences.write('auth', 'false');
+      },
+      () => undefined,
+    );
+    this.preferences.write('auth', 'false');
+    this.navigation.clearHistory();
+    if (mode === 'resetUrl') this.preferences.write('serverIP', 'null');
+    await this.navigation.open('/login');
+    try {
+      await this.credentials.signedOut();
+    } catch {
+      return; // the store is only emptied once the credential row says signed out
+    }
+    this.preferences.clear();
+    await this.navigation.open('/login');
+  }
+
+  private async exit(): Promise<void> {
+    // What was written must be stored before the app's process ends.
+    await this.preferences.flushed();
+    await this.device.exitApp();
+  }
+}
+
+/** Waits for the work, but no longer than `ms`. */
+async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((done) => (timer = setTimeout(done, ms)));
+  try {
+    await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
