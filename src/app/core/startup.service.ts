@@ -38,9 +38,18 @@ export class StartupService {
   async start(): Promise<void> {
     await this.deviceReady();
     // Failures of the open and the create are not reported; the start screen's check reports its own.
-    void this.credentials.open().catch(() => undefined);
+    void settle(() => this.credentials.open());
     const steps = [...this.platformSetUps, () => this.device.configureKeyboardAndStatusBar()];
     // One failing device service must not keep the others from being set up.
-    await Promise.allSettled(steps.map(async (step) => step()));
+    await Promise.all(steps.map(settle));
+  }
+}
+
+/** Runs a start-up step; whether it fails at once or later, the next ones still run. */
+async function settle(step: () => Promise<unknown> | unknown): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // Nothing is shown for a failed start-up step.
   }
 }
