@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { DOWNLOAD_DIRECTORY, storedPath } from './names';
+import { base64Of } from './base64';
+import { DOWNLOAD_DIRECTORY, FileNotFoundError, storedPath } from './names';
 import { nativeFiles } from './native';
 import { webFiles } from './web';
 
@@ -12,7 +13,19 @@ export interface DownloadResult {
   path: string;
 }
 
-/** The device's shared storage, as far as downloads need it. */
+/** A file the port found at a location, ready to be read. */
+export interface ReadableFile {
+  /** The location as given. */
+  url: string;
+  name: string;
+  /** Bytes. */
+  size: number;
+}
+
+/**
+ * The device's storage: downloads into the shared Download folder, and
+ * reading the files the media port hands out (captures and picks).
+ */
 export interface FilesPort {
   /** Whether the app holds the storage permission, asking the user when it does not. */
   storagePermission(): Promise<boolean>;
@@ -30,6 +43,23 @@ export interface FilesPort {
     onProgress: DownloadProgress,
     directory?: string,
   ): Promise<DownloadResult>;
+  /**
+   * The file at a location: on a device a file URL, a bare absolute path or a
+   * content URI; in a browser an address the media port handed out. Rejects
+   * with `FileNotFoundError` when nothing readable is there (also when a
+   * picked file was deleted since).
+   */
+  resolve(url: string): Promise<ReadableFile>;
+  /** The whole file, unchanged; rejects with `FileNotFoundError` like `resolve`. */
+  readBytes(url: string): Promise<Uint8Array<ArrayBuffer>>;
+  /** The whole file in standard Base64 with padding and no line breaks; empty for an empty file. */
+  readBase64(url: string): Promise<string>;
+  /**
+   * The app is done with a file the media port handed out: the browser lets go
+   * of its bytes, a device deletes a capture the app made itself. Anything
+   * else is left alone.
+   */
+  release(url: string): Promise<void>;
 }
 
 export const FILES = new InjectionToken<FilesPort>('FILES', {
@@ -37,9 +67,19 @@ export const FILES = new InjectionToken<FilesPort>('FILES', {
   factory: () => (Capacitor.isNativePlatform() ? nativeFiles() : webFiles()),
 });
 
-/** A scripted stand-in for tests: downloads succeed unless told otherwise. */
+/**
+ * A scripted stand-in for tests: downloads succeed unless told otherwise;
+ * `stored` holds the files that can be resolved and read, by location.
+ */
 export function fakeFiles() {
   const calls: { url: string; fileName: string; directory: string }[] = [];
+  const stored = new Map<string, { name: string; bytes: Uint8Array<ArrayBuffer> }>();
+  const released: string[] = [];
+  const found = (url: string) => {
+    const file = stored.get(url);
+    if (!file) throw new FileNotFoundError(url);
+    return file;
+  };
   const state = {
     permission: true,
     permissionAsked: 0,
@@ -63,6 +103,20 @@ export function fakeFiles() {
       if (state.transfer) await state.transfer(onProgress);
       return { path };
     },
+    async resolve(url) {
+      const { name, bytes } = found(url);
+      return { url, name, size: bytes.length };
+    },
+    async readBytes(url) {
+      return found(url).bytes.slice();
+    },
+    async readBase64(url) {
+      return base64Of(found(url).bytes);
+    },
+    async release(url) {
+      released.push(url);
+      stored.delete(url);
+    },
   };
-  return { port, calls, state };
+  return { port, calls, state, stored, released };
 }

@@ -31,3 +31,37 @@ export function splitStoredPath(path: string): [directory: string, fileName: str
   storedPath(directory, fileName);
   return [directory, fileName];
 }
+
+/** A location the files port cannot read: missing, deleted since, or never handed out. */
+export class FileNotFoundError extends Error {
+  constructor(url: string) {
+    super(`no readable file at ${url}`);
+  }
+}
+
+/** The folder of the app's cache that captures made on a device are written into. */
+export const CAPTURE_FOLDER = 'capture';
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * A device location as a URL: a URL stays as it is, a bare path becomes a
+ * file URL. Each segment is percent-encoded, so a name with a blank, "#" or "%"
+ * reaches the file system as written rather than as a fragment or an escape.
+ */
+export function fileUrl(location: string): string {
+  if (SCHEME.test(location)) return location;
+  const absolute = location.startsWith('/') ? location : `/${location}`;
+  return 'file://' + absolute.split('/').map(encodeURIComponent).join('/');
+}
+
+/** The text after the last "/" of a location, decoded when it is a URL. */
+export function lastSegment(location: string): string {
+  const segment = location.slice(location.lastIndexOf('/') + 1);
+  if (!SCHEME.test(location)) return segment;
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

@@ -1,24 +1,48 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { base64Of } from './base64';
 import type { DownloadResult, FilesPort } from './definitions';
-import { DOWNLOAD_DIRECTORY, storedPath } from './names';
+import {
+  CAPTURE_FOLDER,
+  DOWNLOAD_DIRECTORY,
+  FileNotFoundError,
+  fileUrl,
+  isPlainName,
+  lastSegment,
+  storedPath,
+} from './names';
 
-/** On a device downloads go into the Download folder of the shared (external) storage. */
-export function nativeFiles(): FilesPort {
+/**
+ * On a device downloads go into the Download folder of the shared (external)
+ * storage. Files are read by location: bytes through the web view's own file
+ * server (no Base64 round trip over the bridge), Base64 from the plugin, which
+ * hands it out that way anyway.
+ */
+export function nativeFiles(
+  fs: FilesystemPlugin = Filesystem,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+  webAddress: (url: string) => string = (url) => Capacitor.convertFileSrc(url),
+): FilesPort {
+  let captures: Promise<string> | undefined;
+  const captureFolder = () =>
+    (captures ??= fs
+      .getUri({ path: CAPTURE_FOLDER, directory: Directory.Cache })
+      .then(({ uri }) => uri.replace(/\/*$/, '/')));
   return {
     async storagePermission() {
       try {
-        const { publicStorage } = await Filesystem.checkPermissions();
+        const { publicStorage } = await fs.checkPermissions();
         if (publicStorage === 'granted') return true;
-        return (await Filesystem.requestPermissions()).publicStorage === 'granted';
+        return (await fs.requestPermissions()).publicStorage === 'granted';
       } catch {
         return false;
       }
     },
     async ensureDownloadDirectory() {
       const where = { path: DOWNLOAD_DIRECTORY, directory: Directory.ExternalStorage };
-      const found = await Filesystem.stat(where).catch(() => undefined);
+      const found = await fs.stat(where).catch(() => undefined);
       if (found?.type === 'directory') return;
-      await Filesystem.mkdir({ ...where, recursive: true });
+      await fs.mkdir({ ...where, recursive: true });
     },
     async download(
       url,
@@ -28,12 +52,12 @@ export function nativeFiles(): FilesPort {
     ): Promise<DownloadResult> {
       const path = storedPath(directory, fileName);
       // Progress events are global to the plugin; keep those of this address.
-      const listener = await Filesystem.addListener('progress', (status) => {
+      const listener = await fs.addListener('progress', (status) => {
         if (status.url !== url) return;
         onProgress(status.bytes, status.contentLength > 0 ? status.contentLength : undefined);
       });
       try {
-        await Filesystem.downloadFile({
+        await fs.downloadFile({
           url,
           path: path.slice(1),
           directory: Directory.ExternalStorage,
@@ -45,5 +69,39 @@ export function nativeFiles(): FilesPort {
       }
       return { path };
     },
+    async resolve(url) {
+      const info = await fs.stat({ path: fileUrl(url) }).catch(() => undefined);
+      if (info?.type !== 'file') throw new FileNotFoundError(url);
+      return { url, name: info.name || lastSegment(fileUrl(url)), size: info.size };
+    },
+    async readBytes(url) {
+      const response = await fetcher(webAddress(fileUrl(url)), { cache: 'no-store' }).catch(
+        () => undefined,
+      );
+      if (!response?.ok) throw new FileNotFoundError(url);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+    async readBase64(url) {
+      const { data } = await fs.readFile({ path: fileUrl(url) }).catch(() => {
+        throw new FileNotFoundError(url);
+      });
+      return typeof data === 'string' ? data : base64Of(new Uint8Array(await data.arrayBuffer()));
+    },
+    async release(url) {
+      // Only what the app captured itself; a picked file belongs to the user.
+      const folder = await captureFolder().catch(() => undefined);
+      const location = fileUrl(url);
+      if (!folder || !location.startsWith(folder)) return;
+      if (!location.slice(folder.length).split('/').every(plainSegment)) return;
+      await fs.deleteFile({ path: location }).catch(() => undefined);
+    },
   };
+}
+
+function plainSegment(segment: string): boolean {
+  try {
+    return isPlainName(decodeURIComponent(segment));
+  } catch {
+    return false;
+  }
 }

@@ -1,14 +1,33 @@
+import { base64Of } from './base64';
 import type { DownloadResult, FilesPort } from './definitions';
-import { DOWNLOAD_DIRECTORY, storedPath } from './names';
+import { DOWNLOAD_DIRECTORY, FileNotFoundError, storedPath } from './names';
+import { type PickedFiles, pickedFiles } from './picked';
 import { type WebStore, webStore } from './web-store';
 
 export class DownloadFailedError extends Error {}
 
-/** In a browser downloads go into the app's own storage; no permission is involved. */
+/**
+ * In a browser downloads go into the app's own storage; no permission is
+ * involved. The files that can be read are those the media port kept.
+ */
 export function webFiles(
   store: () => WebStore = webStore,
   fetcher: typeof fetch = (input, init) => fetch(input, init),
+  picked: () => PickedFiles = pickedFiles,
 ): FilesPort {
+  const kept = (url: string) => {
+    const file = picked().get(url);
+    if (!file) throw new FileNotFoundError(url);
+    return file;
+  };
+  // A chosen file is a reference to the user's disk: deleted or changed since, it no longer reads.
+  const bytesOf = async (url: string, blob: Blob) => {
+    try {
+      return new Uint8Array(await blob.arrayBuffer());
+    } catch {
+      throw new FileNotFoundError(url);
+    }
+  };
   return {
     async storagePermission() {
       return true;
@@ -36,6 +55,20 @@ export function webFiles(
         chunksOf(response.body, (received) => onProgress(received, total)),
       );
       return { path };
+    },
+    async resolve(url) {
+      const { blob, name } = kept(url);
+      if (blob.size > 0) await bytesOf(url, blob.slice(0, 1));
+      return { url, name, size: blob.size };
+    },
+    async readBytes(url) {
+      return bytesOf(url, kept(url).blob);
+    },
+    async readBase64(url) {
+      return base64Of(await bytesOf(url, kept(url).blob));
+    },
+    async release(url) {
+      picked().release(url);
     },
   };
 }

@@ -1,0 +1,68 @@
+import type { FilesystemPlugin } from '@capacitor/filesystem';
+import { describe, expect, it, vi } from 'vitest';
+import { FileNotFoundError } from './names';
+import { nativeFiles } from './native';
+
+const CACHE = 'file:///data/user/0/app.kestova.mobile/cache';
+
+/** The plugin as far as reading goes: files by URL, and the cache folder's address. */
+function setUp(files: Record<string, number[]> = {}, folders: string[] = []) {
+  const missing = () => Promise.reject(new Error('File does not exist'));
+  const fs = {
+    stat: vi.fn(async ({ path }: { path: string }) => {
+      if (folders.includes(path)) return { type: 'directory', size: 0, name: '', uri: path };
+      if (!files[path]) return missing();
+      return { type: 'file', size: files[path].length, name: '', uri: path, mtime: 0 };
+    }),
+    readFile: vi.fn(async ({ path }: { path: string }) =>
+      files[path] ? { data: Buffer.from(files[path]).toString('base64') } : missing(),
+    ),
+    getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `${CACHE}/${path}` })),
+    deleteFile: vi.fn(async (_options: { path: string }) => undefined),
+  };
+  const fetcher = vi.fn(async (address: RequestInfo | URL) => {
+    const url = String(address).replace('http://localhost/_capacitor_file_', 'file://');
+    return files[url]
+      ? new Response(Uint8Array.from(files[url]))
+      : new Response('', { status: 404 });
+  });
+  const port = nativeFiles(fs as unknown as FilesystemPlugin, fetcher, (url) =>
+    url.replace('file://', 'http://localhost/_capacitor_file_'),
+  );
+  return { port, fs, fetcher };
+}
+
+describe('reading device files', () => {
+  it('resolves a bare path as its file URL and reads it both ways', async () => {
+    const url = 'file:///storage/emulated/0/Download/a%20b.pdf';
+    const { port } = setUp({ [url]: [1, 2, 3] });
+    const path = '/storage/emulated/0/Download/a b.pdf';
+    expect(await port.resolve(path)).toEqual({ url: path, name: 'a b.pdf', size: 3 });
+    expect(await port.readBytes(path)).toEqual(Uint8Array.from([1, 2, 3]));
+    expect(await port.readBase64(url)).toBe('AQID');
+  });
+
+  it.each([
+    ['missing', 'file:///sdcard/gone.jpg'],
+    ['a folder', 'file:///sdcard/DCIM'],
+  ])('a location that is %s is not found', async (_case, url) => {
+    const { port } = setUp({}, ['file:///sdcard/DCIM']);
+    await expect(port.resolve(url)).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(port.readBytes(url)).rejects.toBeInstanceOf(FileNotFoundError);
+    await expect(port.readBase64(url)).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  it.each([
+    [`${CACHE}/capture/k1-1/video-20250314-093005.webm`, true],
+    // The user's own files, and tricks that climb out of the capture folder, stay.
+    ['file:///storage/emulated/0/DCIM/IMG_1.jpg', false],
+    ['content://media/external/audio/12', false],
+    [`${CACHE}/capture/../Kestova.db`, false],
+    [`${CACHE}/capture/%2E%2E/Kestova.db`, false],
+    [`${CACHE}/capture-old/x.webm`, false],
+  ])('release of %j deletes it: %s', async (url, deleted) => {
+    const { port, fs } = setUp();
+    await port.release(url);
+    expect(fs.deleteFile.mock.calls.map(([options]) => options.path)).toEqual(deleted ? [url] : []);
+  });
+});
