@@ -98,16 +98,20 @@ export function fakeHttp() {
   const port: HttpPort = {
     async request(request) {
       requests.push(request);
-      return (
-        (await Promise.resolve(state.answer(request)).catch(() => undefined)) ??
-        failure(NO_RESPONSE)
-      );
+      // A handler that throws stands for no response, as the real port never rejects.
+      return Promise.resolve()
+        .then(() => state.answer(request))
+        .catch(() => failure(NO_RESPONSE));
     },
     async postMultipart(request, onEvent) {
       uploads.push(request);
       const announce = uploadAnnouncer(onEvent);
-      const response = await state
-        .upload(request, (event) => (event === 'started' ? announce.started() : announce.sent()))
+      const response = await Promise.resolve()
+        .then(() =>
+          state.upload(request, (event) =>
+            event === 'started' ? announce.started() : announce.sent(),
+          ),
+        )
         .catch(() => failure(NO_RESPONSE));
       return announce.finish(response);
     },
