@@ -34,8 +34,8 @@ export interface MultipartFile {
   /** File-name attribute of the part. On a device the plugin takes the file's own name. */
   fileName: string;
   contentType: string;
-  /** In a browser the bytes as a Blob or File; on a device the file's path or file URL. */
-  content: Blob | string;
+  /** In a browser the bytes (a Blob, a File or the bytes read); on a device the file's path or file URL. */
+  content: Blob | Uint8Array<ArrayBuffer> | string;
 }
 
 export interface MultipartRequest {

@@ -130,13 +130,13 @@ describe('multipart upload in the browser', () => {
     ]);
   });
 
-  it('sends a file of zero bytes as an empty part', async () => {
+  it('sends a file of zero bytes, given as bytes, as an empty part', async () => {
     const { response, received } = await upload({
       file: {
         field: 'content',
         fileName: 'empty',
         contentType: 'application/octet-stream',
-        content: new Blob([]),
+        content: new Uint8Array(0),
       },
     });
     expect(response.status).toBe(200);
