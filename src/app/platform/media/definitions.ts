@@ -1,0 +1,100 @@
+import { InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular';
+import type { BackKey } from './capture-surface';
+import { nativeMedia } from './native';
+import type { FileRule } from './rules';
+import { webMedia } from './web';
+
+/** One captured or chosen file, as plain values an upload queue can hold. */
+export interface MediaFile {
+  /** The file's name, as the platform reports it or as the app named a capture. */
+  name: string;
+  /** Without parameters; "application/octet-stream" when the platform does not know. */
+  mimeType: string;
+  /** Bytes, when the platform tells. */
+  size?: number;
+  /** Where the files port reads it: a file URL (or content URI) on a device, an opaque address in a browser. */
+  url: string;
+  /** An address an <img> shows, for pictures only. */
+  picture?: string;
+}
+
+export type MediaProblem =
+  /** The user (or a policy) refused the camera, microphone or photos. */
+  | 'permission-denied'
+  /** No camera, no microphone, or no way to record here. */
+  | 'unavailable'
+  /** The chosen file is not of the kind asked for. */
+  | 'wrong-type'
+  | 'failed';
+
+/** A capture or pick never rejects: it resolves one of these. */
+export type MediaOutcome =
+  | { kind: 'chosen'; files: MediaFile[] }
+  /** Cancelled, or nothing picked. */
+  | { kind: 'nothing' }
+  | { kind: 'error'; problem: MediaProblem; message: string };
+
+export interface PickOptions extends FileRule {
+  /** Whether several files may be chosen at once; one by default. */
+  multiple?: boolean;
+}
+
+/**
+ * Capture (photo, video, sound) and pickers (gallery, sounds, any file). The
+ * pickers open the platform's own chooser, so call them straight from the
+ * user's tap: a browser opens a chooser only during a user gesture.
+ */
+export interface MediaPort {
+  takePhoto(): Promise<MediaOutcome>;
+  recordVideo(): Promise<MediaOutcome>;
+  recordSound(): Promise<MediaOutcome>;
+  /** Pictures from the gallery, several at once, in the order picked. */
+  pickImages(): Promise<MediaOutcome>;
+  /** One saved sound. */
+  pickAudio(): Promise<MediaOutcome>;
+  /**
+   * The file chooser. `types` are offered as a hint where the platform takes
+   * them; `extensions` are checked on what was chosen, since some choosers
+   * ignore filters. Files that fail the rule are left out; when none is left
+   * the outcome is the error "wrong-type".
+   */
+  pickFiles(options?: PickOptions): Promise<MediaOutcome>;
+}
+
+/** Above Ionic's overlays (100): the back key first closes an open capture. */
+const CAPTURE_BACK_PRIORITY = 150;
+
+export const MEDIA = new InjectionToken<MediaPort>('MEDIA', {
+  providedIn: 'root',
+  factory: () => {
+    const platform = inject(Platform);
+    const backKey: BackKey = (handler) => {
+      const subscription = platform.backButton.subscribeWithPriority(CAPTURE_BACK_PRIORITY, () =>
+        handler(),
+      );
+      return () => subscription.unsubscribe();
+    };
+    return Capacitor.isNativePlatform() ? nativeMedia({ backKey }) : webMedia({ backKey });
+  },
+});
+
+/** A scripted stand-in for tests: every call resolves `outcome[method]` ("nothing" unless set). */
+export function fakeMedia() {
+  const calls: { method: keyof MediaPort; options?: PickOptions }[] = [];
+  const outcome: Partial<Record<keyof MediaPort, MediaOutcome>> = {};
+  const answer = (method: keyof MediaPort, options?: PickOptions) => {
+    calls.push(options ? { method, options } : { method });
+    return Promise.resolve(outcome[method] ?? { kind: 'nothing' as const });
+  };
+  const port: MediaPort = {
+    takePhoto: () => answer('takePhoto'),
+    recordVideo: () => answer('recordVideo'),
+    recordSound: () => answer('recordSound'),
+    pickImages: () => answer('pickImages'),
+    pickAudio: () => answer('pickAudio'),
+    pickFiles: (options) => answer('pickFiles', options),
+  };
+  return { port, calls, outcome };
+}
