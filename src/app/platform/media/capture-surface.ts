@@ -73,7 +73,13 @@ export function openCaptureSurface(
     label.append(dot, doc.createTextNode(CAPTURE_TEXTS.recording));
     root.append(label);
   } else {
-    video = element(doc, 'video', { flex: '1', minHeight: '0', width: '100%', objectFit: 'cover' });
+    // The whole frame, as it will be kept, not a crop of it.
+    video = element(doc, 'video', {
+      flex: '1',
+      minHeight: '0',
+      width: '100%',
+      objectFit: 'contain',
+    });
     video.muted = true;
     video.autoplay = true;
     video.playsInline = true;
@@ -133,7 +139,8 @@ export function openCaptureSurface(
   return {
     choice,
     async frame() {
-      if (!video?.videoWidth) throw new Error('the camera shows no picture yet');
+      if (!video) throw new Error('no preview to take the picture from');
+      if (!video.videoWidth) await firstFrame(video);
       const canvas = doc.createElement('canvas');
       canvas.width = video.videoWidth;
       canvas.height = video.videoHeight;
@@ -159,6 +166,26 @@ export function openCaptureSurface(
       root.remove();
     },
   };
+}
+
+/** A camera can take a moment to start: a shutter pressed before that waits for its first frame. */
+const FIRST_FRAME_MS = 3000;
+
+function firstFrame(video: HTMLVideoElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the camera shows no picture')),
+      FIRST_FRAME_MS,
+    );
+    video.addEventListener(
+      'loadeddata',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
 }
 
 /** "0:07", "12:30", "1:02:03". */
