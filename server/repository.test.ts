@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseXml } from '../src/app/core/soap';
 import { SERVER_DATE_PATTERN } from './dates';
 import { call, faultString, signIn } from './test-support/client';
 import { storedState } from './test-support/snapshot';
@@ -286,9 +287,7 @@ describe('documents', () => {
       ['Walkthrough.mp4', 'mp4'],
     ]);
     const answer = await call(demo.url, 'document', 'list', { sid: as('demo'), folderId: F.media });
-    const tags = answer.reply!.records('document', (el) =>
-      Array.from(el.getElementsByTagNameNS('*', 'tags')).map((t) => t.textContent),
-    );
+    const tags = answer.reply!.records('document').map((document) => document.list('tags'));
     expect(tags).toEqual([
       ['audio'],
       ['brand'],
@@ -310,7 +309,7 @@ describe('documents', () => {
       sid: as('demo'),
       docId: D.welcome,
     });
-    const element = answer.reply!.records('document', (el) => el)[0];
+    const element = parseXml(answer.body)!.getElementsByTagNameNS('*', 'document')[0];
     const present = Array.from(element.children).map((c) => c.localName);
     expect(present).toEqual([...DOCUMENT_FIELDS.filter((f) => f !== 'lockUserId'), 'tags', 'tags']);
   });

@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SoapReply, buildEnvelope, textOf, type FillValue } from '../../src/app/core/soap';
+import { SoapReply, buildEnvelope, type FillValue } from '../../src/app/core/soap';
 
 interface CatalogueEntry {
   url: string;
@@ -57,10 +57,12 @@ export async function post(
     reply,
     text: (name) => reply?.text(name) ?? '',
     records: <F extends string>(name: string, fields: readonly F[]) =>
-      reply?.records(
-        name,
-        (el) => Object.fromEntries(fields.map((f) => [f, textOf(el, f)])) as Record<F, string>,
-      ) ?? [],
+      reply
+        ?.records(name)
+        .map(
+          (record) =>
+            Object.fromEntries(fields.map((f) => [f, record.text(f)])) as Record<F, string>,
+        ) ?? [],
   };
 }
 

@@ -4,7 +4,7 @@ import { CredentialStore } from '../app/core/core.database/credential-store';
 import { ResponseRecord } from '../app/core/http.service';
 import { NavigationService } from '../app/core/navigation.service';
 import { FillValue } from '../app/core/soap';
-import { SoapClient } from '../app/core/soap-client';
+import { SendOptions, SoapClient } from '../app/core/soap-client';
 import { DEVICE } from '../app/platform/device/definitions';
 import { KEY_VALUE, memoryKeyValue } from '../app/platform/key-value/definitions';
 import { POPUPS, fakePopups } from '../app/platform/popups/definitions';
@@ -12,21 +12,28 @@ import { POPUPS, fakePopups } from '../app/platform/popups/definitions';
 export interface SentRequest {
   service: string;
   operation: string;
-  values: Record<string, FillValue>;
+  values: Readonly<Record<string, FillValue>>;
+  /** Present only when the caller passed options (an address pinned, a place to append). */
+  options?: SendOptions;
 }
 
 type Answer =
   | ResponseRecord
   | Promise<ResponseRecord>
-  | ((values: Record<string, FillValue>) => ResponseRecord);
+  | ((values: Readonly<Record<string, FillValue>>) => ResponseRecord);
 
 /** A stand-in for the request pipeline that answers each operation from a table. */
 export function fakeSoap() {
   const sent: SentRequest[] = [];
   const answers = new Map<string, Answer>();
   const client = {
-    async send(service: string, operation: string, values: Record<string, FillValue>) {
-      sent.push({ service, operation, values });
+    async send(
+      service: string,
+      operation: string,
+      values: Readonly<Record<string, FillValue>>,
+      options?: SendOptions,
+    ) {
+      sent.push({ service, operation, values, ...(options && { options }) });
       const answer = answers.get(`${service}/${operation}`);
       if (typeof answer === 'function') return answer(values);
       return (await answer) ?? reply(200, '');

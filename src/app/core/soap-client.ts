@@ -1,7 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpService, ResponseRecord } from './http.service';
-import { FillValue, buildEnvelope } from './soap';
+import { EnvelopeOptions, FillValue, buildEnvelope } from './soap';
 import { UrlService } from './url.service';
+
+export interface SendOptions extends EnvelopeOptions {
+  /**
+   * Pins the server address read when the caller started, for a request that
+   * must reach the server of that moment even if the stored address changes
+   * while the catalogue is read.
+   */
+  serverIP?: string | null;
+}
 
 /**
  * The request pipeline in one call: look the operation up, fill its template
@@ -13,19 +22,14 @@ export class SoapClient {
   private readonly urlService = inject(UrlService);
   private readonly httpService = inject(HttpService);
 
-  /**
-   * `serverIP` pins the server address read when the caller started, for a
-   * request that must reach the server of that moment even if the stored
-   * address changes while the catalogue is read.
-   */
   async send(
     service: string,
     operation: string,
-    values: Record<string, FillValue>,
-    serverIP?: string | null,
+    values: Readonly<Record<string, FillValue>>,
+    options: SendOptions = {},
   ): Promise<ResponseRecord> {
     const entry = await this.urlService.getResponse(service, operation);
-    const envelope = buildEnvelope(entry.parameter, values);
-    return this.httpService.connectToServer(entry.url, 'POST', envelope, serverIP);
+    const envelope = buildEnvelope(entry.parameter, values, { appendInto: options.appendInto });
+    return this.httpService.connectToServer(entry.url, 'POST', envelope, options.serverIP);
   }
 }

@@ -17,7 +17,7 @@ import { DocumentService } from '../document/document.service';
 import { DashboardController } from './dashboard.controller';
 import { SelectService } from './dashboard.services/select.service';
 import { UploadService } from './dashboard.services/upload.service';
-import { DocumentRecord } from './records';
+import { DocumentRecord, isFolder } from './records';
 
 const folder = (id: string, name: string, extra = '') =>
   `<folder><id>${id}</id><name>${name}</name><parentId>5</parentId><type>0</type><hidden>0</hidden>` +
@@ -114,9 +114,10 @@ describe('setting up the Vault screen', () => {
 describe('loading the listing', () => {
   it('at the root lists the root children only and keeps the root id', async () => {
     const env = await setUp();
+    // The root id is its parentId: other values here, so that reading the id would show.
     env.soap.answer(
       'folder/getRootFolder',
-      reply(200, soapBody('<folder><id>5</id><parentId>5</parentId><name>/</name></folder>')),
+      reply(200, soapBody('<folder><id>4</id><parentId>5</parentId><name>/</name></folder>')),
     );
     env.soap.answer(
       'folder/listChildren',
@@ -166,7 +167,7 @@ describe('loading the listing', () => {
     await env.controller.loadVault();
     await flush();
     const items = env.controller.folders();
-    expect(items.map((i) => [i.kind, i.name, i.image])).toEqual([
+    expect(items.map((i) => [isFolder(i) ? 'folder' : 'document', i.name, i.image])).toEqual([
       ['folder', 'Sub', 'img/doc-images/folder'],
       ['document', 'a.docx', 'img/doc-images/doc'],
       ['document', '', 'img/doc-images/default'],
@@ -197,6 +198,22 @@ describe('loading the listing', () => {
       expect(env.controller.showFob()).toBe(false);
     },
   );
+
+  it('a failed document listing with a good folder listing shows the folders alone', async () => {
+    const env = await setUp('12');
+    env.soap.answer(
+      'folder/listChildren',
+      reply(200, soapBody(folder('13', 'Sub') + folder('14', 'Other'))),
+    );
+    env.soap.answer('document/list', reply(500, soapBody('<document><id>1</id></document>')));
+    env.loading.loading(true);
+    await env.controller.loadVault();
+    await flush();
+    expect(env.controller.folders().map((f) => f.name)).toEqual(['Sub', 'Other']);
+    expect(env.controller.empty()).toBe(false);
+    expect(env.loading.shown()).toBe(false);
+    expect(env.soap.sent.map((s) => s.operation)).not.toContain('getPath');
+  });
 
   it('a failed path request leaves the path empty and still shows the document', async () => {
     const env = await setUp('12');

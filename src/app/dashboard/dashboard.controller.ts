@@ -6,7 +6,7 @@ import { LoadingService } from '../core/core.loader/loading.service';
 import { getDate } from '../core/dates';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
-import { SoapReply, fieldOf } from '../core/soap';
+import { SoapReply } from '../core/soap';
 import { DocumentService } from '../document/document.service';
 import { DEVICE } from '../platform/device/definitions';
 import { POPUPS } from '../platform/popups/definitions';
@@ -14,7 +14,14 @@ import { DashboardService } from './dashboard.services/dashboard.service';
 import { SelectService } from './dashboard.services/select.service';
 import { UploadService } from './dashboard.services/upload.service';
 import { iconById } from './doc-icons';
-import { DocumentRecord, FolderRecord, ListingItem, readDocument, readFolder } from './records';
+import {
+  DocumentRecord,
+  FolderRecord,
+  ListingItem,
+  isFolder,
+  readDocument,
+  readFolder,
+} from './records';
 import {
   CANCEL,
   CONFIRM_TITLES,
@@ -136,14 +143,14 @@ export class DashboardController implements OnDestroy {
 
   private readFolders(body: string | undefined): FolderRecord[] {
     const reply = body === undefined ? undefined : SoapReply.read(body);
-    const folders = reply?.records('folder', readFolder) ?? [];
+    const folders = reply?.records('folder').map(readFolder) ?? [];
     for (const folder of folders) folder.image = this.getImage(folder.type);
     return folders;
   }
 
   private readDocuments(body: string | undefined): DocumentRecord[] {
     const reply = body === undefined ? undefined : SoapReply.read(body);
-    return reply?.records('document', readDocument) ?? [];
+    return reply?.records('document').map(readDocument) ?? [];
   }
 
   /** The icon for a folder record, looked up by its type. */
@@ -166,7 +173,7 @@ export class DashboardController implements OnDestroy {
       await this.popups.alert({ title: LOCKED_TITLE, text: LOCKED_TEXT });
       return;
     }
-    if (item.kind === 'folder') {
+    if (isFolder(item)) {
       this.dashboardService.setFolderName(item.name);
       await this.navigation.open(`/dashboard/${item.id}`);
       return;
@@ -240,8 +247,8 @@ export class DashboardController implements OnDestroy {
   async getAssignTaskCount(max: number): Promise<void> {
     const body = await this.dashboardService.assignTask(this.preferences.read('sid'), max);
     const reply = body === undefined ? undefined : SoapReply.read(body);
-    for (const size of reply?.records('workflow', (task) => fieldOf(task, 'pageSize')) ?? []) {
-      this.assignTaskCount.set(wholeNumber(size));
+    for (const task of reply?.records('workflow') ?? []) {
+      this.assignTaskCount.set(wholeNumber(task.text('pageSize')));
     }
   }
 

@@ -36,7 +36,7 @@ import {
 } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
 import { DashboardController } from './dashboard.controller';
-import { ListingItem } from './records';
+import { ListingItem, isFolder } from './records';
 import { EMPTY_TEXT } from './texts';
 
 const ROW = 3;
@@ -68,6 +68,7 @@ export class DashboardPage implements OnInit {
   protected readonly controller = inject(DashboardController);
   protected readonly emptyText = EMPTY_TEXT;
   protected readonly formatDay = formatDay;
+  protected readonly isFolder = isFolder;
 
   /** The listing in rows of three; hidden items leave a gap in their own row only. */
   protected readonly rows = computed(() => {
@@ -127,7 +128,7 @@ export class DashboardPage implements OnInit {
 
   protected more(event: Event, item: ListingItem): void {
     event.stopPropagation();
-    if (item.kind === 'folder') void this.controller.showMore1(item);
+    if (isFolder(item)) void this.controller.showMore1(item);
     else void this.controller.showMore(item);
   }
 }

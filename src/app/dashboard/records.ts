@@ -1,9 +1,8 @@
 import { getDate } from '../core/dates';
-import { fieldsOf } from '../core/soap';
+import { RecordFields } from '../core/soap';
 
 /** A folder or workspace as read from a listing. */
 export interface FolderRecord {
-  kind: 'folder';
   id: string;
   name: string;
   parentId: string;
@@ -22,7 +21,6 @@ export interface FolderRecord {
 
 /** A document as read from a listing. */
 export interface DocumentRecord {
-  kind: 'document';
   id: string;
   name: string;
   title: string;
@@ -70,10 +68,17 @@ export function isFolderType(type: string): boolean {
   return type === '0' || type === '1';
 }
 
-export function readFolder(element: Element): FolderRecord {
-  const text = fieldsOf(element);
+/**
+ * Whether an item opens as a folder and cannot be selected. Decided by its
+ * type alone, whichever listing it came from.
+ */
+export function isFolder(item: ListingItem): item is FolderRecord {
+  return isFolderType(item.type);
+}
+
+export function readFolder(fields: RecordFields): FolderRecord {
+  const text = (name: string) => fields.text(name);
   return {
-    kind: 'folder',
     id: text('id'),
     name: text('name'),
     parentId: text('parentId'),
@@ -89,10 +94,9 @@ export function readFolder(element: Element): FolderRecord {
   };
 }
 
-export function readDocument(element: Element): DocumentRecord {
-  const text = fieldsOf(element);
+export function readDocument(fields: RecordFields): DocumentRecord {
+  const text = (name: string) => fields.text(name);
   return {
-    kind: 'document',
     id: text('id'),
     name: text('fileName'),
     title: text('title'),
@@ -124,7 +128,7 @@ export function readDocument(element: Element): DocumentRecord {
     sourceDate: text('sourceDate'),
     startPublishing: text('startPublishing'),
     status: text('status'),
-    tags: tagsOf(element),
+    tags: fields.list('tags'),
     hidden: '0',
     templateLocked: '0',
     isSelected: false,
@@ -136,11 +140,4 @@ export function readDocument(element: Element): DocumentRecord {
 /** The folder path text of a getPath reply: /A/B/; empty without `folders` elements. */
 export function pathFromFolders(names: string[]): string {
   return names.map((name) => (name === '/' ? name : `${name}/`)).join('');
-}
-
-/** One tag per `tags` element of the record (its own, when it has any). */
-function tagsOf(element: Element): string[] {
-  const own = Array.from(element.children).filter((child) => child.localName === 'tags');
-  const tags = own.length > 0 ? own : Array.from(element.getElementsByTagNameNS('*', 'tags'));
-  return tags.map((tag) => tag.textContent ?? '');
 }

@@ -5,7 +5,6 @@ import { SizeDisplay, getSize } from './size';
 /** The record the document screen shows before any was handed over. */
 export function emptyDocument(): DocumentRecord {
   return {
-    kind: 'document',
     id: '',
     name: '',
     title: '',

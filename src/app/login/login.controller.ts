@@ -5,7 +5,7 @@ import { LoadingService } from '../core/core.loader/loading.service';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
 import { SoapClient } from '../core/soap-client';
-import { SoapReply, textOf } from '../core/soap';
+import { SoapReply } from '../core/soap';
 import { StartupService } from '../core/startup.service';
 import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
 import { DEVICE } from '../platform/device/definitions';
@@ -111,9 +111,8 @@ export class LoginController implements OnDestroy {
     const body = await this.dashboardService.showProfile(this.preferences.read('sid'));
     const reply = body === undefined ? undefined : SoapReply.read(body);
     if (!reply) return;
-    const users = reply.records('user', (user) => user);
-    for (const user of users) {
-      for (const [key, element] of PROFILE_KEYS) this.preferences.write(key, textOf(user, element));
+    for (const user of reply.records('user')) {
+      for (const [key, element] of PROFILE_KEYS) this.preferences.write(key, user.text(element));
       void this.navigation.open('/dashboard');
     }
   }

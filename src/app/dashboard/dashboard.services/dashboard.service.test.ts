@@ -4,8 +4,6 @@ import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fake
 import { PreferenceStore } from '../../core/preference-store';
 import { CatalogueError } from '../../core/catalogue';
 import { SoapClient } from '../../core/soap-client';
-import { SoapReply } from '../../core/soap';
-import { readDocument, readFolder } from '../records';
 import { DashboardService } from './dashboard.service';
 
 async function setUp() {
@@ -15,43 +13,6 @@ async function setUp() {
   await TestBed.inject(PreferenceStore).load();
   return { service: TestBed.inject(DashboardService), soap, popups: base.popups };
 }
-
-describe('records', () => {
-  it('reads a document record field by field, one tag per tags element', () => {
-    const xml = soapBody(
-      '<document><id>3</id><fileName></fileName><title>T</title><type>pdf</type><fileSize>2048</fileSize>' +
-        '<creation>2016-09-02 15:39:02 +0530</creation><tags>a</tags><tags>b &amp; c</tags></document>' +
-        '<document><id>4</id><fileName>x.txt</fileName></document>',
-    );
-    const [first, second] = SoapReply.read(xml)!.records('document', readDocument);
-    expect(first).toMatchObject({
-      id: '3',
-      name: '',
-      title: 'T',
-      type: 'pdf',
-      fileSize: '2048',
-      tags: ['a', 'b & c'],
-    });
-    expect(first.creation?.toISOString()).toBe('2016-09-02T10:09:02.000Z');
-    expect(first).toMatchObject({ hidden: '0', templateLocked: '0', isSelected: false });
-    expect(second.tags).toEqual([]);
-  });
-
-  it('reads a folder record from its own fields, not from nested attributes', () => {
-    const xml = soapBody(
-      '<folder><id>8</id><name>Contracts</name><type>0</type><hidden>1</hidden><templateLocked>0</templateLocked>' +
-        '<extendedAttributes><name>color</name><type>1</type></extendedAttributes></folder>',
-    );
-    const [record] = SoapReply.read(xml)!.records('folder', readFolder);
-    expect(record).toMatchObject({
-      id: '8',
-      name: 'Contracts',
-      type: '0',
-      hidden: '1',
-      isSelected: false,
-    });
-  });
-});
 
 describe('folder and document operations', () => {
   it('fills the session and the ids into the right elements', async () => {

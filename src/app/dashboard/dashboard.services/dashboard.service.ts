@@ -3,8 +3,8 @@ import { CatalogueError } from '../../core/catalogue';
 import { getDate } from '../../core/dates';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { FillValue, SoapReply, fieldOf } from '../../core/soap';
-import { SoapClient } from '../../core/soap-client';
+import { FillValue, SoapReply } from '../../core/soap';
+import { SendOptions, SoapClient } from '../../core/soap-client';
 import { POPUPS } from '../../platform/popups/definitions';
 import { iconByFileType } from '../doc-icons';
 import { pathFromFolders } from '../records';
@@ -69,7 +69,7 @@ export class DashboardService {
     const body = await this.getPath(folderId);
     const reply = body === undefined ? undefined : SoapReply.read(body);
     if (!reply) return '';
-    return pathFromFolders(reply.records('folders', (folder) => fieldOf(folder, 'name')));
+    return pathFromFolders(reply.records('folders').map((folder) => folder.text('name')));
   }
 
   async createFolder(
@@ -131,7 +131,7 @@ export class DashboardService {
     // The session and address of the moment the sign-out starts, whatever happens to the store next.
     const sid = this.sid();
     const serverIP = this.preferences.read('serverIP');
-    return (await this.request('auth', 'logout', { sid }, serverIP))?.data;
+    return (await this.request('auth', 'logout', { sid }, { serverIP }))?.data;
   }
 
   /** The signed-in user's details; the reply body whatever the status. */
@@ -163,11 +163,11 @@ export class DashboardService {
   private async request(
     service: string,
     operation: string,
-    values: Record<string, FillValue>,
-    serverIP?: string | null,
+    values: Readonly<Record<string, FillValue>>,
+    options?: SendOptions,
   ): Promise<ResponseRecord | undefined> {
     try {
-      return await this.client.send(service, operation, values, serverIP);
+      return await this.client.send(service, operation, values, options);
     } catch (error) {
       void this.popups.alert({
         text: error instanceof CatalogueError ? error.message : String(error),
