@@ -2,9 +2,12 @@ import { InjectionToken, inject } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
+  ModalController,
   PopoverController,
   ToastController,
 } from '@ionic/angular';
+import { FormModel, FormOptions, FormResult, FormValues, SheetOptions, sheetAction } from './form';
+import { showForm, showSheet } from './form-popups';
 import { MenuPopoverComponent } from './menu-popover.component';
 
 export interface AlertOptions {
@@ -43,6 +46,13 @@ export interface PopupPort {
   toast(text: string): Promise<void>;
   /** A pop-over list anchored at the tapped control; the chosen entry, or undefined. */
   menu(event: Event | undefined, entries: readonly string[]): Promise<string | undefined>;
+  /**
+   * A popup with fields (text, e-mail, masked password, text box, radio group,
+   * selector, checkbox, in-body button) and buttons; resolves when it closes.
+   */
+  form(options: FormOptions): Promise<FormResult>;
+  /** A full-screen sheet that slides up, with the same fields; resolves when it closes. */
+  sheet(options: SheetOptions): Promise<FormResult>;
 }
 
 export const POPUPS = new InjectionToken<PopupPort>('POPUPS', {
@@ -53,6 +63,7 @@ export const POPUPS = new InjectionToken<PopupPort>('POPUPS', {
       inject(ActionSheetController),
       inject(ToastController),
       inject(PopoverController),
+      inject(ModalController),
     ),
 });
 
@@ -61,6 +72,7 @@ function ionicPopups(
   sheets: ActionSheetController,
   toasts: ToastController,
   popovers: PopoverController,
+  modals: ModalController,
 ): PopupPort {
   return {
     async alert({ title, text, button = 'OK' }) {
@@ -119,14 +131,45 @@ function ionicPopups(
       const { data, role } = await popover.onDidDismiss<string>();
       return role === 'choice' ? data : undefined;
     },
+    form: (options) => showForm(alerts, modals, options),
+    sheet: (options) => showSheet(modals, options),
   };
 }
+
+/**
+ * One press in a scripted popup: the values the user typed or chose, then the
+ * button pressed (undefined closes it otherwise). A function answers once the
+ * popup is shown, with its live model: it can wait, read the choices that have
+ * arrived or press an in-body button first.
+ */
+export type FormAnswer =
+  | { button?: string; values?: FormValues }
+  | ((
+      form: FormModel,
+    ) =>
+      | { button?: string; values?: FormValues }
+      | Promise<{ button?: string; values?: FormValues }>);
 
 /** A scripted stand-in for tests: records every popup and answers from a queue. */
 export function fakePopups() {
   const shown: { kind: string; options: unknown }[] = [];
   const answers: unknown[] = [];
   const next = <T>(fallback: T): T => (answers.length ? (answers.shift() as T) : fallback);
+  // Presses come from the queue until one closes the popup, as the user would go on
+  // trying; each press that validation refused is recorded as 'kept-open'.
+  const fill = async (kind: string, options: unknown, model: FormModel): Promise<FormResult> => {
+    shown.push({ kind, options });
+    for (;;) {
+      const answer = next<FormAnswer | undefined>(undefined);
+      if (!answer) return model.dismissed();
+      const press = typeof answer === 'function' ? await answer(model) : answer;
+      for (const [name, value] of Object.entries(press.values ?? {})) model.edit(name, value);
+      if (press.button === undefined) return model.dismissed();
+      const result = model.press(press.button);
+      if (result) return result;
+      shown.push({ kind: 'kept-open', options: press.button });
+    }
+  };
   const port: PopupPort = {
     async alert(options) {
       shown.push({ kind: 'alert', options });
@@ -146,6 +189,9 @@ export function fakePopups() {
       shown.push({ kind: 'menu', options: entries });
       return next<string | undefined>(undefined);
     },
+    form: (options) => fill('form', options, new FormModel(options.fields, options.buttons)),
+    sheet: (options) =>
+      fill('sheet', options, new FormModel(options.fields, [sheetAction(options)])),
   };
   return { port, shown, answers };
 }
