@@ -1,0 +1,111 @@
+import { CDPSession, Page, expect, test } from '@playwright/test';
+import { field, openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
+
+const demo = useDemoServer();
+
+const PASSKEY_KEY = 'kestova.fingerprint.myAppName';
+
+/**
+ * A platform authenticator with a fingerprint reader, as Chromium's DevTools
+ * protocol simulates one; `verified` says whether the finger is accepted.
+ */
+async function fingerprintReader(page: Page, verified = true) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    async passkeys() {
+      const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+      return credentials;
+    },
+    async acceptFinger(accepted: boolean) {
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: accepted });
+    },
+  };
+}
+
+async function logins(): Promise<{ username: string; password: string }[]> {
+  return (await demo().control.requests())
+    .filter((r) => r.operation === 'login')
+    .map((r) => ({ username: String(r.args['username']), password: String(r.args['password']) }));
+}
+
+/** Signs in by hand, then leaves through the Vault's exit confirmation. */
+async function signInAndExit(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, demo());
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), PASSKEY_KEY))
+    .not.toBeNull();
+  await pressBack(page);
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Kestova was closed')).toBeVisible();
+}
+
+test('after an exit, the next start signs in by fingerprint with the stored user', async ({
+  page,
+}) => {
+  const reader = await fingerprintReader(page);
+  await signInAndExit(page);
+  // One passkey, made on the platform authenticator after the first sign-in.
+  expect(await reader.passkeys()).toHaveLength(1);
+  expect((await preferences(page))['auth']).toBe('true');
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Default', { exact: true })).toBeVisible();
+  expect(await logins()).toEqual([
+    { username: 'demo', password: 'demo' },
+    { username: 'demo', password: 'demo' },
+  ]);
+  // Signing in again makes no second passkey.
+  expect(await reader.passkeys()).toHaveLength(1);
+});
+
+test('a finger the reader refuses leaves the sign-in screen for typing, without a message', async ({
+  page,
+}) => {
+  const reader = await fingerprintReader(page);
+  await signInAndExit(page);
+  await reader.acceptFinger(false);
+
+  await page.reload();
+  await expect(field(page, 'Username')).toBeVisible();
+  await expect(field(page, 'Username')).toHaveValue('');
+  // Give the refused confirmation time to have come back before checking nothing followed.
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await logins()).toHaveLength(1);
+  await page.screenshot({ path: 'screenshots/fingerprint-refused.png' });
+});
+
+test('without a fingerprint reader the sign-in works as ever and no fingerprint is offered', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, demo());
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await pressBack(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Kestova was closed')).toBeVisible();
+  expect(await page.evaluate((key) => localStorage.getItem(key), PASSKEY_KEY)).toBeNull();
+
+  await page.reload();
+  await expect(field(page, 'Username')).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await logins()).toHaveLength(1);
+});
