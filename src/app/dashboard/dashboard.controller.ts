@@ -70,6 +70,10 @@ export class DashboardController implements OnDestroy {
   readonly longPressed = signal(false);
   readonly fromMore = signal(false);
   readonly assignTaskCount = signal(0);
+  /** The header's title: the folder's name as recorded when it was opened; none at the root. */
+  readonly title = signal(
+    this.folderID === undefined ? '' : this.dashboardService.getFolderName(this.folderID),
+  );
 
   /** Runs on every visit: the screen is rebuilt each time. */
   setUp(): void {
@@ -174,7 +178,7 @@ export class DashboardController implements OnDestroy {
       return;
     }
     if (isFolder(item)) {
-      this.dashboardService.setFolderName(item.name);
+      this.dashboardService.setFolderName(item.name, item.id);
       await this.navigation.open(`/dashboard/${item.id}`);
       return;
     }

@@ -19,6 +19,7 @@ import {
   IonFabList,
   IonHeader,
   IonIcon,
+  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -49,6 +50,7 @@ const MORE_ROWS = 120;
   imports: [
     IonHeader,
     IonToolbar,
+    IonTitle,
     IonButtons,
     IonButton,
     IonIcon,
