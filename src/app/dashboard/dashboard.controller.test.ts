@@ -1,3 +1,4 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,11 +11,12 @@ import {
   reply,
   soapBody,
 } from '../../testing/fakes';
+import { isCollected } from '../../testing/garbage';
 import { BackButtonService } from '../core/back-button.service';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { PreferenceStore } from '../core/preference-store';
 import { DocumentService } from '../document/document.service';
-import { DashboardController } from './dashboard.controller';
+import { DashboardController, LOAD_DELAY_MS } from './dashboard.controller';
 import { SelectService } from './dashboard.services/select.service';
 import { UploadService } from './dashboard.services/upload.service';
 import { DocumentRecord, isFolder } from './records';
@@ -25,7 +27,11 @@ const folder = (id: string, name: string, extra = '') =>
 const document = (id: string, fileName: string, type: string, tags = '') =>
   `<document><id>${id}</id><fileName>${fileName}</fileName><type>${type}</type>${tags}</document>`;
 
-async function setUp(folderID?: string, prefs: Record<string, string> = {}) {
+async function setUp(
+  folderID?: string,
+  prefs: Record<string, string> = {},
+  state = folderID ? 'folder' : 'dashboard',
+) {
   const base = basicProviders({ sid: 'S', playerId: 'P1', serverIP: 'http://s', ...prefs });
   const soap = fakeSoap();
   const nav = fakeNavigation();
@@ -40,14 +46,18 @@ async function setUp(folderID?: string, prefs: Record<string, string> = {}) {
       device.provider,
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap(folderID ? { folderID } : {}) } },
+        useValue: {
+          snapshot: { paramMap: convertToParamMap(folderID ? { folderID } : {}), data: { state } },
+        },
       },
       DashboardController,
     ],
   });
   const preferences = TestBed.inject(PreferenceStore);
   await preferences.load();
-  nav.navigation.setCurrent(folderID ? `/dashboard/${folderID}` : '/dashboard');
+  nav.navigation.setCurrent(
+    state === 'profile' ? '/profile' : folderID ? `/dashboard/${folderID}` : '/dashboard',
+  );
   return {
     controller: TestBed.inject(DashboardController),
     preferences,
@@ -95,6 +105,21 @@ describe('setting up the Vault screen', () => {
     const env = await setUp('12');
     env.controller.setUp();
     expect(env.nav.cleared).toBe(0);
+  });
+
+  it('on the profile screen sends the id and registers the back rule, and loads nothing', async () => {
+    vi.useFakeTimers();
+    const env = await setUp(undefined, {}, 'profile');
+    env.controller.setUpProfile();
+    await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS * 2);
+    expect(env.soap.sent.map((s) => [s.operation, s.values])).toEqual([
+      ['saveNotificationId', { sid: 'S', playerId: 'P1' }],
+    ]);
+    expect(env.loading.shown()).toBe(false);
+    expect(env.nav.cleared).toBe(0);
+    expect(env.controller.vaultRoot()).toBe(false);
+    env.backButton.press();
+    expect(env.nav.back).toBe(1);
   });
 
   it.each([
@@ -308,73 +333,31 @@ describe('the back button rule', () => {
   });
 });
 
-describe('sign-out, address reset and exit', () => {
-  it.each([
-    ['logout', 'Logout Kestova'],
-    ['resetUrl', 'Reset Kestova URL'],
-  ] as const)(
-    '%s: logs out with the session of the moment, marks the row signed out, then empties the store',
-    async (mode, title) => {
-      const env = await setUp(undefined, { auth: 'true' });
-      env.popups.answers.push({ confirmed: true, checked: false });
-      let serverIPAtLogin: string | null = 'unset';
-      env.nav.open.mockImplementation(async (path: string) => {
-        if (path === '/login' && serverIPAtLogin === 'unset')
-          serverIPAtLogin = env.preferences.read('serverIP');
-        env.nav.opened.push(path);
-        return true;
-      });
-      await env.controller.showConfirm(mode);
-      await flush();
+/** One visit of a folder screen with a listing, given its own injector as the page gives it. */
+function visitAndLeave(parent: EnvironmentInjector): WeakRef<DashboardController> {
+  const screen = createEnvironmentInjector([DashboardController], parent);
+  const controller = screen.get(DashboardController);
+  controller.setUp();
+  controller.folders.set(Array.from({ length: 500 }, () => ({}) as never));
+  screen.destroy();
+  return new WeakRef(controller);
+}
 
-      expect(env.popups.shown[0].options).toMatchObject({
-        title,
-        text: 'Are you sure you wants to logout?',
-        cancel: 'Cancel',
-        ok: 'Logout',
-      });
-      expect(env.soap.sent.find((s) => s.operation === 'logout')!.values).toEqual({ sid: 'S' });
-      expect(serverIPAtLogin).toBe(mode === 'resetUrl' ? 'null' : 'http://s');
-      expect(env.credentials.signedOut).toHaveBeenCalledTimes(1);
-      expect(env.nav.opened).toEqual(['/login', '/login']);
-      // Only the logout reply's own write may come after the store was emptied.
-      expect(env.preferences.read('sid')).toBeNull();
-      expect(env.preferences.read('serverIP')).toBeNull();
-      expect([null, 'false']).toContain(env.preferences.read('auth'));
-    },
-  );
+describe('a back rule that outlives its screen', () => {
+  it('holds neither the screen nor its listing, and still acts', async () => {
+    const env = await setUp('12');
+    const left = visitAndLeave(TestBed.inject(EnvironmentInjector));
+    expect(await isCollected(left)).toBe(true);
 
-  it('keeps the store when the credential update fails', async () => {
-    const env = await setUp();
-    env.credentials.signedOut.mockRejectedValueOnce(new Error('locked'));
-    env.popups.answers.push({ confirmed: true, checked: false });
-    await env.controller.showConfirm('logout');
-    expect(env.preferences.read('sid')).toBe('S');
-    expect(env.preferences.read('auth')).toBe('false');
-    expect(env.nav.opened).toEqual(['/login']);
-  });
-
-  it('Cancel changes nothing', async () => {
-    const env = await setUp();
-    await env.controller.showConfirm('logout');
-    expect(env.soap.sent).toEqual([]);
-    expect(env.preferences.read('sid')).toBe('S');
-  });
-
-  it('the exit confirmation logs out, leaves auth "true" and exits', async () => {
-    const env = await setUp();
-    env.popups.answers.push({ confirmed: true, checked: false });
-    await env.controller.showExitPopUp();
-    expect(env.popups.shown[0].options).toMatchObject({
-      title: 'Kestova',
-      text: 'Do you want to exit ?',
-      cancel: 'Cancel',
-      ok: 'OK',
-    });
-    expect(env.preferences.read('auth')).toBe('true');
-    expect(env.preferences.read('sid')).toBe('S');
-    expect(env.device.exitApp).toHaveBeenCalledTimes(1);
+    env.nav.setCurrent('/document/9');
+    env.backButton.press();
+    expect(env.nav.back).toBe(1);
+    env.nav.setCurrent('/dashboard');
+    env.backButton.press();
     await flush();
-    expect(env.soap.sent.map((s) => s.operation)).toContain('logout');
+    expect(env.popups.shown.at(-1)).toMatchObject({
+      kind: 'confirm',
+      options: { text: 'Do you want to exit ?' },
+    });
   });
 });

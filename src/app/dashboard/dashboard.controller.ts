@@ -1,17 +1,15 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { BackButtonService } from '../core/back-button.service';
-import { CredentialStore } from '../core/core.database/credential-store';
 import { LoadingService } from '../core/core.loader/loading.service';
-import { getDate } from '../core/dates';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
 import { SoapReply } from '../core/soap';
 import { DocumentService } from '../document/document.service';
-import { DEVICE } from '../platform/device/definitions';
 import { POPUPS } from '../platform/popups/definitions';
 import { DashboardService } from './dashboard.services/dashboard.service';
 import { SelectService } from './dashboard.services/select.service';
+import { SessionService, SignOutMode } from './dashboard.services/session.service';
 import { UploadService } from './dashboard.services/upload.service';
 import { iconById } from './doc-icons';
 import {
@@ -24,23 +22,18 @@ import {
 } from './records';
 import {
   CANCEL,
-  CONFIRM_TITLES,
   DOCUMENT_MENU,
-  EXIT_TEXT,
-  EXIT_TITLE,
   FOLDER_MENU,
   LOCKED_TEXT,
   LOCKED_TITLE,
-  LOGOUT_TEXT,
   MORE_OPTIONS,
   OVERFLOW_MENU,
 } from './texts';
+import { vaultBackRule } from './vault-back-rule';
 
 export const LOAD_DELAY_MS = 1000;
 export const VAULT_BACK_PRIORITY = 102;
 export const TASK_COUNT_MAX = 20;
-
-export type ConfirmMode = 'logout' | 'resetUrl';
 
 /** The Vault screen: the repository root or one folder. */
 @Injectable()
@@ -54,9 +47,8 @@ export class DashboardController implements OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly backButton = inject(BackButtonService);
   private readonly loadingService = inject(LoadingService);
-  private readonly credentials = inject(CredentialStore);
+  private readonly session = inject(SessionService);
   private readonly popups = inject(POPUPS);
-  private readonly device = inject(DEVICE);
   private loadTimer?: ReturnType<typeof setTimeout>;
   /** The folder shown, from the route; undefined at the root. */
   private readonly folderID = this.route.snapshot.paramMap.get('folderID') ?? undefined;
@@ -64,18 +56,15 @@ export class DashboardController implements OnDestroy {
   readonly folders = signal<ListingItem[]>([]);
   readonly empty = signal(false);
   readonly showFob = signal(false);
-  readonly vaultRoot = signal(this.folderID === undefined);
+  /** Only the root route: the profile screen shares this controller but is no root. */
+  readonly vaultRoot = signal(this.route.snapshot.data['state'] === 'dashboard');
   readonly selected = signal(false);
   readonly selectedDocuments = signal<number[]>([]);
   readonly longPressed = signal(false);
   readonly fromMore = signal(false);
   readonly assignTaskCount = signal(0);
-  /** The header's title: the folder's name as recorded when it was opened; none at the root. */
-  readonly title = signal(
-    this.folderID === undefined ? '' : this.dashboardService.getFolderName(this.folderID),
-  );
 
-  /** Runs on every visit: the screen is rebuilt each time. */
+  /** The Vault at the root or in a folder; runs on every visit, as the screen is rebuilt each time. */
   setUp(): void {
     this.loadingService.loading(true);
     this.folders.set([]);
@@ -87,14 +76,31 @@ export class DashboardController implements OnDestroy {
     this.fromMore.set(false);
     this.assignTaskCount.set(0);
 
-    void this.dashboardService.savePlayerId(this.preferences.read('playerId'));
+    this.sendPlayerId();
     void this.getAssignTaskCount(TASK_COUNT_MAX);
     if (this.vaultRoot()) this.navigation.clearHistory();
-    this.backButton.register(() => this.onBackButton(), VAULT_BACK_PRIORITY);
+    this.registerBackRule();
     this.loadTimer = setTimeout(() => {
       this.loadTimer = undefined;
       void this.loadVault();
     }, LOAD_DELAY_MS);
+  }
+
+  /** The profile screen: the device's id and the back rule, but no overlay, listing or task counter. */
+  setUpProfile(): void {
+    this.sendPlayerId();
+    this.registerBackRule();
+  }
+
+  private sendPlayerId(): void {
+    void this.dashboardService.savePlayerId(this.preferences.read('playerId'));
+  }
+
+  private registerBackRule(): void {
+    this.backButton.register(
+      vaultBackRule(this.navigation, this.selectService, this.session),
+      VAULT_BACK_PRIORITY,
+    );
   }
 
   /** Loads the listing for the current route. */
@@ -162,10 +168,6 @@ export class DashboardController implements OnDestroy {
     return iconById(type);
   }
 
-  getDate(text: string): Date | undefined {
-    return getDate(text);
-  }
-
   /** A tap on a cell. */
   documentClicked(item: ListingItem): void {
     void this.getRedirect(item);
@@ -178,7 +180,7 @@ export class DashboardController implements OnDestroy {
       return;
     }
     if (isFolder(item)) {
-      this.dashboardService.setFolderName(item.name, item.id);
+      this.dashboardService.setFolderName(item.name);
       await this.navigation.open(`/dashboard/${item.id}`);
       return;
     }
@@ -256,54 +258,14 @@ export class DashboardController implements OnDestroy {
     }
   }
 
-  /** The hardware back button, by the route current when it is pressed. */
-  onBackButton(): void {
-    const route = this.navigation.current();
-    if (route === '/search') this.selectService.setExternalBack(true);
-    else if (route === '/dashboard' || route === '/login') void this.showExitPopUp();
-    else void this.navigation.goBack();
-  }
-
-  /** The Vault exit confirmation: logs out on the server and leaves the app. */
-  async showExitPopUp(): Promise<void> {
-    const { confirmed } = await this.popups.confirm({
-      title: EXIT_TITLE,
-      text: EXIT_TEXT,
-      cancel: CANCEL,
-      ok: 'OK',
-    });
-    if (!confirmed) return;
-    void this.dashboardService.getLogout().then(() => this.navigation.clearHistory());
-    this.preferences.write('auth', 'true');
-    this.navigation.clearHistory();
-    await this.preferences.flushed();
-    await this.device.exitApp();
+  /** The Vault exit confirmation. */
+  showExitPopUp(): Promise<void> {
+    return this.session.vaultExit();
   }
 
   /** The sign-out confirmation, in logout or address-reset mode. */
-  async showConfirm(mode: ConfirmMode): Promise<void> {
-    const { confirmed } = await this.popups.confirm({
-      title: CONFIRM_TITLES[mode],
-      text: LOGOUT_TEXT,
-      cancel: CANCEL,
-      ok: 'Logout',
-    });
-    if (!confirmed) return;
-    void this.dashboardService.getLogout().then(() => {
-      this.navigation.clearHistory();
-      this.preferences.write('auth', 'false');
-    });
-    this.preferences.write('auth', 'false');
-    this.navigation.clearHistory();
-    if (mode === 'resetUrl') this.preferences.write('serverIP', 'null');
-    await this.navigation.open('/login');
-    try {
-      await this.credentials.signedOut();
-    } catch {
-      return; // the store is only emptied once the credential row says signed out
-    }
-    this.preferences.clear();
-    await this.navigation.open('/login');
+  showConfirm(mode: SignOutMode): Promise<void> {
+    return this.session.signOut(mode);
   }
 
   ngOnDestroy(): void {

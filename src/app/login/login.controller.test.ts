@@ -1,3 +1,4 @@
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -9,6 +10,7 @@ import {
   reply,
   soapBody,
 } from '../../testing/fakes';
+import { isCollected } from '../../testing/garbage';
 import { BackButtonService } from '../core/back-button.service';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { PreferenceStore } from '../core/preference-store';
@@ -33,7 +35,6 @@ async function setUp(
   const credentials = fakeCredentials();
   const device = fakeDevice();
   const encrypt = vi.fn(async () => fingerprint);
-  const enroll = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
       ...base.providers,
@@ -41,7 +42,7 @@ async function setUp(
       nav.provider,
       credentials.provider,
       device.provider,
-      { provide: FINGERPRINT, useValue: { encrypt, enroll } },
+      { provide: FINGERPRINT, useValue: { encrypt } },
       { provide: StartupService, useValue: { deviceReady: async () => undefined } },
       LoginController,
     ],
@@ -58,7 +59,6 @@ async function setUp(
     device: device.device,
     popups: base.popups,
     encrypt,
-    enroll,
     loading: TestBed.inject(LoadingService),
     backButton: TestBed.inject(BackButtonService),
   };
@@ -134,7 +134,7 @@ describe('signing in', () => {
     [302, undefined],
     [400, undefined],
   ])('status %i shows %j and keeps the fields', async (status, warning) => {
-    const { controller, soap, loading, preferences, nav, enroll } = await setUp();
+    const { controller, soap, loading, preferences, nav } = await setUp();
     soap.answer('auth/login', reply(status, 'x'));
     fill(controller);
     controller.serverAddress.set('http://typed.example ');
@@ -146,11 +146,10 @@ describe('signing in', () => {
     expect(preferences.read('serverIP')).toBe('http://typed.example ');
     expect(preferences.read('sid')).toBeNull();
     expect(nav.opened).toEqual([]);
-    expect(enroll).not.toHaveBeenCalled();
   });
 
   it('on success stores the session, loads the profile, records the user and opens the Vault', async () => {
-    const { controller, soap, preferences, credentials, nav, enroll } = await setUp({
+    const { controller, soap, preferences, credentials, nav } = await setUp({
       serverIP: 'http://s',
     });
     soap.answer('auth/login', reply(200, soapBody('<return>SID-1</return>')));
@@ -175,8 +174,6 @@ describe('signing in', () => {
       ['getUserImage', 'SID-1'],
     ]);
     expect(credentials.signedIn).toHaveBeenCalledWith('SID-1', `O'Neil "&<"`, `p'w"&<`);
-    // The fingerprint sign-in gets what it needs; it is never handed the password.
-    expect(enroll).toHaveBeenCalledWith('myAppName', `O'Neil "&<"`);
     expect(nav.opened).toEqual(['/dashboard']);
     expect(preferences.read('userFullname')).toBe('Ann Lee');
     expect(preferences.read('userDelegate')).toBe('');
@@ -277,6 +274,30 @@ describe('sign-in exit confirmation', () => {
       expect(env.device.exitApp).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('a back rule that outlives its sign-in screen', () => {
+  it('holds the "Reset URL" box but not the screen', async () => {
+    const env = await setUp();
+    const left = (() => {
+      const screen = createEnvironmentInjector(
+        [LoginController],
+        TestBed.inject(EnvironmentInjector),
+      );
+      const controller = screen.get(LoginController);
+      controller.open();
+      controller.resetUrl.set(true);
+      screen.destroy();
+      return new WeakRef(controller);
+    })();
+    expect(await isCollected(left)).toBe(true);
+    env.backButton.press();
+    await flush();
+    expect(env.popups.shown.at(-1)).toMatchObject({
+      kind: 'confirm',
+      options: { title: 'Kestova', checkbox: { label: 'Reset URL', checked: true } },
+    });
+  });
 });
 
 describe('fingerprint sign-in', () => {

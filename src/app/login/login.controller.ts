@@ -1,5 +1,5 @@
-import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
-import { BackButtonService } from '../core/back-button.service';
+import { Injectable, OnDestroy, WritableSignal, computed, inject, signal } from '@angular/core';
+import { BackAction, BackButtonService } from '../core/back-button.service';
 import { CredentialStore } from '../core/core.database/credential-store';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { NavigationService } from '../core/navigation.service';
@@ -8,9 +8,8 @@ import { SoapClient } from '../core/soap-client';
 import { SoapReply } from '../core/soap';
 import { StartupService } from '../core/startup.service';
 import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
-import { DEVICE } from '../platform/device/definitions';
+import { SessionService } from '../dashboard/dashboard.services/session.service';
 import { FINGERPRINT } from '../platform/fingerprint/definitions';
-import { POPUPS } from '../platform/popups/definitions';
 import { PROFILE_KEYS, photoBetweenMarkers } from './profile-keys';
 import { CONNECTION_WARNING, FINGERPRINT_CLIENT_ID, warningFor } from './texts';
 
@@ -32,8 +31,7 @@ export class LoginController implements OnDestroy {
   private readonly backButton = inject(BackButtonService);
   private readonly credentials = inject(CredentialStore);
   private readonly dashboardService = inject(DashboardService);
-  private readonly popups = inject(POPUPS);
-  private readonly device = inject(DEVICE);
+  private readonly session = inject(SessionService);
   private readonly fingerprint = inject(FINGERPRINT);
   private readonly startup = inject(StartupService);
   private formTimer?: ReturnType<typeof setTimeout>;
@@ -58,7 +56,7 @@ export class LoginController implements OnDestroy {
     const known = isKnownAddress(stored);
     this.existURL.set(!known);
     this.serverAddress.set(known ? stored : '');
-    this.backButton.register(() => void this.showExitPopUp(), LOGIN_BACK_PRIORITY);
+    this.backButton.register(signInBackRule(this.session, this.resetUrl), LOGIN_BACK_PRIORITY);
     this.navigation.clearHistory();
     this.formTimer = setTimeout(() => {
       this.loginInit.set(true);
@@ -98,8 +96,6 @@ export class LoginController implements OnDestroy {
     this.preferences.write('sid', sid);
     this.preferences.write('username', username);
     this.invalidCredentials.set(false);
-    // In a browser the fingerprint sign-in needs a passkey, made after the first success.
-    void this.fingerprint.enroll(FINGERPRINT_CLIENT_ID, username);
     void this.getProfile();
     void this.getUserProfileImage();
     this.credentials.signedIn(sid, username, password).then(
@@ -128,19 +124,8 @@ export class LoginController implements OnDestroy {
   }
 
   /** The sign-in exit confirmation. */
-  async showExitPopUp(): Promise<void> {
-    const { confirmed, checked } = await this.popups.confirm({
-      title: 'Kestova',
-      checkbox: { label: 'Reset URL', checked: this.resetUrl() },
-      cancel: 'Cancel',
-      ok: 'OK',
-    });
-    this.resetUrl.set(checked);
-    if (!confirmed) return;
-    if (checked) this.preferences.write('serverIP', 'null');
-    this.preferences.write('auth', 'true');
-    await this.preferences.flushed();
-    await this.device.exitApp();
+  showExitPopUp(): Promise<void> {
+    return this.session.signInExit(this.resetUrl);
   }
 
   /** Signs in again by fingerprint with the stored user name and password. */
@@ -162,4 +147,13 @@ export class LoginController implements OnDestroy {
   ngOnDestroy(): void {
     clearTimeout(this.formTimer);
   }
+}
+
+/**
+ * The sign-in screen's back rule. It stays registered for the run, so it is
+ * built out here and holds the session service and the screen's "Reset URL"
+ * box, not the screen.
+ */
+function signInBackRule(session: SessionService, resetUrl: WritableSignal<boolean>): BackAction {
+  return () => void session.signInExit(resetUrl);
 }

@@ -29,7 +29,6 @@ describe('folder and document operations', () => {
       ['folder', 'rename', { sid: 'S1', folderId: '14', name: 'Renamed' }],
       ['document', 'delete', { sid: 'S1', docId: '99' }],
     ]);
-    expect(service.getDocumentId()).toBe('13');
   });
 
   it('builds the folder path from the root down', async () => {
@@ -90,5 +89,18 @@ describe('folder and document operations', () => {
     expect(await service.getChildren('4')).toBeUndefined();
     expect(popups.popups.shown).toEqual([{ kind: 'alert', options: { text: 'nothing found' } }]);
     await expect(service.getRootFolder()).rejects.toThrow('nothing found');
+  });
+});
+
+describe('push registration', () => {
+  it.each([
+    ['an id', 'ab:c_1-x', ['saveNotificationId']],
+    ['no id yet', null, []],
+    ['an empty id', '', []],
+  ] as const)('with %s sends %j', async (_, playerId, sent) => {
+    const { service, soap } = await setUp();
+    await service.savePlayerId(playerId);
+    expect(soap.sent.map((s) => s.operation)).toEqual(sent);
+    if (playerId) expect(soap.sent[0].values).toEqual({ sid: 'S1', playerId });
   });
 });

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { CatalogueError } from '../../core/catalogue';
-import { getDate } from '../../core/dates';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { FillValue, SoapReply } from '../../core/soap';
@@ -21,11 +20,8 @@ export class DashboardService {
   private readonly popups = inject(POPUPS);
   private readonly preferences = inject(PreferenceStore);
 
-  /** The folder id last listed. */
-  private documentId = '';
   /** The name of the folder being opened from a listing. */
   private folderName = 'Vault';
-  private readonly folderNames = new Map<string, string>();
 
   private sid(): string | null {
     return this.preferences.read('sid');
@@ -40,13 +36,11 @@ export class DashboardService {
   }
 
   async getChildren(folderId: string): Promise<string | undefined> {
-    this.documentId = folderId;
     return (await this.request('folder', 'listChildren', { sid: this.sid(), folderId }))?.data;
   }
 
   /** The document listing when the status is 200, otherwise no value. */
   async getDocuments(folderId: string): Promise<string | undefined> {
-    this.documentId = folderId;
     return ok(await this.request('document', 'list', { sid: this.sid(), folderId }));
   }
 
@@ -109,27 +103,12 @@ export class DashboardService {
     return iconByFileType(type);
   }
 
-  getDate(text: string): Date | undefined {
-    return getDate(text);
-  }
-
-  /**
-   * Records the name of the folder being opened; with its id the name is also
-   * kept for that folder, so a folder reached again by going back shows its own name.
-   */
-  setFolderName(name: string, folderId?: string): void {
+  setFolderName(name: string): void {
     this.folderName = name;
-    if (folderId !== undefined) this.folderNames.set(folderId, name);
   }
 
-  /** The name last recorded; for a folder id, the name recorded when that folder was opened ("" if never). */
-  getFolderName(folderId?: string): string {
-    if (folderId === undefined) return this.folderName;
-    return this.folderNames.get(folderId) ?? '';
-  }
-
-  getDocumentId(): string {
-    return this.documentId;
+  getFolderName(): string {
+    return this.folderName;
   }
 
   // Session, user and device
@@ -152,8 +131,13 @@ export class DashboardService {
     return (await this.request('user', 'getUserImage', { sid }))?.data;
   }
 
-  /** Ties this device's push subscriber id to the session's user. */
+  /**
+   * Ties this device's push subscriber id to the session's user. Without an
+   * id (none reported yet, or the store was emptied) there is nothing to tie,
+   * and nothing is sent.
+   */
   async savePlayerId(playerId: string | null): Promise<string | undefined> {
+    if (!playerId) return undefined;
     return (await this.request('user', 'saveNotificationId', { sid: this.sid(), playerId }))?.data;
   }
 
