@@ -112,6 +112,10 @@ test('a user name and a password with quotes, "&" and "<" sign in and are kept u
   expect(page.url()).not.toContain(encodeURIComponent(password));
 });
 
+async function requestsFor(operation: string) {
+  return (await demo().control.requests()).filter((r) => r.operation === operation);
+}
+
 test.describe('warnings', () => {
   const cases: {
     name: string;
@@ -179,9 +183,13 @@ test.describe('warnings', () => {
       await field(page, 'Server Address').fill(c.address ?? demo().url);
       await page.getByRole('button', { name: 'Login' }).click();
       if (c.warning) await expect(page.getByRole('alert')).toHaveText(c.warning);
-      else await page.waitForTimeout(1000);
+      else {
+        // Settled: the server had the request, and the overlay that waits for its reply is gone.
+        await expect.poll(async () => (await requestsFor('login')).length).toBeGreaterThan(0);
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        await expect(page.getByRole('alert')).toHaveCount(0);
+      }
       await expect(page.getByRole('progressbar')).toHaveCount(0);
-      if (!c.warning) await expect(page.getByRole('alert')).toHaveCount(0);
       await expect(page).toHaveURL(/\/login$/);
       await expect(field(page, 'Username')).toHaveValue('demo');
       expect((await preferences(page))['sid']).toBeUndefined();

@@ -52,8 +52,10 @@ test('Logout ends the session, empties the store and keeps the credentials in ro
   await expect(field(page, 'Server Address')).toBeVisible();
 });
 
-test('Reset URL signs out and asks for the address at once', async ({ page }) => {
-  await signedInVault(page);
+test('Reset URL signs out at the address of the moment and asks for the address at once', async ({
+  page,
+}) => {
+  const sid = await signedInVault(page);
   await chooseFromMenu(page, 'Reset URL');
   const popup = page.locator('ion-alert');
   await expect(popup.locator('.alert-title')).toHaveText('Reset Kestova URL');
@@ -62,18 +64,54 @@ test('Reset URL signs out and asks for the address at once', async ({ page }) =>
   await expect(page).toHaveURL(/\/login$/);
   await expect(field(page, 'Server Address')).toBeVisible();
   await expect(field(page, 'Server Address')).toHaveValue('');
+  // The address is forgotten at once, yet the logout went to the server it was stored for.
+  await expect
+    .poll(async () =>
+      (await demo().control.requests())
+        .filter((r) => r.operation === 'logout')
+        .map((r) => r.args['sid']),
+    )
+    .toEqual([sid]);
+  await expect.poll(async () => (await preferences(page))['serverIP']).toBeUndefined();
 });
 
-test('the Vault exit confirmation logs out on the server and closes the app', async ({ page }) => {
-  await signedInVault(page);
-  await pressBack(page);
-  const popup = page.locator('ion-alert');
-  await expect(popup.locator('.alert-title')).toHaveText('Kestova');
-  await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
-  await popup.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('Kestova was closed')).toBeVisible();
-  await expect
-    .poll(async () => (await demo().control.requests()).some((r) => r.operation === 'logout'))
-    .toBe(true);
-  expect((await preferences(page))['auth']).toBe('true');
+test.describe('the Vault exit confirmation', () => {
+  for (const answered of [true, false]) {
+    test(`closes the app once the logout is ${answered ? 'answered' : 'given up on'}`, async ({
+      page,
+    }) => {
+      const sid = await signedInVault(page);
+      // The logout is held in the network until the test lets it go.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((done) => (release = done));
+      let logoutSent = false;
+      await page.route('**/services/Auth', async (route) => {
+        if (!route.request().postData()?.includes('logout')) return route.continue();
+        logoutSent = true;
+        await held;
+        await route.continue().catch(() => undefined);
+      });
+
+      await pressBack(page);
+      const popup = page.locator('ion-alert');
+      await expect(popup.locator('.alert-title')).toHaveText('Kestova');
+      await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
+      await popup.getByRole('button', { name: 'OK' }).click();
+      await expect.poll(() => logoutSent).toBe(true);
+      // Everything before the exit is done: auth is stored. The app still runs, waiting.
+      await expect.poll(async () => (await preferences(page))['auth']).toBe('true');
+      await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+      await expect(page.getByText('Kestova was closed')).toHaveCount(0);
+
+      if (answered) release();
+      await expect(page.getByText('Kestova was closed')).toBeVisible();
+      expect(await preferences(page)).toMatchObject({ auth: 'true', sid });
+      if (answered) {
+        await expect
+          .poll(async () => (await demo().control.requests()).some((r) => r.operation === 'logout'))
+          .toBe(true);
+      }
+      release();
+    });
+  }
 });
