@@ -142,13 +142,12 @@ function ionicPopups(
  * popup is shown, with its live model: it can wait, read the choices that have
  * arrived or press an in-body button first.
  */
-export type FormAnswer =
-  | { button?: string; values?: FormValues }
-  | ((
-      form: FormModel,
-    ) =>
-      | { button?: string; values?: FormValues }
-      | Promise<{ button?: string; values?: FormValues }>);
+export type FormAnswer = FormPress | ((form: FormModel) => FormPress | Promise<FormPress>);
+
+export interface FormPress {
+  values?: FormValues;
+  button?: string;
+}
 
 /** A scripted stand-in for tests: records every popup and answers from a queue. */
 export function fakePopups() {
