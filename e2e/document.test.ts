@@ -372,3 +372,47 @@ test('a document whose name climbs out of Download is stored as a plain file ins
   });
   expect(outside).toEqual(['Download']);
 });
+
+test.describe('tags', () => {
+  const longTags = ['presentation', 'confidential', 'quarterly-report'];
+  const cases = [
+    { name: 'Kick-off.pptx', folders: ['Default', 'Projects', 'Apollo'], tags: ['presentation'] },
+    {
+      name: 'Signed contract.pdf',
+      folders: ['Default', 'Archive'],
+      tags: ['contract', 'confidential'],
+    },
+    // Three long tags fill their line: they share it, each cut short, none spilling out.
+    { name: 'Welcome.pdf', folders: ['Default'], tags: longTags, cut: true },
+  ];
+
+  for (const c of cases) {
+    test(`${c.tags.join(', ')} ${c.cut ? 'share a full line' : 'show whole'}`, async ({ page }) => {
+      if (c.cut) {
+        const tags = c.tags.map((t) => `<tags>${t}</tags>`).join('');
+        await demo().control.inject('list', {
+          body:
+            `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><ns2:listResponse xmlns:ns2="http://ws.kestova.app/document/">` +
+            `<document><id>1001</id><fileName>Welcome.pdf</fileName><title>Welcome</title><type>pdf</type>` +
+            `<fileSize>869</fileSize><folderId>101</folderId>${tags}</document></ns2:listResponse></soap:Body></soap:Envelope>`,
+        });
+      }
+      await openDocument(page, c.folders, c.name);
+      const tags = page.getByTestId('tag');
+      await expect(tags).toHaveText(c.tags);
+      const drawn = await page.getByTestId('property-tags').evaluate((item) => {
+        const value = item.querySelector('.value')!.getBoundingClientRect();
+        return [...item.querySelectorAll<HTMLElement>('[data-testid="tag"]')].map((tag) => {
+          const box = tag.getBoundingClientRect();
+          return {
+            cut: tag.scrollWidth > tag.clientWidth,
+            inside: box.left >= value.left - 0.5 && box.right <= value.right + 0.5,
+          };
+        });
+      });
+      expect(drawn).toEqual(c.tags.map(() => ({ cut: !!c.cut, inside: true })));
+      if (c.name === 'Kick-off.pptx')
+        await page.screenshot({ path: 'screenshots/document-tag.png' });
+    });
+  }
+});

@@ -63,6 +63,10 @@ export class DashboardController implements OnDestroy {
   readonly longPressed = signal(false);
   readonly fromMore = signal(false);
   readonly assignTaskCount = signal(0);
+  /** The header's title: the folder's name as recorded when it was opened; none at the root. */
+  readonly title = signal(
+    this.folderID === undefined ? '' : this.dashboardService.getFolderName(this.folderID),
+  );
 
   /** The Vault at the root or in a folder; runs on every visit, as the screen is rebuilt each time. */
   setUp(): void {
@@ -180,7 +184,7 @@ export class DashboardController implements OnDestroy {
       return;
     }
     if (isFolder(item)) {
-      this.dashboardService.setFolderName(item.name);
+      this.dashboardService.setFolderName(item.name, item.id);
       await this.navigation.open(`/dashboard/${item.id}`);
       return;
     }

@@ -22,6 +22,7 @@ export class DashboardService {
 
   /** The name of the folder being opened from a listing. */
   private folderName = 'Vault';
+  private readonly folderNames = new Map<string, string>();
 
   private sid(): string | null {
     return this.preferences.read('sid');
@@ -103,12 +104,19 @@ export class DashboardService {
     return iconByFileType(type);
   }
 
-  setFolderName(name: string): void {
+  /**
+   * Records the name of the folder being opened; with its id the name is also
+   * kept for that folder, so a folder reached again by going back shows its own name.
+   */
+  setFolderName(name: string, folderId?: string): void {
     this.folderName = name;
+    if (folderId !== undefined) this.folderNames.set(folderId, name);
   }
 
-  getFolderName(): string {
-    return this.folderName;
+  /** The name last recorded; for a folder id, the name recorded when that folder was opened ("" if never). */
+  getFolderName(folderId?: string): string {
+    if (folderId === undefined) return this.folderName;
+    return this.folderNames.get(folderId) ?? '';
   }
 
   // Session, user and device
