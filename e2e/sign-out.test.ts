@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { credentialRows } from './support/credentials';
+import { overlay } from './support/vault';
 import { field, openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
 
 const demo = useDemoServer();
@@ -96,12 +97,15 @@ test.describe('the Vault exit confirmation', () => {
       const popup = page.locator('ion-alert');
       await expect(popup.locator('.alert-title')).toHaveText('Kestova');
       await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
+      if (answered) await page.screenshot({ path: 'screenshots/vault-exit-confirm.png' });
       await popup.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => logoutSent).toBe(true);
-      // Everything before the exit is done: auth is stored. The app still runs, waiting.
+      // Everything before the exit is done: auth is stored. The app still runs, and says it waits.
       await expect.poll(async () => (await preferences(page))['auth']).toBe('true');
+      await expect(overlay(page)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
       await expect(page.getByText('Kestova was closed')).toHaveCount(0);
+      if (answered) await page.screenshot({ path: 'screenshots/vault-exit-waiting.png' });
 
       if (answered) release();
       await expect(page.getByText('Kestova was closed')).toBeVisible();

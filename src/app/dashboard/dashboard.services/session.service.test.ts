@@ -8,6 +8,7 @@ import {
   fakeNavigation,
   reply,
 } from '../../../testing/fakes';
+import { LoadingService } from '../../core/core.loader/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { SoapClient } from '../../core/soap-client';
@@ -52,6 +53,7 @@ async function setUp() {
     credentials: credentials.store,
     device: device.device,
     send,
+    loading: TestBed.inject(LoadingService),
     answerLogout: () => answerLogout(reply(200, '<return/>')),
   };
 }
@@ -140,12 +142,14 @@ describe('the Vault exit', () => {
       ['logout', { sid: 'S' }],
     ]);
     expect(env.nav.cleared).toBe(1);
-    // Still sending: the app must not end under the request.
+    // Still sending: the app must not end under the request, and the user sees it wait.
     expect(env.device.exitApp).not.toHaveBeenCalled();
+    expect(env.loading.shown()).toBe(true);
 
     env.answerLogout();
     await exiting;
     expect(env.device.exitApp).toHaveBeenCalledTimes(1);
+    expect(env.loading.shown()).toBe(false);
     expect(env.nav.cleared).toBe(2);
     // The store keeps the session, and auth reached the platform store before the exit.
     expect(env.keyValue.contents.get('auth')).toBe('true');

@@ -1,5 +1,6 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { CredentialStore } from '../../core/core.database/credential-store';
+import { LoadingService } from '../../core/core.loader/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { DEVICE } from '../../platform/device/definitions';
@@ -37,6 +38,7 @@ export class SessionService {
   private readonly credentials = inject(CredentialStore);
   private readonly popups = inject(POPUPS);
   private readonly device = inject(DEVICE);
+  private readonly loadingService = inject(LoadingService);
 
   /**
    * The sign-in exit confirmation. `resetUrl` is the sign-in screen's
@@ -72,8 +74,14 @@ export class SessionService {
     );
     this.preferences.write('auth', 'true');
     this.navigation.clearHistory();
-    await atMost(logout, LOGOUT_WAIT_MS);
-    await this.exit();
+    // The user waits for the request: the overlay says so and keeps taps off the screen being left.
+    this.loadingService.loading(true);
+    try {
+      await atMost(logout, LOGOUT_WAIT_MS);
+      await this.exit();
+    } finally {
+      this.loadingService.loading(false);
+    }
   }
 
   /** The sign-out confirmation, in logout or address-reset mode. */
