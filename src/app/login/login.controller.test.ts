@@ -35,6 +35,7 @@ async function setUp(
   const credentials = fakeCredentials();
   const device = fakeDevice();
   const encrypt = vi.fn(async () => fingerprint);
+  const enroll = vi.fn(async () => true);
   TestBed.configureTestingModule({
     providers: [
       ...base.providers,
@@ -42,7 +43,7 @@ async function setUp(
       nav.provider,
       credentials.provider,
       device.provider,
-      { provide: FINGERPRINT, useValue: { encrypt } },
+      { provide: FINGERPRINT, useValue: { encrypt, enroll } },
       { provide: StartupService, useValue: { deviceReady: async () => undefined } },
       LoginController,
     ],
@@ -59,6 +60,7 @@ async function setUp(
     device: device.device,
     popups: base.popups,
     encrypt,
+    enroll,
     loading: TestBed.inject(LoadingService),
     backButton: TestBed.inject(BackButtonService),
   };
@@ -134,7 +136,7 @@ describe('signing in', () => {
     [302, undefined],
     [400, undefined],
   ])('status %i shows %j and keeps the fields', async (status, warning) => {
-    const { controller, soap, loading, preferences, nav } = await setUp();
+    const { controller, soap, loading, preferences, nav, enroll } = await setUp();
     soap.answer('auth/login', reply(status, 'x'));
     fill(controller);
     controller.serverAddress.set('http://typed.example ');
@@ -146,10 +148,11 @@ describe('signing in', () => {
     expect(preferences.read('serverIP')).toBe('http://typed.example ');
     expect(preferences.read('sid')).toBeNull();
     expect(nav.opened).toEqual([]);
+    expect(enroll).not.toHaveBeenCalled();
   });
 
   it('on success stores the session, loads the profile, records the user and opens the Vault', async () => {
-    const { controller, soap, preferences, credentials, nav } = await setUp({
+    const { controller, soap, preferences, credentials, nav, enroll } = await setUp({
       serverIP: 'http://s',
     });
     soap.answer('auth/login', reply(200, soapBody('<return>SID-1</return>')));
@@ -174,6 +177,8 @@ describe('signing in', () => {
       ['getUserImage', 'SID-1'],
     ]);
     expect(credentials.signedIn).toHaveBeenCalledWith('SID-1', `O'Neil "&<"`, `p'w"&<`);
+    // The fingerprint sign-in gets what it needs; it is never handed the password.
+    expect(enroll).toHaveBeenCalledWith('myAppName', `O'Neil "&<"`);
     expect(nav.opened).toEqual(['/dashboard']);
     expect(preferences.read('userFullname')).toBe('Ann Lee');
     expect(preferences.read('userDelegate')).toBe('');

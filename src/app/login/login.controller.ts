@@ -96,6 +96,8 @@ export class LoginController implements OnDestroy {
     this.preferences.write('sid', sid);
     this.preferences.write('username', username);
     this.invalidCredentials.set(false);
+    // In a browser the fingerprint sign-in needs a passkey, made after the first success.
+    void this.fingerprint.enroll(FINGERPRINT_CLIENT_ID, username);
     void this.getProfile();
     void this.getUserProfileImage();
     this.credentials.signedIn(sid, username, password).then(
