@@ -25,6 +25,7 @@ import { preflightHeaders, readBody, send, sendJson, splitUrl } from './http';
 import { findOperation, findService } from './operations';
 import { optionalText, type SessionContext } from './operations/context';
 import { Permissions } from './permissions';
+import { demoContents } from './seed/write';
 import { Sessions } from './sessions';
 import {
   SoapFault,
@@ -95,10 +96,12 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const log = options.log;
 
   // Everything that lives on the data folder; replaced as a whole when tests reset the data.
+  // The files are made first: the data folder is then opened and seeded in one synchronous go.
+  const contents = await demoContents();
   let data: OpenedData;
   let ctx: ContentContext;
   const open = (reset: boolean) => {
-    data = openData(dataDir, { reset, bulk: options.bulk, accounts });
+    data = openData(dataDir, { reset, bulk: options.bulk, accounts, contents });
     ctx = {
       store: data.store,
       files: data.files,

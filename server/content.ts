@@ -9,7 +9,9 @@ import type { FileStore } from './files';
 import { corsHeaders, send } from './http';
 import type { Permissions } from './permissions';
 import type { Sessions } from './sessions';
-import type { DemoStore, DocumentRow, UserRow } from './store';
+import type { DemoStore } from './store/database';
+import type { DocumentRow } from './store/documents';
+import type { UserRow } from './store/users';
 import { escapeAttribute as attr, escapeText as esc } from './xml';
 
 export interface ContentContext {
@@ -68,7 +70,7 @@ function find(ctx: ContentContext, query: URLSearchParams, allowUndownloadable: 
   if (!user) return { status: 403, message: 'Invalid or expired session' };
   const idText = query.get('docId') ?? '';
   if (!/^\d{1,15}$/.test(idText)) return { status: 404, message: 'No such document' };
-  const document = ctx.store.document(Number(idText));
+  const document = ctx.store.documents.get(Number(idText));
   if (!document || !ctx.permissions.canReadDocument(user, document))
     return { status: 404, message: 'No such document' };
   if (!allowUndownloadable && !ctx.permissions.canDownload(user, document)) {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer, type DemoServerOptions } from './app';
 import { demoAccounts } from './config';
 import { SAMPLE_TYPES } from './samples';
-import { SEED } from './seed';
+import { SEED } from './seed/tables';
 import { call, signIn } from './test-support/client';
 
 let dataDir: string;

@@ -3,8 +3,13 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoAccount } from './config';
 import { FILES_FOLDER, FileStore } from './files';
-import { addBulkFolder, seedRepository, syncAccountPasswords } from './seed';
-import { DATABASE_FILE, DemoStore } from './store';
+import {
+  addBulkFolder,
+  seedRepository,
+  syncAccountPasswords,
+  type DemoContents,
+} from './seed/write';
+import { DATABASE_FILE, DemoStore } from './store/database';
 
 export interface OpenedData {
   store: DemoStore;
@@ -30,7 +35,13 @@ function wipe(dataDir: string): void {
 
 export function openData(
   dataDir: string,
-  options: { reset?: boolean; bulk?: number; accounts: readonly DemoAccount[] },
+  options: {
+    reset?: boolean;
+    bulk?: number;
+    accounts: readonly DemoAccount[];
+    /** The demo data's files (`demoContents()`), made beforehand. */
+    contents: DemoContents;
+  },
 ): OpenedData {
   if (!existsSync(dataDir)) {
     mkdirSync(dataDir, { recursive: true });
@@ -41,10 +52,12 @@ export function openData(
   const store = new DemoStore(join(dataDir, DATABASE_FILE));
   try {
     const files = new FileStore(dataDir);
-    const seeded = store.meta('seeded') === undefined;
-    if (seeded) seedRepository(store, files, options.accounts);
+    const seeded = store.meta.get('seeded') === undefined;
+    if (seeded) seedRepository(store, files, options.accounts, options.contents);
     else syncAccountPasswords(store, options.accounts);
-    const bulkFolderId = options.bulk ? addBulkFolder(store, files, options.bulk) : undefined;
+    const bulkFolderId = options.bulk
+      ? addBulkFolder(store, files, options.bulk, options.contents)
+      : undefined;
     return { store, files, seeded, bulkFolderId };
   } catch (error) {
     store.close();

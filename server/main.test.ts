@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LATEST_VERSION } from './store/migrations';
 import { call, signIn } from './test-support/client';
 
 const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
@@ -66,6 +68,21 @@ describe('npm run server', () => {
     const exited = new Promise((resolve) => child!.on('exit', resolve));
     child!.kill('SIGTERM');
     expect(await exited).toBe(0);
+  });
+
+  it('refuses a data folder from a newer server, saying what to do', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kestova-cli-'));
+    // A database only a later version of the server could have written.
+    const db = new Database(join(dataDir, 'demo.sqlite'));
+    db.pragma(`user_version = ${LATEST_VERSION + 1}`);
+    db.close();
+    const { output, started } = run(['--port', '0', '--data', dataDir]);
+    expect(await started).toBe(1);
+    expect(output.stderr).toContain(
+      `Cannot open the data folder ${dataDir}: The database is at schema version ${LATEST_VERSION + 1}`,
+    );
+    expect(output.stderr).toContain('--reset');
+    expect(output.stderr).not.toMatch(/^\s+at /m);
   });
 
   it.each([[['--port', 'eighty']], [['--bulk', '-1']], [['--frobnicate']]])(

@@ -8,7 +8,8 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createDemoServer } from './app';
 import { DEFAULT_DATA_FOLDER, DEFAULT_PORT, demoAccounts } from './config';
-import { bulkFolderName } from './seed';
+import { bulkFolderName } from './seed/write';
+import { SchemaVersionError } from './store/migrations';
 
 const USAGE = `Usage: npm run server -- [options]
 
@@ -97,6 +98,10 @@ async function main(): Promise<void> {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE')
       fail(`Port ${port} is already in use. Stop the other server or pick another port.`);
+    if (error instanceof SchemaVersionError) {
+      console.error(`Cannot open the data folder ${dataDir}: ${error.message}`);
+      process.exit(1);
+    }
     throw error;
   }
 

@@ -3,7 +3,11 @@
  * everything that no denial row forbids, and only administrators write into
  * the root (where the workspaces live).
  */
-import type { DemoStore, DocumentRow, FolderRow, Permission, UserRow } from './store';
+import type { DemoStore } from './store/database';
+import type { DocumentRow } from './store/documents';
+import type { FolderRow } from './store/folders';
+import type { Permission } from './store/permissions';
+import type { UserRow } from './store/users';
 
 export class Permissions {
   constructor(private readonly store: DemoStore) {}
@@ -15,8 +19,8 @@ export class Permissions {
     documentId?: number,
   ): boolean {
     if (user.role === 'admin') return false;
-    const chain = this.store.folderChain(folderId).map((folder) => folder.id);
-    return this.store.isDenied(user.id, permission, chain, documentId);
+    const chain = this.store.folders.chain(folderId).map((folder) => folder.id);
+    return this.store.permissions.isDenied(user.id, permission, chain, documentId);
   }
 
   canReadFolder(user: UserRow, folder: FolderRow): boolean {
@@ -42,7 +46,7 @@ export class Permissions {
 
   canDelete(user: UserRow, document: DocumentRow): boolean {
     if (user.role === 'admin') return document.immutable === 0;
-    const folder = this.store.folder(document.folder_id);
+    const folder = this.store.folders.get(document.folder_id);
     if (!folder || !this.canWriteFolder(user, folder) || !this.canReadDocument(user, document))
       return false;
     if (document.immutable !== 0) return false;

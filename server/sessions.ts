@@ -3,7 +3,8 @@
  * logout or after `ttlMs` without use.
  */
 import { createHash, randomUUID } from 'node:crypto';
-import type { DemoStore, UserRow } from './store';
+import type { DemoStore } from './store/database';
+import type { UserRow } from './store/users';
 
 const hashOf = (sid: string): string => createHash('sha256').update(sid).digest('hex');
 
@@ -16,7 +17,7 @@ export class Sessions {
 
   open(userId: number): string {
     const sid = randomUUID();
-    this.store.insertSession(hashOf(sid), userId, this.now());
+    this.store.sessions.insert(hashOf(sid), userId, this.now());
     return sid;
   }
 
@@ -24,24 +25,24 @@ export class Sessions {
   user(sid: string | undefined): UserRow | undefined {
     if (!sid) return undefined;
     const hash = hashOf(sid.trim());
-    const session = this.store.session(hash);
+    const session = this.store.sessions.get(hash);
     if (!session) return undefined;
     const now = this.now();
     if (now - session.last_used > this.ttlMs) {
-      this.store.deleteSession(hash);
+      this.store.sessions.delete(hash);
       return undefined;
     }
-    this.store.touchSession(hash, now);
-    return this.store.user(session.user_id);
+    this.store.sessions.touch(hash, now);
+    return this.store.users.get(session.user_id);
   }
 
   /** Ends the session; false when there was none. */
   end(sid: string | undefined): boolean {
-    return sid ? this.store.deleteSession(hashOf(sid.trim())) : false;
+    return sid ? this.store.sessions.delete(hashOf(sid.trim())) : false;
   }
 
   /** Drops sessions idle for longer than the time-out, so the table does not grow for ever. */
   sweep(): void {
-    this.store.deleteSessionsIdleSince(this.now() - this.ttlMs);
+    this.store.sessions.deleteIdleSince(this.now() - this.ttlMs);
   }
 }

@@ -25,7 +25,7 @@ import { demoAccounts } from './config';
 import type { Injection, RecordedRequest } from './control';
 
 export type { Injection, RecordedRequest } from './control';
-export { SEED } from './seed';
+export { SEED } from './seed/tables';
 
 export interface ControlClient {
   inject(name: string, injection?: Injection): Promise<void>;

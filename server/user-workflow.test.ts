@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, faultString, signIn } from './test-support/client';
-import { storedValue } from './test-support/snapshot';
+import { readStore } from './test-support/snapshot';
 import { SEED, startDemoServer, type StartedDemoServer } from './testing';
 
 const USER_FIELDS = [
@@ -89,22 +89,34 @@ describe('user details', () => {
 });
 
 describe('push registration', () => {
-  it('records the player id for the signed-in user, the latest one winning', async () => {
-    const playerIdOf = (userId: number) =>
-      storedValue(demo.dataDir, 'SELECT player_id FROM users WHERE id = ?', userId);
-    for (const playerId of ['first-device', 'a1b2c3d4-e5f6']) {
-      expect((await call(demo.url, 'user', 'saveNotificationId', { sid, playerId })).status).toBe(
-        200,
-      );
-    }
-    expect(playerIdOf(SEED.users.demo)).toBe('a1b2c3d4-e5f6');
-    expect(playerIdOf(SEED.users.admin)).toBeNull();
+  const stored = (userId: number) =>
+    readStore(demo.dataDir, (store) => store.users.get(userId)?.player_id);
+  const save = (playerId: string | undefined) =>
+    call(demo.url, 'user', 'saveNotificationId', { sid, playerId });
+
+  it.each([
+    [
+      'a messaging token',
+      'fGx0_Zk3RkS-7nN2pQ1b9C:APA91bHn3kq9Xy-_T1c8ZfQmX2r6wVd4LpS0oUe7yJtBhG5aNiK3lMzR-8vWq_YxC2dE4fF6gH8iJ0kL1mN3oP5qR7sT9uV_wX-yZ0aB2cD4eF6',
+    ],
+    ['an APNs device token', 'a3f1c9e07b2d4e6f8091a2b3c4d5e6f708192a3b4c5d6e7f8091a2b3c4d5e6f7'],
+    ['a UUID', '8c3a5d2e-1f4b-4c6d-9e8f-0a1b2c3d4e5f'],
+    ['a web push endpoint', 'https://push.example.net/wpush/v2/gAAAAABk~x.y_z?a=1&b=2'],
+  ])('keeps %s exactly as sent, for the signed-in user only', async (_kind, playerId) => {
+    const answer = await save(`  ${playerId}\n`);
+    expect(answer.status).toBe(200);
+    expect(stored(SEED.users.demo)).toBe(playerId);
+    expect(stored(SEED.users.admin)).toBeNull();
   });
 
-  it('refuses a request without a player id', async () => {
-    const answer = await call(demo.url, 'user', 'saveNotificationId', { sid });
-    expect(answer.status).toBe(500);
-    expect(faultString(answer)).toBe('playerId is required');
+  it.each([
+    ['no player id', undefined],
+    ['an empty one', ''],
+  ])('answers %s without a fault and keeps the id registered before', async (_case, playerId) => {
+    await save('registered-before');
+    const answer = await save(playerId);
+    expect(answer.status, faultString(answer)).toBe(200);
+    expect(stored(SEED.users.demo)).toBe('registered-before');
   });
 });
 

@@ -8,7 +8,7 @@ export const authOperations: OperationTable = {
   login: withoutSession((ctx) => {
     const username = requiredText(ctx.args, 'username');
     const password = requiredText(ctx.args, 'password');
-    const user = ctx.store.userByName(username);
+    const user = ctx.store.users.byName(username);
     // One answer for an unknown name and a wrong password: names are not to be guessed.
     if (!user || !verifyPassword(password, user.password_hash))
       throw new SoapFault('Invalid credentials');

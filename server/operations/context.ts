@@ -7,7 +7,10 @@ import { SoapFault, type SoapArg, type SoapArgs } from '../soap';
 import type { FileStore } from '../files';
 import type { Permissions } from '../permissions';
 import type { Sessions } from '../sessions';
-import type { DemoStore, DocumentRow, FolderRow, UserRow } from '../store';
+import type { DemoStore } from '../store/database';
+import type { DocumentRow } from '../store/documents';
+import type { FolderRow } from '../store/folders';
+import type { UserRow } from '../store/users';
 import type { XmlNode } from '../xml';
 
 export interface RequestContext {
@@ -90,14 +93,14 @@ export function optionalCount(args: SoapArgs, name: string): number | undefined 
 }
 
 export function folderOrFault(ctx: SessionContext, id: number): FolderRow {
-  const folder = ctx.store.folder(id);
+  const folder = ctx.store.folders.get(id);
   if (!folder || !ctx.permissions.canReadFolder(ctx.user, folder))
     throw new SoapFault(`Folder ${id} not found`);
   return folder;
 }
 
 export function documentOrFault(ctx: SessionContext, id: number): DocumentRow {
-  const document = ctx.store.document(id);
+  const document = ctx.store.documents.get(id);
   if (!document || !ctx.permissions.canReadDocument(ctx.user, document)) {
     throw new SoapFault(`Document ${id} not found`);
   }

@@ -14,8 +14,8 @@ import {
 export const documentOperations: OperationTable = {
   list: withSession((ctx) => {
     const folder = folderOrFault(ctx, requiredId(ctx.args, 'folderId'));
-    const documents = ctx.store
-      .documentsIn(folder.id)
+    const documents = ctx.store.documents
+      .inFolder(folder.id)
       .filter((d) => ctx.permissions.canReadDocument(ctx.user, d));
     return documentRecords(ctx.store, documents);
   }),
@@ -38,7 +38,7 @@ export const documentOperations: OperationTable = {
     const document = documentOrFault(ctx, requiredId(ctx.args, 'docId'));
     if (!ctx.permissions.canDelete(ctx.user, document))
       throw new SoapFault('You may not delete this document');
-    ctx.store.markDocumentDeleted(document.id, formatServerDate(ctx.now()));
+    ctx.store.documents.markDeleted(document.id, formatServerDate(ctx.now()));
     return [];
   }),
 };

@@ -7,7 +7,7 @@ import { folderName, folderOrFault, requiredId, withSession, type OperationTable
 
 export const folderOperations: OperationTable = {
   getRootFolder: withSession((ctx) => {
-    const root = ctx.store.rootFolder();
+    const root = ctx.store.folders.root();
     if (!root) throw new SoapFault('The repository has no root folder');
     return [folderRecord(root)];
   }),
@@ -18,8 +18,8 @@ export const folderOperations: OperationTable = {
 
   listChildren: withSession((ctx) => {
     const folder = folderOrFault(ctx, requiredId(ctx.args, 'folderId'));
-    return ctx.store
-      .childFolders(folder.id)
+    return ctx.store.folders
+      .children(folder.id)
       .filter((child) => ctx.permissions.canReadFolder(ctx.user, child))
       .map((child) => folderRecord(child));
   }),
@@ -32,7 +32,7 @@ export const folderOperations: OperationTable = {
   // From the root "/" down to the folder itself.
   getPath: withSession((ctx) => {
     const folder = folderOrFault(ctx, requiredId(ctx.args, 'folderId'));
-    return ctx.store.folderChain(folder.id).map((f) => folderRecord(f, 'folders'));
+    return ctx.store.folders.chain(folder.id).map((f) => folderRecord(f, 'folders'));
   }),
 
   createFolder: withSession((ctx) => {
@@ -40,10 +40,10 @@ export const folderOperations: OperationTable = {
     const name = folderName(ctx.args);
     if (!ctx.permissions.canWriteFolder(ctx.user, parent))
       throw new SoapFault('You may not create folders here');
-    if (ctx.store.childFolderNamed(parent.id, name))
+    if (ctx.store.folders.childNamed(parent.id, name))
       throw new SoapFault(`A folder named ${name} already exists here`);
     const now = formatServerDate(ctx.now());
-    const id = ctx.store.insertFolder({
+    const id = ctx.store.folders.insert({
       parent_id: parent.id,
       name,
       // What sits directly under the root is a workspace.
@@ -60,7 +60,7 @@ export const folderOperations: OperationTable = {
     const folder = folderOrFault(ctx, requiredId(ctx.args, 'folderId'));
     const name = folderName(ctx.args);
     if (folder.parent_id === folder.id) throw new SoapFault('The root folder cannot be renamed');
-    const parent = ctx.store.folder(folder.parent_id);
+    const parent = ctx.store.folders.get(folder.parent_id);
     // Renaming changes the parent's listing, so it takes write access there too.
     if (
       !parent ||
@@ -69,10 +69,10 @@ export const folderOperations: OperationTable = {
     ) {
       throw new SoapFault('You may not rename this folder');
     }
-    const clash = ctx.store.childFolderNamed(parent.id, name);
+    const clash = ctx.store.folders.childNamed(parent.id, name);
     if (clash && clash.id !== folder.id)
       throw new SoapFault(`A folder named ${name} already exists here`);
-    ctx.store.renameFolder(folder.id, name, formatServerDate(ctx.now()));
+    ctx.store.folders.rename(folder.id, name, formatServerDate(ctx.now()));
     return [];
   }),
 };

@@ -1,5 +1,9 @@
 /** The record elements of the replies: folder, document, user, workflow task. */
-import type { DemoStore, DocumentRow, FolderRow, TaskRow, UserRow } from '../store';
+import type { DemoStore } from '../store/database';
+import type { DocumentRow } from '../store/documents';
+import type { FolderRow } from '../store/folders';
+import type { TaskRow } from '../store/tasks';
+import type { UserRow } from '../store/users';
 import { record, type XmlNode } from '../xml';
 
 export function folderRecord(folder: FolderRow, name = 'folder'): XmlNode {
@@ -56,7 +60,7 @@ export function documentRecord(document: DocumentRow, tags: readonly string[]): 
 }
 
 export function documentRecords(store: DemoStore, documents: readonly DocumentRow[]): XmlNode[] {
-  const tags = store.tagsOf(documents.map((d) => d.id));
+  const tags = store.documents.tagsOf(documents.map((d) => d.id));
   return documents.map((d) => documentRecord(d, tags.get(d.id) ?? []));
 }
 
@@ -85,14 +89,14 @@ export function userDetailsRecord(user: UserRow, delegate: UserRow | undefined):
 }
 
 export function taskRecord(store: DemoStore, task: TaskRow, pageSize: number): XmlNode {
-  const documents = store.taskDocuments(task.id);
+  const documents = store.tasks.documents(task.id);
   return record('workflow', {
     workflowName: task.workflow_name,
     taskName: task.task_name,
     documentsName: documents.map((d) => d.file_name).join(','),
     processInstanceId: task.process_instance_id,
     taskId: task.id,
-    pooledAssignees: store.taskCandidates(task.id).join(','),
+    pooledAssignees: store.tasks.candidates(task.id).join(','),
     pageSize,
     workflowStartDate: task.start_date,
   });

@@ -1,11 +1,14 @@
 /** /services/Security: the push subscriber id of the user's device. */
 import { formatServerDate } from '../dates';
-import { requiredText, withSession, type OperationTable } from './context';
+import { optionalText, withSession, type OperationTable } from './context';
 
 export const securityOperations: OperationTable = {
+  // Push services hand out opaque ids of their own making (long tokens with ':', '-', '_' and
+  // more), so any text is kept as sent. No id is no news: an app that has none yet (a browser,
+  // a sign-in before the push service answered) must not wipe the one its device registered.
   saveNotificationId: withSession((ctx) => {
-    const playerId = requiredText(ctx.args, 'playerId').trim();
-    ctx.store.savePlayerId(ctx.user.id, playerId, formatServerDate(ctx.now()));
+    const playerId = optionalText(ctx.args, 'playerId')?.trim();
+    if (playerId) ctx.store.users.savePlayerId(ctx.user.id, playerId, formatServerDate(ctx.now()));
     return [];
   }),
 };

@@ -7,7 +7,7 @@ import { avatarPng } from '../samples/avatar';
 export const userOperations: OperationTable = {
   getUserDetails: withSession((ctx) => {
     const delegate =
-      ctx.user.delegate_id === null ? undefined : ctx.store.user(ctx.user.delegate_id);
+      ctx.user.delegate_id === null ? undefined : ctx.store.users.get(ctx.user.delegate_id);
     return [userDetailsRecord(ctx.user, delegate)];
   }),
 

@@ -5,7 +5,10 @@ import { taskRecord } from './records';
 export const workflowOperations: OperationTable = {
   // Up to `max` tasks; each carries the list's full total as pageSize.
   getTasksByAssignee: withSession((ctx) => {
-    const { tasks, total } = ctx.store.tasksAssignedTo(ctx.user.id, optionalCount(ctx.args, 'max'));
+    const { tasks, total } = ctx.store.tasks.assignedTo(
+      ctx.user.id,
+      optionalCount(ctx.args, 'max'),
+    );
     return tasks.map((task) => taskRecord(ctx.store, task, total));
   }),
 };

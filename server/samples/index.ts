@@ -1,13 +1,12 @@
 /**
  * Contents for seeded documents: a small, real, openable file for each type
- * the repository holds, labelled with the document's title.
+ * the repository holds. Documents and packages are made for the document's
+ * title and lines; pictures, sound and video are fixed files made with
+ * standard tools (media/, make-samples.sh).
  */
-import { encodeBlockJpeg } from './jpeg';
-import { avi, mp3, mp4 } from './media';
+import { mediaFile } from './media';
 import { docx, odt, pptx, xlsx } from './office';
 import { pdf } from './pdf';
-import { encodePng } from './png';
-import { scene } from './picture';
 import { html, rtf, svg, txt } from './text';
 import { zip } from './zip';
 
@@ -34,11 +33,11 @@ export function isSampleType(type: string): type is SampleType {
   return (SAMPLE_TYPES as readonly string[]).includes(type);
 }
 
-export function sampleContent(
+export async function sampleContent(
   type: SampleType,
   title: string,
   lines: readonly string[] = [],
-): Buffer {
+): Promise<Buffer> {
   switch (type) {
     case 'pdf':
       return pdf(title, lines);
@@ -54,9 +53,9 @@ export function sampleContent(
     case 'pptx':
       return pptx(title, lines);
     case 'png':
-      return encodePng(96, 64, (x, y) => [...scene(x, y, 96, 64), 255]);
+      return mediaFile('scene.png');
     case 'jpg':
-      return encodeBlockJpeg(12, 8, (bx, by) => scene(bx * 8 + 4, by * 8 + 4, 96, 64));
+      return mediaFile('scene.jpg');
     case 'txt':
       return txt(title, lines);
     case 'rtf':
@@ -66,15 +65,15 @@ export function sampleContent(
     case 'svg':
       return svg(title);
     case 'mp3':
-      return mp3(1);
+      return mediaFile('jingle.mp3');
     case 'mp4':
-      return mp4();
+      return mediaFile('walkthrough.mp4');
     case 'avi':
-      return avi();
+      return mediaFile('old-clip.avi');
     case 'zip':
       return zip([
         { name: 'README.txt', content: txt(title, lines) },
-        { name: 'docs/summary.pdf', content: pdf(title, lines) },
+        { name: 'docs/summary.pdf', content: await pdf(title, lines) },
       ]);
   }
 }

@@ -1,42 +1,25 @@
-/** What the server has stored, for checking that a rejected request changed nothing. */
-import Database from 'better-sqlite3';
+/** What the server has stored, read beside the running server, for the facts no operation reports back. */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { DATABASE_FILE } from '../store';
+import { DATABASE_FILE, DemoStore } from '../store/database';
 
-// Sessions are left out: every request with a session id counts as its use.
-const TABLES = [
-  'users',
-  'folders',
-  'documents',
-  'document_tags',
-  'denials',
-  'tasks',
-  'task_candidates',
-  'task_documents',
-];
-
-export function storedState(dataDir: string): unknown {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+/** Looks into the data folder's database without changing it. */
+export function readStore<T>(dataDir: string, read: (store: DemoStore) => T): T {
+  const store = new DemoStore(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
-    const tables = Object.fromEntries(
-      TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]),
-    );
-    return { tables, files: readdirSync(join(dataDir, 'files')).sort() };
+    return read(store);
   } finally {
-    db.close();
+    store.close();
   }
 }
 
-/** One value from the database, for the few facts no operation reports back. */
-export function storedValue(dataDir: string, sql: string, ...params: unknown[]): unknown {
-  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
-  try {
-    return db
-      .prepare(sql)
-      .pluck()
-      .get(...params);
-  } finally {
-    db.close();
-  }
+/**
+ * Everything stored, for checking that a rejected request changed nothing.
+ * Sessions are left out: every request with a session id counts as its use.
+ */
+export function storedState(dataDir: string): unknown {
+  return {
+    tables: readStore(dataDir, (store) => store.contents(['sessions'])),
+    files: readdirSync(join(dataDir, 'files')).sort(),
+  };
 }

@@ -1,7 +1,8 @@
 /**
- * The demo repository, users and tasks written on first start and on
- * --reset. The ids below are fixed: tests and the app's browser tests refer
- * to them, so they must stay the same across resets.
+ * The demo data as tables: the repository, users, permissions and tasks
+ * written on first start and on --reset (write.ts writes them). The ids are
+ * fixed: tests and the app's browser tests refer to them, so they must stay
+ * the same across resets.
  *
  *   users      1 admin (administrator), 2 demo (ordinary user), 3 supervisor
  *   folders  100 "/" (root, its own parent)
@@ -19,13 +20,9 @@
  *   tasks    2001-2003 assigned to demo, 2004 pooled to demo and supervisor,
  *            2005 assigned to supervisor
  */
-import { createHash } from 'node:crypto';
-import type { DemoAccount } from './config';
-import type { FileStore } from './files';
-import { hashPassword } from './passwords';
-import { avatarPng } from './samples/avatar';
-import { SAMPLE_TYPES, sampleContent, type SampleType } from './samples';
-import type { DemoStore, Role } from './store';
+import type { DemoAccount } from '../config';
+import type { Permission } from '../store/permissions';
+import type { Role } from '../store/users';
 
 export const SEED = {
   users: { admin: 1, demo: 2, supervisor: 3 },
@@ -71,7 +68,7 @@ export const SEED = {
 
 const { users: U, folders: F, documents: D } = SEED;
 
-interface SeedUser {
+export interface SeedUser {
   id: number;
   role: Role;
   first: string;
@@ -87,13 +84,13 @@ interface SeedUser {
   delegate: number | null;
 }
 
-const ROLE_OF: Record<DemoAccount['role'], Role> = {
+export const ROLE_OF: Record<DemoAccount['role'], Role> = {
   administrator: 'admin',
   'ordinary user': 'user',
   supervisor: 'supervisor',
 };
 
-const USERS: readonly SeedUser[] = [
+export const USERS: readonly SeedUser[] = [
   {
     id: U.admin,
     role: 'admin',
@@ -141,9 +138,9 @@ const USERS: readonly SeedUser[] = [
   },
 ];
 
-const CREATED = '2016-09-02 15:39:02 +0530';
+export const CREATED = '2016-09-02 15:39:02 +0530';
 
-interface SeedFolder {
+export interface SeedFolder {
   id: number;
   parent: number;
   name: string;
@@ -153,7 +150,7 @@ interface SeedFolder {
   description?: string;
 }
 
-const FOLDERS: readonly SeedFolder[] = [
+export const FOLDERS: readonly SeedFolder[] = [
   { id: F.root, parent: F.root, name: '/', type: 0 },
   {
     id: F.defaultWorkspace,
@@ -187,7 +184,7 @@ const FOLDERS: readonly SeedFolder[] = [
   { id: F.invoices, parent: F.finance, name: 'Invoices 2016', type: 0 },
 ];
 
-interface SeedDocument {
+export interface SeedDocument {
   id: number;
   folder: number;
   fileName: string;
@@ -200,7 +197,7 @@ interface SeedDocument {
   comment?: string;
 }
 
-const DOCUMENTS: readonly SeedDocument[] = [
+export const DOCUMENTS: readonly SeedDocument[] = [
   {
     id: D.welcome,
     folder: F.defaultWorkspace,
@@ -371,7 +368,7 @@ const DOCUMENTS: readonly SeedDocument[] = [
   },
 ];
 
-const TASKS = [
+export const TASKS = [
   {
     id: SEED.tasks.review,
     process: '3001',
@@ -429,211 +426,15 @@ const TASKS = [
   },
 ] as const;
 
-const extensionOf = (fileName: string): string =>
-  fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-const withoutExtension = (fileName: string): string => fileName.slice(0, fileName.lastIndexOf('.'));
-const sha1 = (content: Buffer): string => createHash('sha1').update(content).digest('hex');
-
-function nameOf(userId: number): string {
-  const user = USERS.find((u) => u.id === userId)!;
-  return `${user.first} ${user.last}`;
+export interface SeedDenial {
+  user: number;
+  permission: Permission;
+  target: { folderId: number } | { documentId: number };
 }
 
-function addDocument(
-  store: DemoStore,
-  files: FileStore,
-  doc: {
-    id?: number;
-    folder: number;
-    fileName: string;
-    title?: string;
-    date: string;
-    creator?: number;
-    rating?: number;
-    comment?: string;
-  },
-  content: Buffer,
-  tags: readonly string[],
-): number {
-  const creator = doc.creator ?? U.admin;
-  const type = extensionOf(doc.fileName);
-  const id = store.insertDocument({
-    id: doc.id,
-    folder_id: doc.folder,
-    file_name: doc.fileName,
-    title: doc.title ?? withoutExtension(doc.fileName),
-    type,
-    file_size: content.length,
-    creation: doc.date,
-    date: doc.date,
-    last_modified: doc.date,
-    creator: nameOf(creator),
-    creator_id: creator,
-    publisher: nameOf(creator),
-    publisher_id: creator,
-    digest: sha1(content),
-    indexed: 1,
-    rating: doc.rating ?? 0,
-    comment: doc.comment ?? '',
-    start_publishing: doc.date,
-    pages: type === 'pdf' || type === 'docx' || type === 'odt' || type === 'pptx' ? 1 : 0,
-  });
-  store.setDocumentTags(id, tags);
-  files.write(id, content);
-  return id;
-}
-
-/** Writes the whole seed into an empty database, in one transaction. */
-export function seedRepository(
-  store: DemoStore,
-  files: FileStore,
-  accounts: readonly DemoAccount[],
-): void {
-  store.transaction(() => {
-    for (const user of USERS) {
-      const account = accounts.find((a) => ROLE_OF[a.role] === user.role);
-      if (!account) throw new Error(`No demo account for the ${user.role} role`);
-      store.insertUser({
-        id: user.id,
-        username: account.username,
-        password_hash: hashPassword(account.password),
-        role: user.role,
-        first_name: user.first,
-        last_name: user.last,
-        email: `${user.first}.${user.last}@example.com`.toLowerCase(),
-        mobile: user.mobile,
-        phone: user.phone,
-        city: user.city,
-        state: user.state,
-        country: user.country,
-        postal_code: user.postalCode,
-        language: 'en',
-        notification: user.notification,
-        user_status: user.status,
-        delegate_id: null,
-        photo: avatarPng(user.id),
-      });
-    }
-    // Delegates point at other users, so they go in once all users exist.
-    for (const user of USERS) {
-      if (user.delegate !== null)
-        store.db
-          .prepare('UPDATE users SET delegate_id = ? WHERE id = ?')
-          .run(user.delegate, user.id);
-    }
-
-    for (const folder of FOLDERS) {
-      store.insertFolder({
-        id: folder.id,
-        parent_id: folder.parent,
-        name: folder.name,
-        type: folder.type,
-        hidden: folder.hidden ?? 0,
-        template_locked: folder.templateLocked ?? 0,
-        creator_id: U.admin,
-        creator: nameOf(U.admin),
-        creation: CREATED,
-        last_modified: CREATED,
-        description: folder.description ?? '',
-      });
-    }
-
-    for (const doc of DOCUMENTS) {
-      const type = extensionOf(doc.fileName);
-      if (!SAMPLE_TYPES.includes(type as SampleType))
-        throw new Error(`No sample content for ${doc.fileName}`);
-      addDocument(
-        store,
-        files,
-        doc,
-        sampleContent(type as SampleType, doc.title ?? withoutExtension(doc.fileName), doc.lines),
-        doc.tags,
-      );
-    }
-
-    for (const user of [U.demo, U.supervisor]) store.deny(user, 'write', { folderId: F.archive });
-    store.deny(U.demo, 'download', { documentId: D.notDownloadable });
-    store.deny(U.demo, 'delete', { documentId: D.notDeletable });
-
-    for (const task of TASKS) {
-      store.insertTask(
-        {
-          id: task.id,
-          process_instance_id: task.process,
-          workflow_name: task.workflow,
-          task_name: task.task,
-          assignee_id: task.assignee,
-          start_date: task.start,
-          transitions: task.transitions,
-        },
-        [...task.candidates],
-        [...task.documents],
-      );
-    }
-    store.setMeta('seeded', CREATED);
-  });
-}
-
-/**
- * Keeps the demo accounts' passwords equal to the current settings, so that
- * changing an environment variable takes effect at the next start.
- */
-export function syncAccountPasswords(store: DemoStore, accounts: readonly DemoAccount[]): void {
-  for (const account of accounts) {
-    const seeded = USERS.find((u) => u.role === ROLE_OF[account.role]);
-    if (seeded && store.user(seeded.id)) {
-      store.db
-        .prepare('UPDATE users SET username = ? WHERE id = ?')
-        .run(account.username, seeded.id);
-      store.setPasswordHash(seeded.id, hashPassword(account.password));
-    }
-  }
-}
-
-export const bulkFolderName = (count: number): string => `Bulk ${count}`;
-
-/**
- * Adds the folder "Bulk N" to the Default workspace with N documents of mixed
- * types (for trying large listings). An existing folder of that name is kept
- * as it is. Returns the folder's id.
- */
-export function addBulkFolder(store: DemoStore, files: FileStore, count: number): number {
-  const name = bulkFolderName(count);
-  const existing = store.childFolderNamed(F.defaultWorkspace, name);
-  if (existing) return existing.id;
-  const contents = new Map<SampleType, Buffer>();
-  return store.transaction(() => {
-    const folderId = store.insertFolder({
-      parent_id: F.defaultWorkspace,
-      name,
-      type: 0,
-      creator_id: U.admin,
-      creator: nameOf(U.admin),
-      creation: CREATED,
-      last_modified: CREATED,
-      description: `${count} generated documents`,
-    });
-    const digits = String(count).length;
-    for (let i = 1; i <= count; i++) {
-      const type = SAMPLE_TYPES[(i - 1) % SAMPLE_TYPES.length];
-      let content = contents.get(type);
-      if (!content) {
-        content = sampleContent(type, 'Bulk sample', ['A generated document for large listings.']);
-        contents.set(type, content);
-      }
-      const tags = i % 3 === 0 ? [] : i % 3 === 1 ? ['bulk'] : ['bulk', type];
-      addDocument(
-        store,
-        files,
-        {
-          folder: folderId,
-          fileName: `Document ${String(i).padStart(digits, '0')}.${type}`,
-          date: CREATED,
-        },
-        content,
-        tags,
-      );
-    }
-    return folderId;
-  });
-}
+export const DENIALS: readonly SeedDenial[] = [
+  { user: U.demo, permission: 'write', target: { folderId: F.archive } },
+  { user: U.supervisor, permission: 'write', target: { folderId: F.archive } },
+  { user: U.demo, permission: 'download', target: { documentId: D.notDownloadable } },
+  { user: U.demo, permission: 'delete', target: { documentId: D.notDeletable } },
+];

@@ -1,0 +1,255 @@
+/**
+ * Writes the demo data (tables.ts) into an empty database and the files
+ * folder, keeps the demo accounts' passwords equal to the settings, and adds
+ * the generated "Bulk N" folder.
+ */
+import { createHash } from 'node:crypto';
+import type { DemoAccount } from '../config';
+import type { FileStore } from '../files';
+import { hashPassword } from '../passwords';
+import { avatarPng } from '../samples/avatar';
+import { SAMPLE_TYPES, isSampleType, sampleContent, type SampleType } from '../samples';
+import type { DemoStore } from '../store/database';
+import {
+  CREATED,
+  DENIALS,
+  DOCUMENTS,
+  FOLDERS,
+  ROLE_OF,
+  SEED,
+  TASKS,
+  USERS,
+  type SeedDocument,
+} from './tables';
+
+const { users: U, folders: F } = SEED;
+
+const extensionOf = (fileName: string): string =>
+  fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
+const withoutExtension = (fileName: string): string => fileName.slice(0, fileName.lastIndexOf('.'));
+const titleOf = (doc: Pick<SeedDocument, 'fileName' | 'title'>): string =>
+  doc.title ?? withoutExtension(doc.fileName);
+const sha1 = (content: Buffer): string => createHash('sha1').update(content).digest('hex');
+
+function nameOf(userId: number): string {
+  const user = USERS.find((u) => u.id === userId)!;
+  return `${user.first} ${user.last}`;
+}
+
+/** The files the demo data needs: one per seeded document, one per type for the bulk folder. */
+export interface DemoContents {
+  documents: ReadonlyMap<number, Buffer>;
+  bulk: ReadonlyMap<SampleType, Buffer>;
+}
+
+let made: Promise<DemoContents> | undefined;
+
+/**
+ * Makes the demo data's files, once per process: some formats take a library
+ * that works asynchronously, while the database is written in one synchronous
+ * transaction.
+ */
+export function demoContents(): Promise<DemoContents> {
+  made ??= (async () => {
+    const documents = new Map<number, Buffer>();
+    for (const doc of DOCUMENTS) {
+      const type = extensionOf(doc.fileName);
+      if (!isSampleType(type)) throw new Error(`No sample content for ${doc.fileName}`);
+      documents.set(doc.id, await sampleContent(type, titleOf(doc), doc.lines));
+    }
+    const bulk = new Map<SampleType, Buffer>();
+    for (const type of SAMPLE_TYPES) {
+      bulk.set(
+        type,
+        await sampleContent(type, 'Bulk sample', ['A generated document for large listings.']),
+      );
+    }
+    return { documents, bulk };
+  })();
+  made.catch(() => (made = undefined));
+  return made;
+}
+
+function addDocument(
+  store: DemoStore,
+  files: FileStore,
+  doc: Pick<
+    SeedDocument,
+    'folder' | 'fileName' | 'title' | 'date' | 'creator' | 'rating' | 'comment'
+  > & {
+    id?: number;
+  },
+  content: Buffer,
+  tags: readonly string[],
+): number {
+  const creator = doc.creator ?? U.admin;
+  const type = extensionOf(doc.fileName);
+  const id = store.documents.insert({
+    id: doc.id,
+    folder_id: doc.folder,
+    file_name: doc.fileName,
+    title: titleOf(doc),
+    type,
+    file_size: content.length,
+    creation: doc.date,
+    date: doc.date,
+    last_modified: doc.date,
+    creator: nameOf(creator),
+    creator_id: creator,
+    publisher: nameOf(creator),
+    publisher_id: creator,
+    digest: sha1(content),
+    indexed: 1,
+    rating: doc.rating ?? 0,
+    comment: doc.comment ?? '',
+    start_publishing: doc.date,
+    pages: type === 'pdf' || type === 'docx' || type === 'odt' || type === 'pptx' ? 1 : 0,
+  });
+  store.documents.setTags(id, tags);
+  files.write(id, content);
+  return id;
+}
+
+/** Writes the whole demo data into an empty database, in one transaction. */
+export function seedRepository(
+  store: DemoStore,
+  files: FileStore,
+  accounts: readonly DemoAccount[],
+  contents: DemoContents,
+): void {
+  store.transaction(() => {
+    for (const user of USERS) {
+      const account = accounts.find((a) => ROLE_OF[a.role] === user.role);
+      if (!account) throw new Error(`No demo account for the ${user.role} role`);
+      store.users.insert({
+        id: user.id,
+        username: account.username,
+        password_hash: hashPassword(account.password),
+        role: user.role,
+        first_name: user.first,
+        last_name: user.last,
+        email: `${user.first}.${user.last}@example.com`.toLowerCase(),
+        mobile: user.mobile,
+        phone: user.phone,
+        city: user.city,
+        state: user.state,
+        country: user.country,
+        postal_code: user.postalCode,
+        language: 'en',
+        notification: user.notification,
+        user_status: user.status,
+        delegate_id: null,
+        photo: avatarPng(user.id),
+      });
+    }
+    // Delegates point at other users, so they go in once all users exist.
+    for (const user of USERS) {
+      if (user.delegate !== null) store.users.setDelegate(user.id, user.delegate);
+    }
+
+    for (const folder of FOLDERS) {
+      store.folders.insert({
+        id: folder.id,
+        parent_id: folder.parent,
+        name: folder.name,
+        type: folder.type,
+        hidden: folder.hidden ?? 0,
+        template_locked: folder.templateLocked ?? 0,
+        creator_id: U.admin,
+        creator: nameOf(U.admin),
+        creation: CREATED,
+        last_modified: CREATED,
+        description: folder.description ?? '',
+      });
+    }
+
+    for (const doc of DOCUMENTS) {
+      const content = contents.documents.get(doc.id);
+      if (!content) throw new Error(`No content made for ${doc.fileName}`);
+      addDocument(store, files, doc, content, doc.tags);
+    }
+
+    for (const denial of DENIALS)
+      store.permissions.deny(denial.user, denial.permission, denial.target);
+
+    for (const task of TASKS) {
+      store.tasks.insert(
+        {
+          id: task.id,
+          process_instance_id: task.process,
+          workflow_name: task.workflow,
+          task_name: task.task,
+          assignee_id: task.assignee,
+          start_date: task.start,
+          transitions: task.transitions,
+        },
+        task.candidates,
+        task.documents,
+      );
+    }
+    store.meta.set('seeded', CREATED);
+  });
+}
+
+/**
+ * Keeps the demo accounts' names and passwords equal to the current settings,
+ * so that changing an environment variable takes effect at the next start.
+ */
+export function syncAccountPasswords(store: DemoStore, accounts: readonly DemoAccount[]): void {
+  store.transaction(() => {
+    for (const account of accounts) {
+      const seeded = USERS.find((u) => u.role === ROLE_OF[account.role]);
+      if (seeded && store.users.get(seeded.id)) {
+        store.users.setUsername(seeded.id, account.username);
+        store.users.setPasswordHash(seeded.id, hashPassword(account.password));
+      }
+    }
+  });
+}
+
+export const bulkFolderName = (count: number): string => `Bulk ${count}`;
+
+/**
+ * Adds the folder "Bulk N" to the Default workspace with N documents of mixed
+ * types (for trying large listings). An existing folder of that name is kept
+ * as it is. Returns the folder's id.
+ */
+export function addBulkFolder(
+  store: DemoStore,
+  files: FileStore,
+  count: number,
+  contents: DemoContents,
+): number {
+  const name = bulkFolderName(count);
+  const existing = store.folders.childNamed(F.defaultWorkspace, name);
+  if (existing) return existing.id;
+  return store.transaction(() => {
+    const folderId = store.folders.insert({
+      parent_id: F.defaultWorkspace,
+      name,
+      type: 0,
+      creator_id: U.admin,
+      creator: nameOf(U.admin),
+      creation: CREATED,
+      last_modified: CREATED,
+      description: `${count} generated documents`,
+    });
+    const digits = String(count).length;
+    for (let i = 1; i <= count; i++) {
+      const type = SAMPLE_TYPES[(i - 1) % SAMPLE_TYPES.length];
+      const tags = i % 3 === 0 ? [] : i % 3 === 1 ? ['bulk'] : ['bulk', type];
+      addDocument(
+        store,
+        files,
+        {
+          folder: folderId,
+          fileName: `Document ${String(i).padStart(digits, '0')}.${type}`,
+          date: CREATED,
+        },
+        contents.bulk.get(type)!,
+        tags,
+      );
+    }
+    return folderId;
+  });
+}

@@ -1,0 +1,124 @@
+/** Documents and their tags. Deleted documents stay as rows (and their files on disk). */
+import { Table } from './table';
+
+export interface DocumentRow {
+  id: number;
+  folder_id: number;
+  file_name: string;
+  title: string;
+  type: string;
+  file_size: number;
+  file_version: string;
+  version: string;
+  comment: string;
+  creation: string;
+  creator: string;
+  creator_id: number | null;
+  custom_id: string;
+  date: string;
+  digest: string;
+  export_status: number;
+  immutable: number;
+  indexed: number;
+  language: string;
+  last_modified: string;
+  lock_user_id: number | null;
+  nature: number;
+  pages: number;
+  published: number;
+  publisher: string;
+  publisher_id: number | null;
+  rating: number;
+  signed: number;
+  source_date: string;
+  start_publishing: string;
+  status: number;
+  deleted: number;
+}
+
+export type NewDocument = Pick<
+  DocumentRow,
+  'folder_id' | 'file_name' | 'title' | 'type' | 'file_size' | 'creation' | 'date' | 'last_modified'
+> &
+  Partial<Omit<DocumentRow, 'deleted'>>;
+
+const DEFAULTS = {
+  id: null,
+  file_version: '1.0',
+  version: '1.0',
+  comment: '',
+  creator: '',
+  creator_id: null,
+  custom_id: '',
+  digest: '',
+  export_status: 0,
+  immutable: 0,
+  indexed: 0,
+  language: 'en',
+  lock_user_id: null,
+  nature: 0,
+  pages: 1,
+  published: 1,
+  publisher: '',
+  publisher_id: null,
+  rating: 0,
+  signed: 0,
+  source_date: '',
+  start_publishing: '',
+  status: 0,
+};
+
+export class DocumentsTable extends Table {
+  /** Returns the new document's id. */
+  insert(document: NewDocument): number {
+    const result = this.sql(
+      `INSERT INTO documents (id, folder_id, file_name, title, type, file_size, file_version, version, comment, creation,
+         creator, creator_id, custom_id, date, digest, export_status, immutable, indexed, language, last_modified,
+         lock_user_id, nature, pages, published, publisher, publisher_id, rating, signed, source_date,
+         start_publishing, status)
+       VALUES (@id, @folder_id, @file_name, @title, @type, @file_size, @file_version, @version, @comment, @creation,
+         @creator, @creator_id, @custom_id, @date, @digest, @export_status, @immutable, @indexed, @language,
+         @last_modified, @lock_user_id, @nature, @pages, @published, @publisher, @publisher_id, @rating, @signed,
+         @source_date, @start_publishing, @status)`,
+    ).run({ ...DEFAULTS, ...document });
+    return Number(result.lastInsertRowid);
+  }
+
+  get(id: number): DocumentRow | undefined {
+    return this.sql('SELECT * FROM documents WHERE id = ? AND deleted = 0').get(id) as
+      | DocumentRow
+      | undefined;
+  }
+
+  inFolder(folderId: number): DocumentRow[] {
+    return this.sql(
+      'SELECT * FROM documents WHERE folder_id = ? AND deleted = 0 ORDER BY file_name COLLATE NOCASE, id',
+    ).all(folderId) as DocumentRow[];
+  }
+
+  /** Deleted documents are gone for every operation, but the row and the file stay. */
+  markDeleted(id: number, when: string): void {
+    this.sql('UPDATE documents SET deleted = 1, last_modified = ? WHERE id = ?').run(when, id);
+  }
+
+  /** Replaces the document's tags, keeping their order. */
+  setTags(documentId: number, tags: readonly string[]): void {
+    this.sql('DELETE FROM document_tags WHERE document_id = ?').run(documentId);
+    const insert = this.sql(
+      'INSERT INTO document_tags (document_id, position, tag) VALUES (?, ?, ?)',
+    );
+    tags.forEach((tag, position) => insert.run(documentId, position, tag));
+  }
+
+  /** Tags of many documents at once, in tag order (a listing asks for a whole folder). */
+  tagsOf(documentIds: readonly number[]): Map<number, string[]> {
+    const tags = new Map<number, string[]>(documentIds.map((id) => [id, []]));
+    if (documentIds.length === 0) return tags;
+    const rows = this.sql(
+      `SELECT document_id, tag FROM document_tags
+       WHERE document_id IN (SELECT value FROM json_each(?)) ORDER BY document_id, position`,
+    ).all(JSON.stringify(documentIds)) as { document_id: number; tag: string }[];
+    for (const row of rows) tags.get(row.document_id)?.push(row.tag);
+    return tags;
+  }
+}
