@@ -67,8 +67,8 @@ test.describe('properties', () => {
     {
       folders: ['Default'],
       name: 'Welcome.pdf',
-      bytes: 869,
-      size: '869.00 Bytes',
+      bytes: 1023,
+      size: '1,023.00 Bytes',
       id: '1001',
       title: 'Welcome',
       path: '/Default/',
@@ -79,8 +79,8 @@ test.describe('properties', () => {
     {
       folders: ['Finance', 'Invoices 2016'],
       name: 'Budget 2016.xlsx',
-      bytes: 1685,
-      size: '1.65 KB',
+      bytes: 1675,
+      size: '1.64 KB',
       id: '1004',
       title: 'Budget 2016',
       path: '/Finance/Invoices 2016/',
@@ -91,8 +91,8 @@ test.describe('properties', () => {
     {
       folders: ['Default', 'Projects', 'Apollo'],
       name: 'Project plan.docx',
-      bytes: 993,
-      size: '993.00 Bytes',
+      bytes: 989,
+      size: '989.00 Bytes',
       id: '1002',
       title: 'Project plan',
       path: '/Default/Projects/Apollo/',
