@@ -1,5 +1,6 @@
 import { CDPSession, Page, expect, test } from '@playwright/test';
 import { field, openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
+import { drawnTwice } from './support/settle';
 
 const demo = useDemoServer();
 
@@ -80,12 +81,18 @@ test('a finger the reader refuses leaves the sign-in screen for typing, without 
   const reader = await fingerprintReader(page);
   await signInAndExit(page);
   await reader.acceptFinger(false);
+  // Marks when the browser has answered the request for the passkey, so the test knows the refusal came back.
+  await page.addInitScript(() => {
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.get = (options) =>
+      get(options).finally(() => document.documentElement.setAttribute('data-passkey', 'answered'));
+  });
 
   await page.reload();
   await expect(field(page, 'Username')).toBeVisible();
   await expect(field(page, 'Username')).toHaveValue('');
-  // Give the refused confirmation time to have come back before checking nothing followed.
-  await page.waitForTimeout(1000);
+  await expect(page.locator('html')).toHaveAttribute('data-passkey', 'answered');
+  await drawnTwice(page);
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await logins()).toHaveLength(1);
@@ -104,8 +111,9 @@ test('without a fingerprint reader the sign-in works as ever and no fingerprint 
   expect(await page.evaluate((key) => localStorage.getItem(key), PASSKEY_KEY)).toBeNull();
 
   await page.reload();
+  // The form and the fingerprint sign-in start together; with no passkey it gives up without asking anyone.
   await expect(field(page, 'Username')).toBeVisible();
-  await page.waitForTimeout(1000);
+  await drawnTwice(page);
   await expect(page).toHaveURL(/\/login$/);
   expect(await logins()).toHaveLength(1);
 });

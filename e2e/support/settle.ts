@@ -16,13 +16,18 @@ export function watchRequests(page: Page) {
     /** Waits for the request, then for the page to draw twice: what the app did not show by then, it does not show. */
     async settledAfter(match: Match): Promise<void> {
       await expect.poll(() => completed(match)).toBe(true);
-      for (let frame = 0; frame < 2; frame++) {
-        await page.evaluate(
-          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-        );
-      }
+      await drawnTwice(page);
     },
   };
+}
+
+/** Waits for the page to draw twice: work already started and not waiting on outside answers has shown by then. */
+export async function drawnTwice(page: Page): Promise<void> {
+  for (let frame = 0; frame < 2; frame++) {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+  }
 }
 
 /** A SOAP request's body naming the operation, and the folder when one is given. */
