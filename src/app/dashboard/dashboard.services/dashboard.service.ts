@@ -151,9 +151,148 @@ export class DashboardService {
 
   // Workflow
 
+  // The workflow operations hand back the reply body whatever the status; the
+  // screens read it. No value means the catalogue could not be read (told by an alert).
+
   /** The tasks assigned to the user; the reply body whatever the status. */
   async assignTask(sid: string | null, max: number): Promise<string | undefined> {
     return (await this.request('workflow', 'getTasksByAssignee', { sid, max }))?.data;
+  }
+
+  /** The pooled tasks the user can claim. */
+  async availableTask(sid: string | null, max: number): Promise<string | undefined> {
+    return (await this.request('workflow', 'getTasksByUserCanOwn', { sid, max }))?.data;
+  }
+
+  async adminTask(sid: string | null, max: number): Promise<string | undefined> {
+    return (await this.request('workflow', 'getTasksByAdmin', { sid, max }))?.data;
+  }
+
+  async supervisorTask(sid: string | null, max: number): Promise<string | undefined> {
+    return (await this.request('workflow', 'getTasksBySupervisor', { sid, max }))?.data;
+  }
+
+  /** The user as the security service knows it: the workflow role is read from it. */
+  async getAdminUser(sid: string | null): Promise<string | undefined> {
+    return (await this.request('user', 'getUser', { sid }))?.data;
+  }
+
+  /** The task's document ids and transition names. */
+  async getWorkflowDetailsByTask(sid: string | null, taskId: string): Promise<string | undefined> {
+    return (await this.request('workflow', 'getWorkflowDetailsByTask', { sid, taskId }))?.data;
+  }
+
+  async claimTask(sid: string | null, taskId: string): Promise<string | undefined> {
+    return (await this.request('workflow', 'claimTask', { sid, taskId }))?.data;
+  }
+
+  async returnTask(sid: string | null, taskId: string): Promise<string | undefined> {
+    return (await this.request('workflow', 'returnTask', { sid, taskId }))?.data;
+  }
+
+  /** The users the task can be reassigned to. */
+  async getUserList(sid: string | null, taskId: string): Promise<string | undefined> {
+    return (await this.request('user', 'getUserList', { sid, taskId }))?.data;
+  }
+
+  async reassignTask(
+    sid: string | null,
+    taskId: string,
+    userId: string,
+  ): Promise<string | undefined> {
+    return (await this.request('workflow', 'reassignTask', { sid, taskId, userId }))?.data;
+  }
+
+  async completeTask(
+    sid: string | null,
+    taskId: string,
+    transitionName: string,
+  ): Promise<string | undefined> {
+    return (await this.request('workflow', 'completeTask', { sid, taskId, transitionName }))?.data;
+  }
+
+  async getWorkflowHistory(
+    sid: string | null,
+    workflowName: string,
+    processInstanceId: string,
+  ): Promise<string | undefined> {
+    return (
+      await this.request('workflow', 'getWorkflowHistory', { sid, workflowName, processInstanceId })
+    )?.data;
+  }
+
+  /** The notes of one document. */
+  async getNotes(sid: string | null, docId: string): Promise<string | undefined> {
+    return (await this.request('document', 'getNotes', { sid, docId }))?.data;
+  }
+
+  async addNote(sid: string | null, docId: string, message: string): Promise<string | undefined> {
+    return (await this.request('document', 'addNote', { sid, docId, message }))?.data;
+  }
+
+  async editNotes(
+    sid: string | null,
+    docId: string,
+    noteId: string,
+    message: string,
+  ): Promise<string | undefined> {
+    return (await this.request('document', 'editNotes', { sid, docId, noteId, message }))?.data;
+  }
+
+  /**
+   * Signs one document: "true" signed, "false" a wrong password, any other
+   * text (empty included, and an unreadable reply) neither.
+   */
+  async signDocument(
+    sid: string | null,
+    docId: string,
+    password: string,
+    reason: string,
+  ): Promise<string> {
+    const record = await this.request('sign', 'signDocument', {
+      sid,
+      docIds: docId,
+      password,
+      reason,
+    });
+    return (record && SoapReply.read(record.data)?.text('sign')) ?? '';
+  }
+
+  async getStamp(sid: string | null, enabledOnly: string): Promise<string | undefined> {
+    return (await this.request('stamp', 'getStamp', { sid, enabledOnly }))?.data;
+  }
+
+  /** Stamps one document. */
+  async applyStamp(
+    sid: string | null,
+    docIds: string,
+    stampId: string,
+  ): Promise<string | undefined> {
+    return (await this.request('stamp', 'applyStamp', { sid, docIds, stampId }))?.data;
+  }
+
+  /** The server's workflow definitions; the reply body whatever the status. */
+  async getWorkflowList(sid: string | null): Promise<string | undefined> {
+    return (await this.request('workflow', 'getWorkflow', { sid }))?.data;
+  }
+
+  /**
+   * Starts a workflow on one document: exactly one `docIds`, holding its id.
+   * The reply whatever the status (undefined when the catalogue could not be
+   * read): the caller tells a start from a refusal with `succeeded`.
+   */
+  async startWorkflow(
+    sid: string | null,
+    workflowName: string,
+    workflowDescription: string,
+    docId: string,
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('workflow', 'startWorkflow', {
+      sid,
+      workflowName,
+      workflowDescription,
+      docIds: [docId],
+    });
   }
 
   /**
