@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { Injectable, OnDestroy, computed, inject, linkedSignal, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { BackButtonService } from '../core/back-button.service';
 import { LoadingService } from '../core/core.loader/loading.service';
@@ -7,7 +7,7 @@ import { PreferenceStore } from '../core/preference-store';
 import { SoapReply } from '../core/soap';
 import { DocumentService } from '../document/document.service';
 import { POPUPS } from '../platform/popups/definitions';
-import { DashboardService } from './dashboard.services/dashboard.service';
+import { DashboardService, succeeded } from './dashboard.services/dashboard.service';
 import { SelectService } from './dashboard.services/select.service';
 import { SessionService, SignOutMode } from './dashboard.services/session.service';
 import { UploadService } from './dashboard.services/upload.service';
@@ -22,14 +22,32 @@ import {
 } from './records';
 import {
   CANCEL,
+  DELETED,
+  DELETE_FAILED,
+  DELETE_REFUSED,
+  DELETE_TEXT,
+  DELETE_TITLE,
   DOCUMENT_MENU,
   FOLDER_MENU,
   LOCKED_TEXT,
   LOCKED_TITLE,
   MORE_OPTIONS,
+  NO,
+  NOTE_TITLE,
+  OK,
   OVERFLOW_MENU,
+  START_WORKFLOW_TITLE,
+  WORKFLOW_FAILED,
+  WORKFLOW_STARTED,
+  YES,
 } from './texts';
 import { vaultBackRule } from './vault-back-rule';
+import {
+  WorkflowDefinition,
+  byWorkflowName,
+  readWorkflowDefinition,
+  sameWorkflow,
+} from './workflow-definitions';
 
 export const LOAD_DELAY_MS = 1000;
 export const VAULT_BACK_PRIORITY = 102;
@@ -63,6 +81,12 @@ export class DashboardController implements OnDestroy {
   readonly longPressed = signal(false);
   readonly fromMore = signal(false);
   readonly assignTaskCount = signal(0);
+  /** The workflow definitions of the last `getWorkflow`, in reply order. */
+  readonly workflowList = signal<WorkflowDefinition[]>([]);
+  /** The workflow last chosen in "Start Workflow"; it stays chosen for the screen's life. */
+  readonly chosenWorkflow = signal<WorkflowDefinition | undefined>(undefined);
+  private readonly sortedWorkflows = computed(() => byWorkflowName(this.workflowList()));
+  private workflowLoads = 0;
   /** The header's title: the folder's name as recorded when it was opened; none at the root. */
   readonly title = signal(
     this.folderID === undefined ? '' : this.dashboardService.getFolderName(this.folderID),
@@ -200,8 +224,122 @@ export class DashboardController implements OnDestroy {
       buttons: [...DOCUMENT_MENU],
       cancel: CANCEL,
     });
-    if (choice === 'Property') await this.getRedirect(item);
-    // "Send Email", "Delete" and "Start Workflow" arrive with the e-mail, deletion and workflow screens.
+    switch (choice) {
+      case 'Property':
+        await this.getRedirect(item);
+        break;
+      case 'Delete':
+        await this.deleteDocument(item);
+        break;
+      case 'Start Workflow':
+        // The chooser opens at once and fills in when the list arrives.
+        void this.getWorkflow();
+        await this.startWorkflow(item);
+        break;
+    }
+    // "Send Email" arrives with the e-mail screen.
+  }
+
+  /**
+   * Deletes a document after a confirmation and the server's permission
+   * check. Success is told only when the server reports it, and the listing
+   * is then loaded again so the document is gone from it.
+   */
+  async deleteDocument(item: DocumentRecord): Promise<void> {
+    const { confirmed } = await this.popups.confirm({
+      title: DELETE_TITLE,
+      text: DELETE_TEXT,
+      cancel: CANCEL,
+      ok: OK,
+    });
+    if (!confirmed) return;
+    const sid = this.preferences.read('sid');
+    this.loadingService.loading(true);
+    let deletable: string | undefined;
+    try {
+      deletable = await this.dashboardService.isDeletable(sid, item.id);
+    } catch (error) {
+      this.loadingService.loading(false);
+      await this.popups.alert({ text: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    if (deletable === 'false') {
+      this.loadingService.loading(false);
+      await this.popups.alert({ text: DELETE_REFUSED });
+      return;
+    }
+    // Any other answer, none included, lets the request go: the server still decides.
+    const record = await this.dashboardService.deleteDocument(sid, item.id);
+    this.loadingService.loading(false);
+    // No record: the catalogue could not be read, which the service has told already.
+    if (record === undefined) return;
+    if (!succeeded(record)) {
+      await this.popups.alert({ text: DELETE_FAILED });
+      return;
+    }
+    void this.refresh();
+    await this.popups.alert({ text: DELETED });
+  }
+
+  /** Loads the workflow definitions afresh; an answer overtaken by a later load is dropped. */
+  async getWorkflow(): Promise<void> {
+    const load = ++this.workflowLoads;
+    this.workflowList.set([]);
+    const body = await this.dashboardService.getWorkflowList(this.preferences.read('sid'));
+    if (load !== this.workflowLoads) return;
+    const reply = body === undefined ? undefined : SoapReply.read(body);
+    const records = reply?.records('workflow').map(readWorkflowDefinition) ?? [];
+    this.workflowList.update((list) => [...list, ...records]);
+  }
+
+  /**
+   * The start popup: a chooser of the workflow list by name, which fills in
+   * when the list arrives and shows the workflow chosen before on this screen
+   * once it is there. "YES" needs a workflow chosen; "Workflow Started" is
+   * told only when the server has started it.
+   */
+  async startWorkflow(item: DocumentRecord): Promise<void> {
+    const choices = computed(() =>
+      this.sortedWorkflows().map((workflow, index) => ({
+        value: String(index),
+        label: workflow.workflowName,
+      })),
+    );
+    const choice = linkedSignal(() => {
+      const kept = this.chosenWorkflow();
+      const index = kept ? this.sortedWorkflows().findIndex((w) => sameWorkflow(w, kept)) : -1;
+      return index < 0 ? '' : String(index);
+    });
+    const result = await this.popups.form({
+      title: START_WORKFLOW_TITLE,
+      fields: [{ type: 'radio', name: 'workflow', choices, value: choice }],
+      buttons: [
+        { text: NO, role: 'cancel' },
+        { text: YES, strong: true, validate: (values) => !!this.workflowAt(values['workflow']) },
+      ],
+    });
+    const chosen = this.workflowAt(result.values['workflow']);
+    if (chosen) this.chosenWorkflow.set(chosen);
+    if (result.button !== YES || !chosen) return;
+
+    this.loadingService.loading(true);
+    const record = await this.dashboardService.startWorkflow(
+      this.preferences.read('sid'),
+      chosen.workflowName,
+      chosen.workflowDescription,
+      item.id,
+    );
+    this.loadingService.loading(false);
+    if (record === undefined) return;
+    await this.popups.alert({
+      title: NOTE_TITLE,
+      text: succeeded(record) ? WORKFLOW_STARTED : WORKFLOW_FAILED,
+    });
+  }
+
+  private workflowAt(value: string | undefined): WorkflowDefinition | undefined {
+    if (!value || !/^\d+$/.test(value)) return undefined;
+    return this.sortedWorkflows()[Number(value)];
   }
 
   /** The folder menu. */

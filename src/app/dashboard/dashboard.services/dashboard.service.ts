@@ -84,8 +84,12 @@ export class DashboardService {
     return (await this.request('folder', 'rename', { sid, folderId, name }))?.data;
   }
 
-  async deleteDocument(sid: string | null, docId: string): Promise<string | undefined> {
-    return (await this.request('document', 'delete', { sid, docId }))?.data;
+  /**
+   * The reply whatever the status (undefined when the catalogue could not be
+   * read): the caller tells a deletion from a refusal with `succeeded`.
+   */
+  async deleteDocument(sid: string | null, docId: string): Promise<ResponseRecord | undefined> {
+    return this.request('document', 'delete', { sid, docId });
   }
 
   /** The text of `return`, whatever the status; undefined when the reply cannot be read. */
@@ -318,4 +322,15 @@ export class DashboardService {
 
 function ok(record: ResponseRecord | undefined): string | undefined {
   return record?.status === 200 ? record.data : undefined;
+}
+
+/**
+ * Whether the server did what it was asked: status 200 and a readable reply
+ * without a fault. No answer, an error status, a page that is not XML or a
+ * fault all count as not done.
+ */
+export function succeeded(record: ResponseRecord | undefined): boolean {
+  if (record?.status !== 200) return false;
+  const reply = SoapReply.read(record.data);
+  return reply !== undefined && reply.records('Fault').length === 0;
 }
