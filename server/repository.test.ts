@@ -203,6 +203,17 @@ describe('creating and renaming folders', () => {
     expect((await children(F.drafts)).map((f) => f.name)).toEqual(['Reports & <Notes>']);
   });
 
+  it('takes a name of 255 characters, the longest there is', async () => {
+    const name = 'x'.repeat(255);
+    const created = await call(demo.url, 'folder', 'createFolder', {
+      sid: as('demo'),
+      parentId: F.drafts,
+      name,
+    });
+    expect(created.status, faultString(created)).toBe(200);
+    expect((await children(F.drafts)).map((f) => f.name)).toEqual([name]);
+  });
+
   it('makes a folder created in the root a workspace', async () => {
     const created = await call(demo.url, 'folder', 'createFolder', {
       sid: as('admin'),
@@ -236,6 +247,12 @@ describe('refused folder changes', () => {
       'The folder name is not valid',
     ],
     [
+      'with a name over 255 characters',
+      'createFolder',
+      { parentId: F.drafts, name: 'x'.repeat(256) },
+      'The folder name is too long',
+    ],
+    [
       'with a name its siblings have',
       'createFolder',
       { parentId: F.defaultWorkspace, name: 'media' },
@@ -259,6 +276,12 @@ describe('refused folder changes', () => {
       'rename',
       { folderId: F.finance, name: 'X' },
       'You may not rename this folder',
+    ],
+    [
+      'to a name holding a "/"',
+      'rename',
+      { folderId: F.drafts, name: 'Drafts/2016' },
+      'The folder name is not valid',
     ],
     [
       'to a sibling name',

@@ -28,6 +28,21 @@ export interface UserRow {
 
 export type NewUser = Omit<UserRow, 'player_id' | 'player_id_saved'>;
 
+export type ProfileUpdate = Pick<
+  UserRow,
+  | 'first_name'
+  | 'last_name'
+  | 'mobile'
+  | 'phone'
+  | 'email'
+  | 'city'
+  | 'state'
+  | 'country'
+  | 'notification'
+  | 'user_status'
+  | 'delegate_id'
+>;
+
 export class UsersTable extends Table {
   insert(user: NewUser): void {
     this.sql(
@@ -56,6 +71,34 @@ export class UsersTable extends Table {
 
   setDelegate(id: number, delegateId: number | null): void {
     this.sql('UPDATE users SET delegate_id = ? WHERE id = ?').run(delegateId, id);
+  }
+
+  /** Users marked available, other than `exceptId`, by id. */
+  available(exceptId: number): UserRow[] {
+    return this.sql(
+      "SELECT * FROM users WHERE user_status = 'available' AND id <> ? ORDER BY id",
+    ).all(exceptId) as UserRow[];
+  }
+
+  /** Users other than `exceptId` whose full name (first and last, as the replies show it) is `name`. */
+  byFullName(name: string, exceptId: number): UserRow[] {
+    return this.sql(
+      `SELECT * FROM users WHERE id <> ? AND (CASE
+         WHEN first_name = '' THEN last_name
+         WHEN last_name = '' THEN first_name
+         ELSE first_name || ' ' || last_name END) = ?
+       ORDER BY id`,
+    ).all(exceptId, name) as UserRow[];
+  }
+
+  /** Everything the user keeps up to date from the profile screen, in one statement. */
+  saveProfile(id: number, profile: ProfileUpdate): void {
+    this.sql(
+      `UPDATE users SET first_name = @first_name, last_name = @last_name, mobile = @mobile,
+         phone = @phone, email = @email, city = @city, state = @state, country = @country,
+         notification = @notification, user_status = @user_status, delegate_id = @delegate_id
+       WHERE id = @id`,
+    ).run({ ...profile, id });
   }
 
   /** The push subscriber id of the device that registered last. */
