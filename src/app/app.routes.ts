@@ -43,7 +43,19 @@ export const routes: Routes = [
   later('upload', 'upload', 'Upload', true),
   later('search', 'search', 'Search'),
   later('folderFilter/:docId', 'folderFilter', 'Folders'),
-  later('workflowTask', 'workflowTask', 'Tasks'),
-  later('workflowTaskDetails', 'workflowTaskDetails', 'Task'),
+  {
+    path: 'workflowTask',
+    loadComponent: () =>
+      import('./workflowTask/lists/workflow-task.page').then((m) => m.WorkflowTaskPage),
+    data: { state: 'workflowTask' },
+  },
+  {
+    path: 'workflowTaskDetails',
+    loadComponent: () =>
+      import('./workflowTask/details/workflow-task-details.page').then(
+        (m) => m.WorkflowTaskDetailsPage,
+      ),
+    data: { state: 'workflowTaskDetails' },
+  },
   { path: '**', redirectTo: '' },
 ];

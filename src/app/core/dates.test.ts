@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDay, formatDayTime, formatSlashDay, formatSlashDayTime, getDate } from './dates';
+import {
+  formatDay,
+  formatDayTime,
+  formatSlashDay,
+  formatSlashDayTime,
+  getDate,
+  getIsoDate,
+} from './dates';
 
 describe('getDate', () => {
   it.each([
@@ -135,5 +142,38 @@ describe('in the device time zone', () => {
     ['2016-09-02 15:39:02', '02 Sep 2016 15:39:02'],
   ])('%j shows as %s', (text, shown) => {
     expect(formatDayTime(getDate(text))).toBe(shown);
+  });
+});
+
+describe('getIsoDate', () => {
+  it.each([
+    ['2016-09-02T15:39:02Z', '2016-09-02T15:39:02.000Z'],
+    ['2016-09-02T15:39:02.25+05:30', '2016-09-02T10:09:02.250Z'],
+    ['2016-09-02T15:39-0200', '2016-09-02T17:39:00.000Z'],
+    ['1472810942000', '2016-09-02T10:09:02.000Z'],
+    ['0', '1970-01-01T00:00:00.000Z'],
+  ])('%j is the instant %s', (text, iso) => {
+    expect(getIsoDate(text)?.toISOString()).toBe(iso);
+  });
+
+  it('reads a date alone and a time without offset as local time', () => {
+    expect(getIsoDate('2016-09-02')?.getTime()).toBe(new Date(2016, 8, 2).getTime());
+    expect(getIsoDate('2016-09-02T15:39:02')?.getTime()).toBe(
+      new Date(2016, 8, 2, 15, 39, 2).getTime(),
+    );
+  });
+
+  it.each([
+    '',
+    'garbage',
+    // the server's own form has a blank, not a T, before the time
+    '2016-09-02 15:39:02 +0530',
+    '2016-09-02 15:39:02',
+    '2016-02-30',
+    '2016-09-02T24:00:00',
+    '2016-9-2',
+    '1e3',
+  ])('%j is no ISO date', (text) => {
+    expect(getIsoDate(text)).toBeUndefined();
   });
 });

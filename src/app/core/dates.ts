@@ -82,3 +82,43 @@ export function formatSlashDay(d: Date | null | undefined): string {
 export function formatSlashDayTime(d: Date | null | undefined): string {
   return valid(d) ? `${slashDay(d)} ${time(d.getHours() % 12 || 12, d)}` : '';
 }
+
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:(Z)|([+-])(\d{2}):?(\d{2}))?)?$/;
+
+/**
+ * Reads an ISO 8601 date or date-time ("2016-09-02", "2016-09-02T15:39:02",
+ * with fractions and "Z" or an offset), or a count of milliseconds since
+ * 1970. A date alone, or a time without offset, is local time. The server's
+ * own form with a blank before the time is not ISO 8601 and gives undefined,
+ * as does any text naming no real moment.
+ */
+export function getIsoDate(text: string | null | undefined): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const trimmed = text.trim();
+  if (/^-?\d+$/.test(trimmed)) {
+    const date = new Date(Number(trimmed));
+    return valid(date) ? date : undefined;
+  }
+  const m = ISO_DATE.exec(trimmed);
+  if (!m) return undefined;
+  const [year, month, day] = m.slice(1, 4).map(Number);
+  const [hours, minutes, seconds] = [m[4], m[5], m[6]].map((part) => Number(part ?? 0));
+  const millis = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hours > 23 || minutes > 59 || seconds > 59) return undefined;
+  const date = new Date(0);
+  if (m[8] === undefined && m[9] === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hours, minutes, seconds, millis);
+    return date;
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hours, minutes, seconds, millis);
+  if (m[9] !== undefined) {
+    const offset = Number(m[10]) * 60 + Number(m[11]);
+    if (Number(m[10]) > 18 || Number(m[11]) > 59) return undefined;
+    date.setTime(date.getTime() - (m[9] === '-' ? -1 : 1) * offset * 60_000);
+  }
+  return date;
+}

@@ -1,0 +1,67 @@
+/** Texts of the task details screen and its popups, exactly as the user sees them. */
+export const TITLE = 'Workflow Details';
+export const TABS = ['Details', 'Noting', 'History'] as const;
+
+export const TASK_CARD = {
+  title: 'Task',
+  id: 'ID : ',
+  name: 'Name :',
+  assignee: 'Assignee :',
+  startDate: 'Start Date :',
+} as const;
+export const DOCUMENT_CARD = {
+  title: 'Document',
+  id: 'ID :',
+  name: 'Name :',
+  version: 'Version :',
+  folder: 'Folder :',
+} as const;
+export const WORKFLOW_CARD = {
+  title: 'Workflow',
+  name: 'Name :',
+  description: 'Description :',
+  startDate: 'Start Date :',
+  endDate: 'End Date :',
+} as const;
+
+export const SELECT_DOCUMENTS = 'Select Documents';
+export const VIEW_DOCUMENT = 'View Document';
+export const WORKFLOW_OPERATION = 'Workflow Operation';
+export const REASSIGN_USER = 'Reassign User';
+export const RETURN_TASK = 'Return task to queue';
+export const ACTIONS = 'Actions';
+export const CLAIM_TASK = 'Claim the task';
+
+export const FIRST_SELECT = 'First Select the Document :';
+export const OK = 'OK';
+export const CANCEL = 'Cancel';
+export const SAVE = 'Save';
+export const NO = 'NO';
+export const YES = 'YES';
+export const RETURN_QUESTION = 'Are you sure you wants to Return Task to Queue ? :';
+export const CLAIM_QUESTION = 'Are you sure you wants to Claim the Task ? :';
+export const QUESTION_TITLE = 'Question';
+export const PROCEED_QUESTION = 'Do you want to proceed the selected action';
+
+export const EVENT_LABEL = 'EVENT :';
+export const FILE_LABEL = 'File :';
+
+/** The history's event texts by the server's event code, matched exactly. */
+export const EVENT_TEXTS: Readonly<Record<string, string>> = {
+  'event.workflow.start': 'Workflow started',
+  'event.workflow.end': 'Workflow ended',
+  'event.workflow.task.action':
+    'Please confirm if required action taken on Digital Sign, Stamp or Note?',
+  'event.workflow.task.start': 'Workflow task started',
+  'event.workflow.task.end': 'Workflow task ended',
+  'event.workflow.task.suspended': 'Workflow task suspended',
+  'event.workflow.task.assigned': 'Workflow task assigned',
+  'event.workflow.task.reassigned': 'Workflow task reassigned',
+  'event.workflow.docappended': 'Workflow document appended',
+  'event.workflowappended': 'The document has been appended to workflow',
+  'event.workflow.docremoved': 'Workflow document removed',
+  'event.workflow.task.resumed': 'Workflow task resumed',
+};
+
+/** The words drawn in bold inside an event text. */
+export const BOLD_IN_EVENTS = ['Digital Sign', 'Stamp', 'Note?'] as const;

@@ -1,0 +1,313 @@
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { BackButtonService } from '../../core/back-button.service';
+import { LoadingService } from '../../core/core.loader/loading.service';
+import { NavigationService } from '../../core/navigation.service';
+import { PreferenceStore } from '../../core/preference-store';
+import { SoapReply } from '../../core/soap';
+import { DashboardService } from '../../dashboard/dashboard.services/dashboard.service';
+import { BROWSER } from '../../platform/browser/definitions';
+import { FormChoice } from '../../platform/popups/form';
+import { POPUPS } from '../../platform/popups/definitions';
+import { OpenTaskService } from '../open-task.service';
+import {
+  CandidateUser,
+  DocumentChoice,
+  HistoryEntry,
+  newestFirst,
+  readCandidateUsers,
+  readHistory,
+} from '../records';
+import { WORKFLOW_BACK_PRIORITY, workflowBackRule } from '../workflow-back-rule';
+import {
+  ACTIONS,
+  CANCEL,
+  CLAIM_QUESTION,
+  EVENT_TEXTS,
+  FIRST_SELECT,
+  NO,
+  OK,
+  PROCEED_QUESTION,
+  QUESTION_TITLE,
+  REASSIGN_USER,
+  RETURN_QUESTION,
+  SAVE,
+  SELECT_DOCUMENTS,
+  YES,
+} from './texts';
+
+/** The history's text for an event code; exact match, anything else empty. */
+export function eventText(code: string): string {
+  return Object.hasOwn(EVENT_TEXTS, code) ? EVENT_TEXTS[code] : '';
+}
+
+const byFullName = (a: CandidateUser, b: CandidateUser) => {
+  const x = a.userFullName.toLowerCase();
+  const y = b.userFullName.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/** The task details screen: the task handed over by the lists, its documents, actions and history. */
+@Injectable()
+export class WorkflowTaskDetailsController implements OnDestroy {
+  private readonly dashboardService = inject(DashboardService);
+  private readonly openTask = inject(OpenTaskService);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly navigation = inject(NavigationService);
+  private readonly backButton = inject(BackButtonService);
+  private readonly loadingService = inject(LoadingService);
+  private readonly popups = inject(POPUPS);
+  private readonly browser = inject(BROWSER);
+
+  private readonly read = (key: string) => this.preferences.read(key) ?? '';
+
+  // The hand-over, as written when the task was opened.
+  readonly workflowName = this.read('workflowName');
+  readonly taskId = this.read('taskId');
+  readonly taskName = this.read('taskName');
+  readonly assignees = this.read('assignees');
+  readonly startDate = this.read('wfStartDate');
+
+  /** These may arrive after the screen is shown. */
+  readonly actionSet = this.openTask.actionSet.asReadonly();
+  readonly documentChoices = this.openTask.documentChoices.asReadonly();
+  readonly actionChoices = this.openTask.actionChoices.asReadonly();
+
+  readonly slide = signal(0);
+  readonly infoShown = signal(true);
+
+  /** The document chosen in "Select Documents", with the particulars its details give. */
+  readonly chosen = signal<DocumentChoice | undefined>(undefined);
+  readonly version = signal('');
+  readonly previewId = signal('');
+  readonly folderPath = signal('');
+  /** The action the "Actions" selector shows; none at first. */
+  readonly pickedAction = signal<string | undefined>(undefined);
+
+  readonly candidates = signal<readonly CandidateUser[]>([]);
+  private readonly candidateChoices = computed<FormChoice[]>(() =>
+    [...this.candidates()]
+      .sort(byFullName)
+      .map((user) => ({ value: user.userId, label: user.userFullName })),
+  );
+
+  readonly history = signal<readonly HistoryEntry[]>([]);
+
+  // Counters that tell a late answer from the current one.
+  private choosing = 0;
+  private historyLoads = 0;
+  private candidateLoads = 0;
+
+  /** Runs on every visit: the screen is rebuilt each time. */
+  setUp(): void {
+    this.backButton.register(workflowBackRule(this.navigation), WORKFLOW_BACK_PRIORITY);
+  }
+
+  ngOnDestroy(): void {
+    this.choosing++;
+    this.historyLoads++;
+    this.candidateLoads++;
+  }
+
+  private sid(): string | null {
+    return this.preferences.read('sid');
+  }
+
+  /** A change of slide: the info panel shows with "Details" only; "History" loads anew on every visit. */
+  onSlideMove(index: number): void {
+    this.slide.set(index);
+    this.infoShown.set(index === 0);
+    if (index === 2) void this.getWorkflowHistory();
+  }
+
+  /** "Select Documents": a chooser over the task's documents, filling in if they are still on their way. */
+  async chooseDocument(): Promise<void> {
+    const choices = computed<FormChoice[]>(() =>
+      this.documentChoices().map((choice, i) => ({ value: String(i), label: choice.name })),
+    );
+    const current = this.chosen();
+    const shownIndex = this.documentChoices().findIndex(
+      (choice) => choice.name === current?.name && choice.doc === current.doc,
+    );
+    const result = await this.popups.form({
+      title: SELECT_DOCUMENTS,
+      fields: [
+        {
+          type: 'radio',
+          name: 'document',
+          choices,
+          value: shownIndex < 0 ? '' : String(shownIndex),
+        },
+      ],
+      buttons: [
+        { text: CANCEL, role: 'cancel' },
+        { text: OK, validate: (values) => values['document'] !== '' },
+      ],
+    });
+    if (result.button !== OK) return;
+    const choice = this.documentChoices()[Number(result.values['document'])];
+    if (choice) await this.selectDocument(choice.name, choice.doc);
+  }
+
+  /**
+   * Chooses a document and asks for its version and folder. The particulars
+   * of the document chosen before are cleared, and a late answer for it is
+   * dropped, so the card never mixes two documents. A choice without an id
+   * names no document and asks for nothing.
+   */
+  async selectDocument(name: string, doc: string): Promise<void> {
+    const choosing = ++this.choosing;
+    this.chosen.set({ name, doc });
+    this.version.set('');
+    this.previewId.set('');
+    this.folderPath.set('');
+    if (doc === '') return;
+    const body = await this.dashboardService.getDocument(doc).catch(() => undefined);
+    if (choosing !== this.choosing || body === undefined) return;
+    for (const document of SoapReply.read(body)?.records('document') ?? []) {
+      this.version.set(document.text('version'));
+      this.previewId.set(document.text('id'));
+      const path = await this.dashboardService
+        .generatePath(document.text('folderId'))
+        .catch(() => '');
+      if (choosing !== this.choosing) return;
+      this.folderPath.set(path);
+    }
+  }
+
+  /**
+   * "View Document": the server's preview page in a browser window. It names
+   * the chosen choice's own id, which is right even before the document's
+   * details have arrived; the values are encoded so none can change the address.
+   */
+  async previewFile(doc: string | undefined): Promise<void> {
+    if (!doc) {
+      await this.popups.alert({ text: FIRST_SELECT, button: OK });
+      return;
+    }
+    const url =
+      (this.preferences.read('serverIP') ?? '') +
+      '/prev/index.jsp?sid=' +
+      encodeURIComponent(this.sid() ?? '') +
+      '&docId=' +
+      encodeURIComponent(doc) +
+      '&fileVersion=&locale=en&unicode=10$01';
+    // The window is not waited for or watched; nothing is said when none opens.
+    await this.browser.open(url).catch(() => undefined);
+  }
+
+  /** Loads the users the task can go to; the popup opens without waiting for them. */
+  selectUser(taskId: string): void {
+    const load = ++this.candidateLoads;
+    this.candidates.set([]);
+    void this.dashboardService
+      .getUserList(this.sid(), taskId)
+      .catch(() => undefined)
+      .then((body) => {
+        if (load === this.candidateLoads) this.candidates.set(readCandidateUsers(body));
+      });
+  }
+
+  /** "Reassign User": the chooser of candidates; "Save" without a user keeps it open. */
+  async reassignUser(taskId: string): Promise<void> {
+    // Every opening starts with no user chosen, so "Save" sends only the user shown.
+    const result = await this.popups.form({
+      title: REASSIGN_USER,
+      fields: [{ type: 'select', name: 'user', choices: this.candidateChoices, value: '' }],
+      buttons: [
+        { text: CANCEL, role: 'cancel' },
+        { text: SAVE, validate: (values) => values['user'] !== '' },
+      ],
+    });
+    if (result.button !== SAVE) return;
+    await this.act(() =>
+      this.dashboardService.reassignTask(this.sid(), taskId, result.values['user']),
+    );
+  }
+
+  async showReturnTask(taskId: string): Promise<void> {
+    const { confirmed } = await this.popups.confirm({ text: RETURN_QUESTION, cancel: NO, ok: YES });
+    if (confirmed) await this.act(() => this.dashboardService.returnTask(this.sid(), taskId));
+  }
+
+  async showClaimTask(taskId: string): Promise<void> {
+    const { confirmed } = await this.popups.confirm({ text: CLAIM_QUESTION, cancel: NO, ok: YES });
+    if (confirmed) await this.act(() => this.dashboardService.claimTask(this.sid(), taskId));
+  }
+
+  /** "Actions": a chooser over the task's transitions; only a change of the shown one goes on. */
+  async chooseAction(taskId: string): Promise<void> {
+    const choices = computed<FormChoice[]>(() =>
+      this.actionChoices().map((choice, i) => ({ value: String(i), label: choice.name })),
+    );
+    const picked = this.pickedAction();
+    const shownIndex = this.actionChoices().findIndex((choice) => choice.name === picked);
+    const result = await this.popups.form({
+      title: ACTIONS,
+      fields: [
+        {
+          type: 'radio',
+          name: 'action',
+          choices,
+          value: picked === undefined || shownIndex < 0 ? '' : String(shownIndex),
+        },
+      ],
+      buttons: [
+        { text: CANCEL, role: 'cancel' },
+        { text: OK, validate: (values) => values['action'] !== '' },
+      ],
+    });
+    if (result.button !== OK) return;
+    const choice = this.actionChoices()[Number(result.values['action'])];
+    if (!choice || choice.name === picked) return;
+    this.pickedAction.set(choice.name);
+    await this.complete(choice.name, taskId);
+  }
+
+  /** Completes the task along a transition, once confirmed; "Cancel" leaves the pick shown. */
+  async complete(transitionName: string, taskId: string): Promise<void> {
+    const { confirmed } = await this.popups.confirm({
+      title: QUESTION_TITLE,
+      text: PROCEED_QUESTION,
+      cancel: CANCEL,
+      ok: OK,
+    });
+    if (!confirmed) return;
+    await this.act(() => this.dashboardService.completeTask(this.sid(), taskId, transitionName));
+  }
+
+  /**
+   * A task action under the overlay, then the task lists whatever the answer:
+   * a refused action shows by the task being where it was.
+   */
+  private async act(send: () => Promise<unknown>): Promise<void> {
+    this.loadingService.loading(true);
+    try {
+      await send();
+    } catch {
+      // The operation tells its own failures; the lists show what the server did.
+    } finally {
+      this.loadingService.loading(false);
+    }
+    await this.navigation.open('/workflowTask');
+  }
+
+  /** The "History" tab: the instance's events, newest first; a reload replaces an unanswered one. */
+  async getWorkflowHistory(): Promise<void> {
+    const load = ++this.historyLoads;
+    const answer = this.dashboardService.getWorkflowHistory(
+      this.sid(),
+      this.read('workflowName'),
+      this.read('processInstanceId'),
+    );
+    this.history.set([]);
+    const body = await answer.catch(() => undefined);
+    if (load !== this.historyLoads) return;
+    this.history.set(newestFirst(readHistory(body, eventText), (entry) => entry.date));
+  }
+
+  /** The back arrow: the task lists, with the history cleared. */
+  goBack1(): Promise<boolean> {
+    this.navigation.clearHistory();
+    return this.navigation.open('/workflowTask');
+  }
+}

@@ -1,0 +1,111 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, chevronDown, person } from 'ionicons/icons';
+import { slashDay, slashDayTime } from '../shown-dates';
+import { TabbedSlidesComponent } from '../tabbed-slides.component';
+import {
+  ACTIONS,
+  BOLD_IN_EVENTS,
+  CLAIM_TASK,
+  DOCUMENT_CARD,
+  EVENT_LABEL,
+  EVENT_TEXTS,
+  FILE_LABEL,
+  REASSIGN_USER,
+  RETURN_TASK,
+  SELECT_DOCUMENTS,
+  TABS,
+  TASK_CARD,
+  TITLE,
+  VIEW_DOCUMENT,
+  WORKFLOW_CARD,
+  WORKFLOW_OPERATION,
+} from './texts';
+import { WorkflowTaskDetailsController } from './workflow-task-details.controller';
+
+interface TextPart {
+  text: string;
+  bold: boolean;
+}
+
+const ACTION_EVENT = EVENT_TEXTS['event.workflow.task.action'];
+const BOLD = new RegExp(`(${BOLD_IN_EVENTS.map((w) => w.replace(/[?]/g, '\\?')).join('|')})`);
+
+/** An event text in parts, the words the action event stresses in bold. */
+export function eventParts(text: string): TextPart[] {
+  if (text !== ACTION_EVENT) return [{ text, bold: false }];
+  return text
+    .split(BOLD)
+    .filter((part) => part !== '')
+    .map((part) => ({ text: part, bold: (BOLD_IN_EVENTS as readonly string[]).includes(part) }));
+}
+
+/** The task details: particulars, documents, task actions and the instance's history. */
+@Component({
+  selector: 'app-workflow-task-details',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    TabbedSlidesComponent,
+  ],
+  providers: [WorkflowTaskDetailsController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './workflow-task-details.page.html',
+  styleUrl: './workflow-task-details.page.scss',
+})
+export class WorkflowTaskDetailsPage implements OnInit {
+  protected readonly controller = inject(WorkflowTaskDetailsController);
+  protected readonly texts = {
+    title: TITLE,
+    tabs: TABS,
+    task: TASK_CARD,
+    document: DOCUMENT_CARD,
+    workflow: WORKFLOW_CARD,
+    selectDocuments: SELECT_DOCUMENTS,
+    viewDocument: VIEW_DOCUMENT,
+    workflowOperation: WORKFLOW_OPERATION,
+    reassignUser: REASSIGN_USER,
+    returnTask: RETURN_TASK,
+    actions: ACTIONS,
+    claimTask: CLAIM_TASK,
+    event: EVENT_LABEL,
+    file: FILE_LABEL,
+  };
+  protected readonly startDate = slashDay(this.controller.startDate);
+  protected readonly slideIndexes = [0, 1, 2];
+  protected readonly history = computed(() =>
+    this.controller.history().map((entry) => ({
+      ...entry,
+      shownDate: slashDayTime(entry.date),
+      parts: eventParts(entry.event),
+    })),
+  );
+
+  constructor() {
+    addIcons({ arrowBack, chevronDown, person });
+  }
+
+  ngOnInit(): void {
+    this.controller.setUp();
+  }
+
+  protected reassign(): void {
+    this.controller.selectUser(this.controller.taskId);
+    void this.controller.reassignUser(this.controller.taskId);
+  }
+}

@@ -1,0 +1,127 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+
+/** How long the track must be still before a swipe counts as done, where `scrollend` is missing. */
+const SETTLE_MS = 150;
+
+/**
+ * A tab strip over slides that can be swiped sideways (CSS scroll snapping).
+ * A change of slide, by a swipe or a tap on a label, is reported once, with
+ * the new slide's index. The slides are the projected `.slide` elements.
+ */
+@Component({
+  selector: 'app-tabbed-slides',
+  imports: [IonSegment, IonSegmentButton, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-segment
+      class="tabs"
+      [value]="'' + index()"
+      (ionChange)="tapped($event.detail.value)"
+      [attr.aria-label]="label()"
+    >
+      @for (tab of labels(); track $index) {
+        <ion-segment-button [value]="'' + $index" [attr.data-testid]="'tab-' + $index">
+          <ion-label>{{ tab }}</ion-label>
+        </ion-segment-button>
+      }
+    </ion-segment>
+    <ng-content select="[above]" />
+    <div #track class="track" (scroll)="scrolled()" (scrollend)="settled()">
+      <ng-content />
+    </div>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+      min-height: 0;
+    }
+    .tabs {
+      flex: none;
+      --background: #263238;
+    }
+    .tabs ion-segment-button {
+      --color: rgba(255, 255, 255, 0.7);
+      --color-checked: #ffc113;
+      --indicator-color: #ffc113;
+      min-width: 0;
+    }
+    .track {
+      flex: 1 1 auto;
+      min-height: 0;
+      display: flex;
+      overflow-x: auto;
+      overflow-y: hidden;
+      scroll-snap-type: x mandatory;
+      overscroll-behavior-x: contain;
+      scrollbar-width: none;
+    }
+    .track::-webkit-scrollbar {
+      display: none;
+    }
+    .track > ::ng-deep .slide {
+      flex: 0 0 100%;
+      width: 100%;
+      height: 100%;
+      overflow-y: auto;
+      scroll-snap-align: start;
+      scroll-snap-stop: always;
+    }
+  `,
+})
+export class TabbedSlidesComponent {
+  readonly labels = input.required<readonly string[]>();
+  /** Names the tab strip for assistive technology. */
+  readonly label = input('');
+  /** A change of slide, with the new slide's index. */
+  readonly slideChange = output<number>();
+
+  protected readonly index = signal(0);
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+  private settleTimer?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.settleTimer));
+  }
+
+  /** A tap on a label: the slide scrolls into view and the change is told at once. */
+  protected tapped(value: unknown): void {
+    const index = Number(value);
+    if (!Number.isInteger(index) || index === this.index()) return;
+    this.moveTo(index);
+    const track = this.track().nativeElement;
+    track.scrollTo({ left: index * track.clientWidth, behavior: 'smooth' });
+  }
+
+  protected scrolled(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settled(), SETTLE_MS);
+  }
+
+  /** The track came to rest: the slide in view is the one shown. */
+  protected settled(): void {
+    clearTimeout(this.settleTimer);
+    const track = this.track().nativeElement;
+    if (track.clientWidth === 0) return;
+    const index = Math.round(Math.abs(track.scrollLeft) / track.clientWidth);
+    this.moveTo(index);
+  }
+
+  private moveTo(index: number): void {
+    if (index === this.index()) return;
+    this.index.set(index);
+    this.slideChange.emit(index);
+  }
+}
