@@ -36,8 +36,8 @@ test('the root lists the workspaces under a header without back and refresh', as
   const header = page.locator('app-dashboard ion-header');
   await expect(header.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await expect(header.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
-  // demo has three tasks of its own; the pooled one is not counted.
-  await expect(header.locator('.tasks').getByTestId('task-count')).toHaveText('3');
+  // demo has 24 tasks of its own; the pooled ones are not counted.
+  await expect(header.locator('.tasks').getByTestId('task-count')).toHaveText('24');
   await expect(header.getByRole('button', { name: 'Search' })).toBeVisible();
   await page.screenshot({ path: 'screenshots/vault-root.png' });
 

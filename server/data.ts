@@ -3,8 +3,10 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoAccount } from './config';
 import { FILES_FOLDER, FileStore } from './files';
+import { OUTBOX_FOLDER } from './mail';
 import {
   addBulkFolder,
+  ensureWorkflowDefinitions,
   seedRepository,
   syncAccountPasswords,
   type DemoContents,
@@ -31,6 +33,7 @@ function wipe(dataDir: string): void {
     rmSync(join(dataDir, name), { force: true });
   }
   rmSync(join(dataDir, FILES_FOLDER), { recursive: true, force: true });
+  rmSync(join(dataDir, OUTBOX_FOLDER), { recursive: true, force: true });
 }
 
 export function openData(
@@ -54,7 +57,10 @@ export function openData(
     const files = new FileStore(dataDir);
     const seeded = store.meta.get('seeded') === undefined;
     if (seeded) seedRepository(store, files, options.accounts, options.contents);
-    else syncAccountPasswords(store, options.accounts);
+    else {
+      syncAccountPasswords(store, options.accounts);
+      ensureWorkflowDefinitions(store);
+    }
     const bulkFolderId = options.bulk
       ? addBulkFolder(store, files, options.bulk, options.contents)
       : undefined;

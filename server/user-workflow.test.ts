@@ -20,16 +20,6 @@ const USER_FIELDS = [
   'userStatus',
   'delegateUser',
 ] as const;
-const TASK_FIELDS = [
-  'workflowName',
-  'taskName',
-  'documentsName',
-  'processInstanceId',
-  'taskId',
-  'pooledAssignees',
-  'pageSize',
-  'workflowStartDate',
-] as const;
 
 let demo: StartedDemoServer;
 let sid: string;
@@ -117,61 +107,5 @@ describe('push registration', () => {
     const answer = await save(playerId);
     expect(answer.status, faultString(answer)).toBe(200);
     expect(stored(SEED.users.demo)).toBe('registered-before');
-  });
-});
-
-describe('task lists', () => {
-  const tasks = async (max: number | undefined, session = sid) =>
-    (await call(demo.url, 'workflow', 'getTasksByAssignee', { sid: session, max })).records(
-      'workflow',
-      TASK_FIELDS,
-    );
-
-  it('gives the tasks assigned to the user, each with the list total as pageSize', async () => {
-    expect(await tasks(20)).toEqual([
-      {
-        workflowName: 'Document approval',
-        taskName: 'Review',
-        documentsName: 'Project plan.docx',
-        processInstanceId: '3001',
-        taskId: String(SEED.tasks.review),
-        pooledAssignees: '',
-        pageSize: '3',
-        workflowStartDate: '2016-09-05 09:12:44 +0530',
-      },
-      expect.objectContaining({
-        taskId: String(SEED.tasks.approve),
-        documentsName: 'Kick-off.pptx,Meeting minutes.odt',
-        pageSize: '3',
-      }),
-      expect.objectContaining({
-        taskId: String(SEED.tasks.checkAmounts),
-        workflowName: 'Invoice review',
-        pageSize: '3',
-      }),
-    ]);
-  });
-
-  it.each([
-    [2, [SEED.tasks.review, SEED.tasks.approve]],
-    [0, []],
-    [undefined, [SEED.tasks.review, SEED.tasks.approve, SEED.tasks.checkAmounts]],
-  ])('gives at most max=%s, still counting all in pageSize', async (max, ids) => {
-    const listed = await tasks(max);
-    expect(listed.map((t) => t.taskId)).toEqual(ids.map(String));
-    for (const task of listed) expect(task.pageSize).toBe('3');
-  });
-
-  it('gives each user their own tasks, not the pooled ones', async () => {
-    const listed = await tasks(20, await signIn(demo.url, 'supervisor', 'supervisor'));
-    expect(listed.map((t) => [t.taskId, t.pageSize])).toEqual([
-      [String(SEED.tasks.supervisors), '1'],
-    ]);
-  });
-
-  it('refuses a max that is not a whole number', async () => {
-    const answer = await call(demo.url, 'workflow', 'getTasksByAssignee', { sid, max: 'ten' });
-    expect(answer.status).toBe(500);
-    expect(faultString(answer)).toBe('max must be a whole number');
   });
 });

@@ -85,6 +85,11 @@ export function requiredId(args: SoapArgs, name: string): number {
   return toId(name, requiredText(args, name));
 }
 
+/** Every id of a repeatable element (docIds), in request order. */
+export function idList(args: SoapArgs, name: string): number[] {
+  return textList(args, name).map((text) => toId(name, text));
+}
+
 export function optionalCount(args: SoapArgs, name: string): number | undefined {
   const text = optionalText(args, name);
   if (text === undefined) return undefined;

@@ -2,6 +2,7 @@
 import { formatServerDate } from '../dates';
 import { SoapFault } from '../soap';
 import { leaf } from '../xml';
+import { WorkflowEngine } from '../workflow-engine';
 import { documentRecords } from './records';
 import {
   documentOrFault,
@@ -38,7 +39,9 @@ export const documentOperations: OperationTable = {
     const document = documentOrFault(ctx, requiredId(ctx.args, 'docId'));
     if (!ctx.permissions.canDelete(ctx.user, document))
       throw new SoapFault('You may not delete this document');
-    ctx.store.documents.markDeleted(document.id, formatServerDate(ctx.now()));
+    const when = formatServerDate(ctx.now());
+    ctx.store.documents.markDeleted(document.id, when);
+    new WorkflowEngine(ctx.store).documentDeleted(ctx.user, document, when);
     return [];
   }),
 };

@@ -9,7 +9,7 @@ import { documentOperations } from './document';
 import { folderOperations } from './folder';
 import { securityOperations } from './security';
 import { userOperations } from './user';
-import { workflowOperations } from './workflow';
+import { workflowOperations, workflowUserOperations } from './workflow';
 
 export interface Service {
   /** Key of the reply namespace (as in src/webservices/namespaces.json). */
@@ -25,7 +25,7 @@ export const SERVICES: Record<string, Service> = {
   Search: { prefix: 'sear', operations: {} },
   Sign: { prefix: 'sign', operations: {} },
   Stamp: { prefix: 'stam', operations: {} },
-  User: { prefix: 'user', operations: userOperations },
+  User: { prefix: 'user', operations: { ...userOperations, ...workflowUserOperations } },
   Security: { prefix: 'sec', operations: securityOperations },
   Workflow: { prefix: 'wor', operations: workflowOperations },
 };

@@ -88,16 +88,20 @@ export function userDetailsRecord(user: UserRow, delegate: UserRow | undefined):
   });
 }
 
+// The app pairs the pieces of documentsName with those of documentIds by splitting both at
+// commas, so a comma inside a name would pair every later name with the wrong document.
+const NAME_COMMA = '\u201A';
+
 export function taskRecord(store: DemoStore, task: TaskRow, pageSize: number): XmlNode {
   const documents = store.tasks.documents(task.id);
   return record('workflow', {
     workflowName: task.workflow_name,
     taskName: task.task_name,
-    documentsName: documents.map((d) => d.file_name).join(','),
-    processInstanceId: task.process_instance_id,
+    documentsName: documents.map((d) => d.file_name.replaceAll(',', NAME_COMMA)).join(','),
+    processInstanceId: task.instance_id,
     taskId: task.id,
     pooledAssignees: store.tasks.candidates(task.id).join(','),
     pageSize,
-    workflowStartDate: task.start_date,
+    workflowStartDate: task.workflow_start_date,
   });
 }

@@ -1,5 +1,5 @@
 /**
- * The demo data as tables: the repository, users, permissions and tasks
+ * The demo data as tables: the repository, users, permissions and workflows
  * written on first start and on --reset (write.ts writes them). The ids are
  * fixed: tests and the app's browser tests refer to them, so they must stay
  * the same across resets.
@@ -17,12 +17,19 @@
  *   documents 1001-1020 (see DOCUMENTS): 1016 is not downloadable and 1017
  *            not deletable for demo; 1008 has XML-special characters in its
  *            name and title
- *   tasks    2001-2003 assigned to demo, 2004 pooled to demo and supervisor,
- *            2005 assigned to supervisor
+ *   workflows 1 Document approval (Review by demo, then Approve by supervisor),
+ *            2 Invoice review (Check amounts, pooled to demo and supervisor),
+ *            3 Sign-off (Sign off by supervisor)
+ *   tasks    open: 2001-2003 and 2006-2026 assigned to demo, 2004 and
+ *            2027-2029 pooled to demo and supervisor, 2005 and 2030-2031
+ *            assigned to supervisor; each in instance task id + 1000.
+ *            Instances 3032-3034 have ended (their tasks 2101-2104); 2105 is
+ *            the finished review of instance 3002
  */
 import type { DemoAccount } from '../config';
 import type { Permission } from '../store/permissions';
 import type { Role } from '../store/users';
+import type { DefinitionSpec } from '../workflow-engine';
 
 export const SEED = {
   users: { admin: 1, demo: 2, supervisor: 3 },
@@ -63,6 +70,7 @@ export const SEED = {
     salaries: 1019,
     invoice: 1020,
   },
+  workflows: { documentApproval: 1, invoiceReview: 2, signOff: 3 },
   tasks: { review: 2001, approve: 2002, checkAmounts: 2003, pooled: 2004, supervisors: 2005 },
 } as const;
 
@@ -368,63 +376,240 @@ export const DOCUMENTS: readonly SeedDocument[] = [
   },
 ];
 
-export const TASKS = [
+/** A definition's steps: each assigned to a user or pooled, its transitions leading to a step or (null) the end. */
+export const DEFINITIONS: readonly DefinitionSpec[] = [
   {
-    id: SEED.tasks.review,
-    process: '3001',
+    id: SEED.workflows.documentApproval,
+    name: 'Document approval',
+    description: 'Review, then approval, of a document',
+    supervisor: U.supervisor,
+    steps: [
+      {
+        name: 'Review',
+        assignee: U.demo,
+        transitions: [
+          ['Approve', 'Approve'],
+          ['Reject', null],
+        ],
+      },
+      {
+        name: 'Approve',
+        assignee: U.supervisor,
+        transitions: [
+          ['Approve', null],
+          ['Reject', null],
+          ['Ask for changes', 'Review'],
+        ],
+      },
+    ],
+  },
+  {
+    id: SEED.workflows.invoiceReview,
+    name: 'Invoice review',
+    description: 'Check the amounts of an invoice',
+    supervisor: U.admin,
+    steps: [
+      {
+        name: 'Check amounts',
+        pool: [U.demo, U.supervisor],
+        transitions: [
+          ['Correct', null],
+          ['Incorrect', null],
+        ],
+      },
+    ],
+  },
+  {
+    id: SEED.workflows.signOff,
+    name: 'Sign-off',
+    description: 'One-step sign-off by the supervisor',
+    supervisor: U.supervisor,
+    steps: [
+      {
+        name: 'Sign off',
+        assignee: U.supervisor,
+        transitions: [
+          ['Signed off', null],
+          ['Declined', null],
+        ],
+      },
+    ],
+  },
+];
+
+/** What happened in a seeded instance after its start; each acts on the instance's open task. */
+export type SeedStep = { at: string; by: number } & (
+  | { claim: true }
+  | { reassign: number }
+  | { complete: string }
+  /** A document added to the running instance. */
+  | { append: number }
+  /** An entry of the history alone. */
+  | { event: 'suspended' | 'resumed' }
+);
+
+export interface SeedInstance {
+  id: number;
+  workflow: string;
+  by: number;
+  documents: number[];
+  at: string;
+  /** The ids its tasks get, in the order they are made. */
+  tasks: number[];
+  then?: SeedStep[];
+}
+
+const at = (day: number, time: string): string =>
+  `2016-09-${String(day).padStart(2, '0')} ${time} +0530`;
+
+// More tasks for demo, so that the task lists page: Document approval reviews and claimed
+// invoice checks, one instance each, on documents demo may read.
+const MORE_FOR_DEMO: readonly (readonly [kind: 'review' | 'invoice', documents: number[]])[] = [
+  ['review', [D.letter]],
+  ['invoice', [D.invoice]],
+  ['review', [D.intranet, D.logo]],
+  ['invoice', [D.budget]],
+  ['review', [D.walkthrough]],
+  ['invoice', [D.invoice, D.budget]],
+  ['review', [D.sources]],
+  ['invoice', [D.invoice]],
+  ['review', [D.template]],
+  ['invoice', [D.budget]],
+  ['review', [D.photo, D.team]],
+  ['invoice', [D.invoice]],
+  ['review', [D.jingle]],
+  ['invoice', [D.budget]],
+  ['review', [D.oldClip]],
+  ['invoice', [D.invoice]],
+  ['review', [D.notes]],
+  ['invoice', [D.budget]],
+  ['review', [D.welcome]],
+  ['invoice', [D.invoice]],
+  ['review', [D.minutes]],
+];
+
+export const INSTANCES: readonly SeedInstance[] = [
+  {
+    id: 3001,
     workflow: 'Document approval',
-    task: 'Review',
-    assignee: U.demo,
-    candidates: [],
+    by: U.admin,
     documents: [D.projectPlan],
-    start: '2016-09-05 09:12:44 +0530',
-    transitions: 'Approve, Reject',
+    at: at(5, '09:12:44'),
+    tasks: [SEED.tasks.review],
   },
   {
-    id: SEED.tasks.approve,
-    process: '3002',
+    id: 3002,
     workflow: 'Document approval',
-    task: 'Approve',
-    assignee: U.demo,
-    candidates: [],
+    by: U.admin,
     documents: [D.kickOff, D.minutes],
-    start: '2016-09-07 14:02:10 +0530',
-    transitions: 'Approve, Reject, Ask for changes',
+    at: at(6, '10:00:00'),
+    tasks: [2105, SEED.tasks.approve],
+    then: [
+      { at: at(7, '14:02:10'), by: U.demo, complete: 'Approve' },
+      { at: at(7, '16:20:00'), by: U.supervisor, reassign: U.demo },
+    ],
   },
   {
-    id: SEED.tasks.checkAmounts,
-    process: '3003',
+    id: 3003,
     workflow: 'Invoice review',
-    task: 'Check amounts',
-    assignee: U.demo,
-    candidates: [],
-    documents: [D.invoice, D.budget],
-    start: '2016-09-08 08:30:00 +0530',
-    transitions: 'Correct, Incorrect',
+    by: U.admin,
+    documents: [D.invoice],
+    at: at(8, '08:30:00'),
+    tasks: [SEED.tasks.checkAmounts],
+    then: [
+      { at: at(8, '09:05:00'), by: U.demo, claim: true },
+      { at: at(8, '11:40:00'), by: U.admin, append: D.budget },
+      { at: at(9, '08:00:00'), by: U.admin, event: 'suspended' },
+      { at: at(9, '13:15:00'), by: U.admin, event: 'resumed' },
+    ],
   },
   {
-    id: SEED.tasks.pooled,
-    process: '3004',
+    id: 3004,
     workflow: 'Invoice review',
-    task: 'Check amounts',
-    assignee: null,
-    candidates: [U.demo, U.supervisor],
+    by: U.supervisor,
     documents: [D.budget],
-    start: '2016-09-09 11:11:11 +0530',
-    transitions: 'Correct, Incorrect',
+    at: at(9, '11:11:11'),
+    tasks: [SEED.tasks.pooled],
   },
   {
-    id: SEED.tasks.supervisors,
-    process: '3005',
+    id: 3005,
     workflow: 'Document approval',
-    task: 'Review',
-    assignee: U.supervisor,
-    candidates: [],
+    by: U.demo,
     documents: [D.welcome],
-    start: '2016-09-10 10:00:00 +0530',
-    transitions: 'Approve, Reject',
+    at: at(10, '10:00:00'),
+    tasks: [SEED.tasks.supervisors],
+    then: [{ at: at(10, '10:30:00'), by: U.demo, reassign: U.supervisor }],
   },
-] as const;
+  ...MORE_FOR_DEMO.map(([kind, documents], i): SeedInstance => {
+    const start = at(12 + Math.floor(i / 2), i % 2 === 0 ? '09:00:00' : '14:00:00');
+    return {
+      id: 3006 + i,
+      workflow: kind === 'review' ? 'Document approval' : 'Invoice review',
+      by: i % 3 === 0 ? U.supervisor : U.admin,
+      documents,
+      at: start,
+      tasks: [2006 + i],
+      then:
+        kind === 'invoice'
+          ? [{ at: start.replace(':00:00', ':30:00'), by: U.demo, claim: true }]
+          : [],
+    };
+  }),
+  ...[[D.invoice], [D.budget], [D.welcome]].map(
+    (documents, i): SeedInstance => ({
+      id: 3027 + i,
+      workflow: 'Invoice review',
+      by: U.admin,
+      documents,
+      at: at(23 + i, '10:00:00'),
+      tasks: [2027 + i],
+    }),
+  ),
+  ...[[D.notDeletable], [D.notDownloadable]].map(
+    (documents, i): SeedInstance => ({
+      id: 3030 + i,
+      workflow: 'Sign-off',
+      by: U.admin,
+      documents,
+      at: at(26 + i, '15:00:00'),
+      tasks: [2030 + i],
+    }),
+  ),
+  // Instances that have ended.
+  {
+    id: 3032,
+    workflow: 'Document approval',
+    by: U.admin,
+    documents: [D.welcome],
+    at: at(3, '09:00:00'),
+    tasks: [2101, 2102],
+    then: [
+      { at: at(3, '12:00:00'), by: U.demo, complete: 'Approve' },
+      { at: at(4, '10:00:00'), by: U.supervisor, complete: 'Approve' },
+    ],
+  },
+  {
+    id: 3033,
+    workflow: 'Invoice review',
+    by: U.admin,
+    documents: [D.invoice],
+    at: at(3, '10:00:00'),
+    tasks: [2103],
+    then: [
+      { at: at(3, '11:00:00'), by: U.supervisor, claim: true },
+      { at: at(3, '11:30:00'), by: U.supervisor, complete: 'Correct' },
+    ],
+  },
+  {
+    id: 3034,
+    workflow: 'Document approval',
+    by: U.supervisor,
+    documents: [D.letter],
+    at: at(4, '09:00:00'),
+    tasks: [2104],
+    then: [{ at: at(4, '16:45:00'), by: U.demo, complete: 'Reject' }],
+  },
+];
 
 export interface SeedDenial {
   user: number;

@@ -10,16 +10,19 @@ import { hashPassword } from '../passwords';
 import { avatarPng } from '../samples/avatar';
 import { SAMPLE_TYPES, isSampleType, sampleContent, type SampleType } from '../samples';
 import type { DemoStore } from '../store/database';
+import { EVENTS, WorkflowEngine } from '../workflow-engine';
 import {
   CREATED,
+  DEFINITIONS,
   DENIALS,
   DOCUMENTS,
   FOLDERS,
+  INSTANCES,
   ROLE_OF,
   SEED,
-  TASKS,
   USERS,
   type SeedDocument,
+  type SeedInstance,
 } from './tables';
 
 const { users: U, folders: F } = SEED;
@@ -172,22 +175,68 @@ export function seedRepository(
     for (const denial of DENIALS)
       store.permissions.deny(denial.user, denial.permission, denial.target);
 
-    for (const task of TASKS) {
-      store.tasks.insert(
-        {
-          id: task.id,
-          process_instance_id: task.process,
-          workflow_name: task.workflow,
-          task_name: task.task,
-          assignee_id: task.assignee,
-          start_date: task.start,
-          transitions: task.transitions,
-        },
-        task.candidates,
-        task.documents,
-      );
-    }
+    const engine = new WorkflowEngine(store);
+    for (const definition of DEFINITIONS) engine.define(definition);
+    for (const instance of INSTANCES) seedInstance(store, engine, instance);
     store.meta.set('seeded', CREATED);
+  });
+}
+
+/** Runs a seeded instance through the engine, so its tasks and history are what the engine itself writes. */
+function seedInstance(store: DemoStore, engine: WorkflowEngine, seed: SeedInstance): void {
+  const user = (id: number) => store.users.get(id)!;
+  const document = (id: number) => {
+    const found = store.documents.get(id);
+    if (!found) throw new Error(`Instance ${seed.id} names the unknown document ${id}`);
+    return found;
+  };
+  const definition = store.workflows.definitionNamed(seed.workflow);
+  if (!definition)
+    throw new Error(`Instance ${seed.id} names the unknown workflow ${seed.workflow}`);
+  const taskIds = [...seed.tasks];
+  let task = engine.start(
+    user(seed.by),
+    definition,
+    undefined,
+    seed.documents.map(document),
+    seed.at,
+    {
+      instance: seed.id,
+      task: taskIds.shift(),
+    },
+  ).taskId;
+  for (const step of seed.then ?? []) {
+    const by = user(step.by);
+    if ('claim' in step) engine.claim(by, task, step.at);
+    else if ('reassign' in step) engine.reassign(by, task, step.reassign, step.at);
+    else if ('append' in step) engine.append(by, seed.id, document(step.append), step.at);
+    else if ('event' in step)
+      engine.note(
+        by,
+        task,
+        step.event === 'suspended' ? EVENTS.taskSuspended : EVENTS.taskResumed,
+        step.at,
+      );
+    else {
+      const next = engine.complete(by, task, step.complete, step.at, taskIds[0]).nextTaskId;
+      if (next !== undefined) task = next;
+      if (next !== undefined) taskIds.shift();
+    }
+  }
+  if (taskIds.length > 0)
+    throw new Error(`Instance ${seed.id} never makes tasks ${taskIds.join(', ')}`);
+}
+
+/**
+ * Gives a data folder from before the workflow engine the demo definitions,
+ * so "Start Workflow" has something to offer there too. Its old tasks are kept
+ * as they were.
+ */
+export function ensureWorkflowDefinitions(store: DemoStore): void {
+  store.transaction(() => {
+    if (store.workflows.definitions().length > 0) return;
+    const engine = new WorkflowEngine(store);
+    for (const definition of DEFINITIONS) engine.define(definition);
   });
 }
 

@@ -6,12 +6,14 @@
 import Database from 'better-sqlite3';
 import { DocumentsTable } from './documents';
 import { FoldersTable } from './folders';
+import { HistoryTable } from './history';
 import { MetaTable } from './meta';
 import { LATEST_VERSION, SchemaVersionError, migrate, schemaVersion } from './migrations';
 import { PermissionsTable } from './permissions';
 import { SessionsTable } from './sessions';
 import { TasksTable } from './tasks';
 import { UsersTable } from './users';
+import { WorkflowsTable } from './workflows';
 
 export const DATABASE_FILE = 'demo.sqlite';
 
@@ -29,7 +31,9 @@ export class DemoStore {
   readonly folders: FoldersTable;
   readonly documents: DocumentsTable;
   readonly permissions: PermissionsTable;
+  readonly workflows: WorkflowsTable;
   readonly tasks: TasksTable;
+  readonly history: HistoryTable;
 
   /** Schema versions before and after this open (equal when nothing had to change). */
   readonly migrated: { from: number; to: number };
@@ -63,7 +67,9 @@ export class DemoStore {
     this.folders = new FoldersTable(this.db);
     this.documents = new DocumentsTable(this.db);
     this.permissions = new PermissionsTable(this.db);
+    this.workflows = new WorkflowsTable(this.db);
     this.tasks = new TasksTable(this.db);
+    this.history = new HistoryTable(this.db);
   }
 
   close(): void {

@@ -10,6 +10,7 @@
 import type Database from 'better-sqlite3';
 import { initialSchema } from './migrations/001-initial';
 import { versionInUserVersion } from './migrations/002-version-in-user-version';
+import { workflowEngine } from './migrations/003-workflow-engine';
 
 export interface Migration {
   /** 1, 2, 3, … with no gaps. */
@@ -19,7 +20,11 @@ export interface Migration {
   up(db: Database.Database): void;
 }
 
-export const MIGRATIONS: readonly Migration[] = [initialSchema, versionInUserVersion];
+export const MIGRATIONS: readonly Migration[] = [
+  initialSchema,
+  versionInUserVersion,
+  workflowEngine,
+];
 
 /** The version the code works with: the last migration's. */
 export const LATEST_VERSION = MIGRATIONS.length;

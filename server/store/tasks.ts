@@ -1,42 +1,85 @@
-/** Workflow tasks, the users a task is pooled to, and the documents it is about. */
+/** Workflow tasks, each of one instance (and step), and the users a task is pooled to. */
 import { Table } from './table';
+import type { InstanceDocument } from './workflows';
 
 export interface TaskRow {
   id: number;
-  process_instance_id: string;
-  workflow_name: string;
+  instance_id: number;
+  step_id: number | null;
   task_name: string;
   assignee_id: number | null;
   start_date: string;
+  end_date: string | null;
   transitions: string;
   status: 'open' | 'completed';
+  outcome: string | null;
+  // From the task's instance:
+  workflow_name: string;
+  workflow_start_date: string;
+  definition_id: number | null;
 }
 
-export type NewTask = Omit<TaskRow, 'status'> & Partial<Pick<TaskRow, 'status'>>;
+export type NewTask = Pick<
+  TaskRow,
+  'instance_id' | 'step_id' | 'task_name' | 'assignee_id' | 'start_date' | 'transitions'
+> & { id?: number };
+
+export interface TaskPage {
+  tasks: TaskRow[];
+  /** How many tasks the whole list holds. */
+  total: number;
+}
+
+const SELECT = `SELECT t.*, w.workflow_name, w.start_date AS workflow_start_date, w.definition_id
+  FROM tasks t JOIN workflow_instances w ON w.id = t.instance_id`;
+
+// The four lists, as conditions on an open task; each takes the user's id where it has a "?".
+const LISTS = {
+  assigned: 't.assignee_id = ?',
+  claimable: `t.assignee_id IS NULL
+    AND EXISTS (SELECT 1 FROM task_candidates c WHERE c.task_id = t.id AND c.user_id = ?)`,
+  all: '1',
+  supervised: `w.definition_id IN (SELECT id FROM workflow_definitions WHERE supervisor_id = ?)`,
+} as const;
+
+export type TaskList = keyof typeof LISTS;
 
 export class TasksTable extends Table {
-  insert(task: NewTask, candidateIds: readonly number[], documentIds: readonly number[]): void {
-    this.sql(
-      `INSERT INTO tasks (id, process_instance_id, workflow_name, task_name, assignee_id, start_date, transitions, status)
-       VALUES (@id, @process_instance_id, @workflow_name, @task_name, @assignee_id, @start_date, @transitions, @status)`,
-    ).run({ status: 'open', ...task });
-    const candidate = this.sql('INSERT INTO task_candidates (task_id, user_id) VALUES (?, ?)');
-    for (const userId of candidateIds) candidate.run(task.id, userId);
-    const document = this.sql(
-      'INSERT INTO task_documents (task_id, position, document_id) VALUES (?, ?, ?)',
+  insert(task: NewTask, candidateIds: readonly number[]): number {
+    const id = Number(
+      this.sql(
+        `INSERT INTO tasks (id, instance_id, step_id, task_name, assignee_id, start_date, transitions)
+         VALUES (@id, @instance_id, @step_id, @task_name, @assignee_id, @start_date, @transitions)`,
+      ).run({ id: null, ...task }).lastInsertRowid,
     );
-    documentIds.forEach((documentId, position) => document.run(task.id, position, documentId));
+    const candidate = this.sql('INSERT INTO task_candidates (task_id, user_id) VALUES (?, ?)');
+    for (const userId of candidateIds) candidate.run(id, userId);
+    return id;
+  }
+
+  get(id: number): TaskRow | undefined {
+    return this.sql(`${SELECT} WHERE t.id = ?`).get(id) as TaskRow | undefined;
+  }
+
+  /** Up to `limit` open tasks of a list, oldest first, with the list's total. */
+  list(list: TaskList, userId: number, limit: number | undefined): TaskPage {
+    const where = `WHERE t.status = 'open' AND ${LISTS[list]}`;
+    const values = LISTS[list].includes('?') ? [userId] : [];
+    const total = this.sql(
+      `SELECT COUNT(*) FROM tasks t JOIN workflow_instances w ON w.id = t.instance_id ${where}`,
+    )
+      .pluck()
+      .get(...values) as number;
+    const tasks = this.sql(`${SELECT} ${where} ORDER BY t.id LIMIT ?`).all(
+      ...values,
+      limit ?? -1,
+    ) as TaskRow[];
+    return { tasks, total };
   }
 
   /** Open tasks assigned to the user, oldest first, with the total for `pageSize`. */
-  assignedTo(userId: number, limit: number | undefined): { tasks: TaskRow[]; total: number } {
-    const total = this.sql("SELECT COUNT(*) FROM tasks WHERE assignee_id = ? AND status = 'open'")
-      .pluck()
-      .get(userId) as number;
-    const tasks = this.sql(
-      "SELECT * FROM tasks WHERE assignee_id = ? AND status = 'open' ORDER BY id LIMIT ?",
-    ).all(userId, limit ?? -1) as TaskRow[];
-    return { tasks, total };
+  assignedTo(userId: number, limit: number | undefined): TaskPage {
+    return this.list('assigned', userId, limit);
   }
 
   /** User names the task is pooled to. */
@@ -48,11 +91,47 @@ export class TasksTable extends Table {
       .all(taskId) as string[];
   }
 
-  /** The task's documents in their order (deleted ones included: the workflow still refers to them). */
-  documents(taskId: number): { id: number; file_name: string }[] {
+  candidateIds(taskId: number): number[] {
+    return this.sql('SELECT user_id FROM task_candidates WHERE task_id = ? ORDER BY user_id')
+      .pluck()
+      .all(taskId) as number[];
+  }
+
+  /** The documents of the task's instance in their order. */
+  documents(taskId: number): InstanceDocument[] {
     return this.sql(
-      `SELECT d.id, d.file_name FROM task_documents t JOIN documents d ON d.id = t.document_id
-       WHERE t.task_id = ? ORDER BY t.position`,
-    ).all(taskId) as { id: number; file_name: string }[];
+      `SELECT d.id, d.file_name FROM tasks t
+       JOIN instance_documents i ON i.instance_id = t.instance_id
+       JOIN documents d ON d.id = i.document_id
+       WHERE t.id = ? ORDER BY i.position`,
+    ).all(taskId) as InstanceDocument[];
+  }
+
+  setAssignee(taskId: number, userId: number | null): void {
+    this.sql('UPDATE tasks SET assignee_id = ? WHERE id = ?').run(userId, taskId);
+  }
+
+  complete(taskId: number, when: string, outcome: string): void {
+    this.sql("UPDATE tasks SET status = 'completed', end_date = ?, outcome = ? WHERE id = ?").run(
+      when,
+      outcome,
+      taskId,
+    );
+  }
+
+  openInInstance(instanceId: number): number {
+    return this.sql("SELECT COUNT(*) FROM tasks WHERE instance_id = ? AND status = 'open'")
+      .pluck()
+      .get(instanceId) as number;
+  }
+
+  /** Whether the user holds or is in the pool of any task of the instance, open or finished. */
+  involves(instanceId: number, userId: number): boolean {
+    return (
+      this.sql(
+        `SELECT 1 FROM tasks t WHERE t.instance_id = ? AND (t.assignee_id = ?
+           OR EXISTS (SELECT 1 FROM task_candidates c WHERE c.task_id = t.id AND c.user_id = ?))`,
+      ).get(instanceId, userId, userId) !== undefined
+    );
   }
 }

@@ -57,6 +57,11 @@ export class UsersTable extends Table {
     return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
+  /** Every user, by id. */
+  all(): UserRow[] {
+    return this.sql('SELECT * FROM users ORDER BY id').all() as UserRow[];
+  }
+
   byName(username: string): UserRow | undefined {
     return this.sql('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined;
   }

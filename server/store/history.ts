@@ -1,0 +1,59 @@
+/** What happened in each workflow instance, one row per event. */
+import { Table } from './table';
+
+export interface HistoryRow {
+  id: number;
+  instance_id: number;
+  task_id: number | null;
+  event: string;
+  /** The user the entry is about: the new assignee of an assignment, otherwise who acted. */
+  user_id: number | null;
+  actor_id: number | null;
+  date: string;
+  filename: string;
+  task_name: string;
+  comment: string;
+}
+
+export type NewHistoryEvent = Pick<HistoryRow, 'instance_id' | 'event' | 'date'> &
+  Partial<Omit<HistoryRow, 'id' | 'instance_id' | 'event' | 'date'>>;
+
+/** A history entry with the full name of its user (the user name when there is none). */
+export interface HistoryEntry extends HistoryRow {
+  user_name: string;
+}
+
+export class HistoryTable extends Table {
+  add(event: NewHistoryEvent): void {
+    this.sql(
+      `INSERT INTO workflow_history (instance_id, task_id, event, user_id, actor_id, date, filename, task_name, comment)
+       VALUES (@instance_id, @task_id, @event, @user_id, @actor_id, @date, @filename, @task_name, @comment)`,
+    ).run({
+      task_id: null,
+      user_id: null,
+      actor_id: null,
+      filename: '',
+      task_name: '',
+      comment: '',
+      ...event,
+    });
+  }
+
+  /** The instance's entries, newest first. */
+  ofInstance(instanceId: number): HistoryEntry[] {
+    return this.sql(
+      `SELECT h.*, COALESCE(NULLIF(TRIM(u.first_name || ' ' || u.last_name), ''), u.username, '') AS user_name
+       FROM workflow_history h LEFT JOIN users u ON u.id = h.user_id
+       WHERE h.instance_id = ? ORDER BY h.id DESC`,
+    ).all(instanceId) as HistoryEntry[];
+  }
+
+  /** Whether the user appears in the instance's history, as its subject or as who acted. */
+  mentions(instanceId: number, userId: number): boolean {
+    return (
+      this.sql(
+        'SELECT 1 FROM workflow_history WHERE instance_id = ? AND (user_id = ? OR actor_id = ?)',
+      ).get(instanceId, userId, userId) !== undefined
+    );
+  }
+}

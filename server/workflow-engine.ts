@@ -1,0 +1,365 @@
+/**
+ * The demo server's workflow engine: starting an instance of a definition on
+ * documents, and what may happen to its tasks (claim, return, reassign,
+ * complete along a transition). Every change writes its history events. A
+ * step that may not be taken throws a SoapFault before anything is written;
+ * operations run in one transaction, so even a later throw changes nothing.
+ */
+import { SoapFault } from './soap';
+import type { DemoStore } from './store/database';
+import type { DocumentRow } from './store/documents';
+import type { NewHistoryEvent } from './store/history';
+import type { TaskRow } from './store/tasks';
+import type { UserRow } from './store/users';
+import type { DefinitionRow, InstanceRow, StepRow } from './store/workflows';
+
+/** The event codes of the instances' history, as the app shows them. */
+export const EVENTS = {
+  start: 'event.workflow.start',
+  end: 'event.workflow.end',
+  taskStart: 'event.workflow.task.start',
+  taskEnd: 'event.workflow.task.end',
+  taskAssigned: 'event.workflow.task.assigned',
+  taskReassigned: 'event.workflow.task.reassigned',
+  taskAction: 'event.workflow.task.action',
+  taskSuspended: 'event.workflow.task.suspended',
+  taskResumed: 'event.workflow.task.resumed',
+  documentAppended: 'event.workflow.docappended',
+  appendedToWorkflow: 'event.workflowappended',
+  documentRemoved: 'event.workflow.docremoved',
+} as const;
+
+/** A definition as data: its steps in order, each assigned to a user or pooled. */
+export interface DefinitionSpec {
+  id: number;
+  name: string;
+  description: string;
+  supervisor: number | null;
+  steps: readonly {
+    name: string;
+    assignee?: number;
+    pool?: readonly number[];
+    /** Transition names to the name of the next step, or null to end the instance. */
+    transitions: readonly (readonly [string, string | null])[];
+  }[];
+}
+
+/** Fixed ids, for demo data that tests refer to; otherwise the next free ones are taken. */
+export interface ChosenIds {
+  instance?: number;
+  task?: number;
+}
+
+export const TRANSITION_SEPARATOR = ', ';
+
+const isAdmin = (user: UserRow): boolean => user.role === 'admin';
+
+export class WorkflowEngine {
+  constructor(private readonly store: DemoStore) {}
+
+  define(spec: DefinitionSpec): void {
+    const { workflows } = this.store;
+    workflows.insertDefinition({
+      id: spec.id,
+      name: spec.name,
+      description: spec.description,
+      supervisor_id: spec.supervisor,
+    });
+    const stepIds = new Map<string, number>();
+    spec.steps.forEach((step, position) => {
+      if ((step.assignee === undefined) === !step.pool?.length)
+        throw new Error(`Step ${step.name} of ${spec.name} needs one assignee or a pool`);
+      stepIds.set(
+        step.name,
+        workflows.insertStep(
+          {
+            definition_id: spec.id,
+            position,
+            name: step.name,
+            assignee_id: step.assignee ?? null,
+          },
+          step.pool ?? [],
+        ),
+      );
+    });
+    for (const step of spec.steps) {
+      step.transitions.forEach(([name, target], position) => {
+        const targetId = target === null ? null : stepIds.get(target);
+        if (targetId === undefined) throw new Error(`No step ${target} in ${spec.name}`);
+        workflows.insertTransition({
+          step_id: stepIds.get(step.name)!,
+          position,
+          name,
+          target_step_id: targetId,
+        });
+      });
+    }
+  }
+
+  /** Starts an instance of the definition on the documents (in order, each once) and makes its first task. */
+  start(
+    user: UserRow,
+    definition: DefinitionRow,
+    description: string | undefined,
+    documents: readonly DocumentRow[],
+    when: string,
+    ids: ChosenIds = {},
+  ): { instanceId: number; taskId: number } {
+    const unique = documents.filter((d, i) => documents.findIndex((e) => e.id === d.id) === i);
+    if (unique.length === 0) throw new SoapFault('A workflow needs at least one document');
+    const first = this.store.workflows.firstStep(definition.id);
+    if (!first) throw new SoapFault(`The workflow ${definition.name} has no steps`);
+
+    const instanceId = this.store.workflows.insertInstance({
+      id: ids.instance,
+      definition_id: definition.id,
+      workflow_name: definition.name,
+      description: description ?? definition.description,
+      starter_id: user.id,
+      start_date: when,
+    });
+    this.store.workflows.addDocuments(
+      instanceId,
+      unique.map((d) => d.id),
+    );
+    const files = this.fileNames(instanceId);
+    this.log({
+      instance_id: instanceId,
+      event: EVENTS.start,
+      by: user,
+      date: when,
+      filename: files,
+    });
+    for (const document of unique) {
+      this.log({
+        instance_id: instanceId,
+        event: EVENTS.documentAppended,
+        by: user,
+        date: when,
+        filename: document.file_name,
+      });
+    }
+    const taskId = this.makeTask(instanceId, first, user, when, ids.task);
+    return { instanceId, taskId };
+  }
+
+  /** Takes a pooled task nobody holds. */
+  claim(user: UserRow, taskId: number, when: string): void {
+    const task = this.openTask(taskId);
+    if (!this.store.tasks.candidateIds(task.id).includes(user.id))
+      throw new SoapFault(`Task ${task.id} is not pooled to you`);
+    if (task.assignee_id !== null) throw new SoapFault(`Task ${task.id} is already claimed`);
+    this.store.tasks.setAssignee(task.id, user.id);
+    this.logTask(task, EVENTS.taskAssigned, user, when, { user_id: user.id, comment: 'claimed' });
+  }
+
+  /** Puts the caller's task back into its pool. */
+  giveBack(user: UserRow, taskId: number, when: string): void {
+    const task = this.openTask(taskId);
+    if (task.assignee_id !== user.id) throw new SoapFault(`Task ${task.id} is not yours`);
+    if (this.store.tasks.candidateIds(task.id).length === 0)
+      throw new SoapFault(`Task ${task.id} has no pool to return to`);
+    this.store.tasks.setAssignee(task.id, null);
+    this.logTask(task, EVENTS.taskReassigned, user, when, { comment: 'returned to the pool' });
+  }
+
+  /** Who the task can be given to: everyone but its assignee. */
+  candidates(user: UserRow, taskId: number): UserRow[] {
+    const task = this.visibleTask(user, taskId);
+    return this.store.users.all().filter((u) => u.id !== task.assignee_id);
+  }
+
+  reassign(user: UserRow, taskId: number, toUserId: number, when: string): void {
+    const task = this.openTask(taskId);
+    if (!this.mayReassign(user, task)) throw new SoapFault(`You may not reassign task ${task.id}`);
+    const target = this.store.users.get(toUserId);
+    if (!target) throw new SoapFault(`User ${toUserId} not found`);
+    if (target.id === task.assignee_id)
+      throw new SoapFault(`Task ${task.id} is already assigned to ${target.username}`);
+    this.store.tasks.setAssignee(task.id, target.id);
+    this.logTask(task, EVENTS.taskReassigned, user, when, { user_id: target.id });
+  }
+
+  /** Ends the caller's task along one of its transitions: the next step's task, or the end of the instance. */
+  complete(
+    user: UserRow,
+    taskId: number,
+    transitionName: string,
+    when: string,
+    nextTaskId?: number,
+  ): { nextTaskId?: number } {
+    const task = this.openTask(taskId);
+    if (task.assignee_id !== user.id) throw new SoapFault(`Task ${task.id} is not yours`);
+    const name = transitionName.trim();
+    if (!transitionNames(task.transitions).includes(name))
+      throw new SoapFault(`Task ${task.id} has no transition "${name}"`);
+
+    this.store.tasks.complete(task.id, when, name);
+    this.logTask(task, EVENTS.taskAction, user, when, { comment: name });
+    this.logTask(task, EVENTS.taskEnd, user, when);
+
+    // A task without a step (made before there were definitions) ends its instance.
+    const transition =
+      task.step_id === null
+        ? undefined
+        : this.store.workflows.transitions(task.step_id).find((t) => t.name === name);
+    const next =
+      transition?.target_step_id == null
+        ? undefined
+        : this.store.workflows.step(transition.target_step_id);
+    if (next) return { nextTaskId: this.makeTask(task.instance_id, next, user, when, nextTaskId) };
+    // An instance from before the engine may hold several open tasks: it ends with its last.
+    if (this.store.tasks.openInInstance(task.instance_id) > 0) return {};
+    this.store.workflows.end(task.instance_id, when);
+    this.log({
+      instance_id: task.instance_id,
+      event: EVENTS.end,
+      by: user,
+      date: when,
+      filename: this.fileNames(task.instance_id),
+    });
+    return {};
+  }
+
+  /** The task, for someone who takes part in its instance or oversees it. */
+  visibleTask(user: UserRow, taskId: number): TaskRow {
+    const task = this.store.tasks.get(taskId);
+    const instance = task && this.store.workflows.instance(task.instance_id);
+    if (!task || !instance || !this.mayFollow(user, instance))
+      throw new SoapFault(`Task ${taskId} not found`);
+    return task;
+  }
+
+  /** The instance, for someone who takes part in it or oversees it. */
+  visibleInstance(user: UserRow, instanceId: number, workflowName?: string): InstanceRow {
+    const instance = this.store.workflows.instance(instanceId);
+    if (
+      !instance ||
+      (workflowName !== undefined && workflowName !== instance.workflow_name) ||
+      !this.mayFollow(user, instance)
+    )
+      throw new SoapFault(`Workflow instance ${instanceId} not found`);
+    return instance;
+  }
+
+  /** Adds a document to a running instance (the demo data does; no operation offers it). */
+  append(user: UserRow, instanceId: number, document: DocumentRow, when: string): void {
+    this.store.workflows.addDocuments(instanceId, [document.id]);
+    this.log({
+      instance_id: instanceId,
+      event: EVENTS.appendedToWorkflow,
+      by: user,
+      date: when,
+      filename: document.file_name,
+    });
+  }
+
+  /** Writes a task's event without acting on it (the demo data's suspension and resumption). */
+  note(user: UserRow, taskId: number, event: string, when: string): void {
+    this.logTask(this.openTask(taskId), event, user, when);
+  }
+
+  /** A document deleted while in running instances leaves them, and each says so. */
+  documentDeleted(user: UserRow, document: DocumentRow, when: string): void {
+    for (const instanceId of this.store.workflows.runningWith(document.id)) {
+      this.store.workflows.removeDocument(instanceId, document.id);
+      this.log({
+        instance_id: instanceId,
+        event: EVENTS.documentRemoved,
+        by: user,
+        date: when,
+        filename: document.file_name,
+      });
+    }
+  }
+
+  private mayFollow(user: UserRow, instance: InstanceRow): boolean {
+    if (isAdmin(user) || instance.starter_id === user.id) return true;
+    const definition =
+      instance.definition_id === null
+        ? undefined
+        : this.store.workflows.definition(instance.definition_id);
+    return (
+      definition?.supervisor_id === user.id ||
+      this.store.tasks.involves(instance.id, user.id) ||
+      this.store.history.mentions(instance.id, user.id)
+    );
+  }
+
+  private mayReassign(user: UserRow, task: TaskRow): boolean {
+    if (isAdmin(user) || task.assignee_id === user.id) return true;
+    if (task.assignee_id === null && this.store.tasks.candidateIds(task.id).includes(user.id))
+      return true;
+    const definition =
+      task.definition_id === null ? undefined : this.store.workflows.definition(task.definition_id);
+    return definition?.supervisor_id === user.id;
+  }
+
+  private openTask(taskId: number): TaskRow {
+    const task = this.store.tasks.get(taskId);
+    if (!task) throw new SoapFault(`Task ${taskId} not found`);
+    if (task.status !== 'open') throw new SoapFault(`Task ${taskId} is finished`);
+    return task;
+  }
+
+  private makeTask(
+    instanceId: number,
+    step: StepRow,
+    by: UserRow,
+    when: string,
+    id?: number,
+  ): number {
+    const transitions = this.store.workflows.transitions(step.id).map((t) => t.name);
+    const taskId = this.store.tasks.insert(
+      {
+        id,
+        instance_id: instanceId,
+        step_id: step.id,
+        task_name: step.name,
+        assignee_id: step.assignee_id,
+        start_date: when,
+        transitions: transitions.join(TRANSITION_SEPARATOR),
+      },
+      this.store.workflows.pool(step.id),
+    );
+    const task = this.store.tasks.get(taskId)!;
+    this.logTask(task, EVENTS.taskStart, by, when);
+    if (step.assignee_id !== null)
+      this.logTask(task, EVENTS.taskAssigned, by, when, { user_id: step.assignee_id });
+    return taskId;
+  }
+
+  private fileNames(instanceId: number): string {
+    return this.store.workflows
+      .documents(instanceId)
+      .map((d) => d.file_name)
+      .join(', ');
+  }
+
+  private logTask(
+    task: TaskRow,
+    event: string,
+    by: UserRow,
+    when: string,
+    extra: Pick<NewHistoryEvent, 'user_id' | 'comment'> = {},
+  ): void {
+    this.log({
+      instance_id: task.instance_id,
+      task_id: task.id,
+      task_name: task.task_name,
+      event,
+      by,
+      date: when,
+      filename: this.fileNames(task.instance_id),
+      ...extra,
+    });
+  }
+
+  private log({ by, ...event }: NewHistoryEvent & { by: UserRow }): void {
+    this.store.history.add({ user_id: by.id, actor_id: by.id, ...event });
+  }
+}
+
+/** A task's transitions text as the app splits it. */
+export const transitionNames = (text: string): string[] =>
+  text === '' ? [] : text.split(TRANSITION_SEPARATOR);
