@@ -19,9 +19,10 @@ import {
   handlePreviewPage,
   type ContentContext,
 } from './content';
-import { ControlState, parseInjection, type Injection } from './control';
+import { ControlState, outboxListing, parseInjection, type Injection } from './control';
 import { openData, type OpenedData } from './data';
 import { preflightHeaders, readBody, send, sendJson, splitUrl } from './http';
+import { MailOutbox } from './mail';
 import { findOperation, findService } from './operations';
 import { optionalText, type SessionContext } from './operations/context';
 import { Permissions } from './permissions';
@@ -53,6 +54,8 @@ export interface DemoServerOptions {
   sessionTtlMs?: number;
   /** Largest SOAP request body in bytes. */
   maxBodyBytes?: number;
+  /** SMTP relay that composed e-mail is also sent to (smtp:// or smtps://, credentials in the address). */
+  smtpUrl?: string;
   accounts?: DemoAccount[];
   /** One line per request (never with parameters, so no password or session id). */
   log?: (line: string) => void;
@@ -99,12 +102,14 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   // The files are made first: the data folder is then opened and seeded in one synchronous go.
   const contents = await demoContents();
   let data: OpenedData;
-  let ctx: ContentContext;
+  let ctx: ContentContext & { outbox: MailOutbox };
+  const outbox = new MailOutbox(dataDir, options.smtpUrl);
   const open = (reset: boolean) => {
     data = openData(dataDir, { reset, bulk: options.bulk, accounts, contents });
     ctx = {
       store: data.store,
       files: data.files,
+      outbox,
       sessions: new Sessions(data.store, ttl, now),
       permissions: new Permissions(data.store),
     };
@@ -122,7 +127,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       timers.add(timer);
     });
 
-  function runOperation(serviceName: string, parsed: SoapRequest | SoapFault): Reply {
+  async function runOperation(
+    serviceName: string,
+    parsed: SoapRequest | SoapFault,
+  ): Promise<Reply> {
     if (parsed instanceof SoapFault) return faultReply(parsed);
     const service = findService(serviceName)!;
     const operation = findOperation(service, parsed.operation);
@@ -136,14 +144,19 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     }
     try {
       const base = { ...ctx, args: parsed.args, now: () => new Date(now()) };
-      // One transaction per operation: a fault half-way leaves nothing changed.
-      const nodes = ctx.store.transaction(() => {
-        if (operation.session === 'none') return operation.run(base);
+      const signedIn = (): SessionContext => {
         const user = ctx.sessions.user(optionalText(parsed.args, 'sid'));
         if (!user) throw new SoapFault('Invalid or expired session');
-        const sessionCtx: SessionContext = { ...base, user };
-        return operation.run(sessionCtx);
-      });
+        return { ...base, user };
+      };
+      // One transaction per operation: a fault half-way leaves nothing changed. One that waits
+      // on something outside the database opens its own for its changes.
+      const nodes =
+        operation.session === 'required-async'
+          ? await operation.run(signedIn())
+          : ctx.store.transaction(() =>
+              operation.session === 'none' ? operation.run(base) : operation.run(signedIn()),
+            );
       return {
         status: 200,
         body: soapResponse(parsed.operation, namespaces[service.prefix] ?? '', nodes),
@@ -212,7 +225,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       });
       return `${operation} ${status} (injected)`;
     }
-    const reply = runOperation(serviceName, parsed);
+    const reply = await runOperation(serviceName, parsed);
     const status = injection?.status ?? reply.status;
     send(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
     return `${operation || '(unreadable)'} ${status}`;
@@ -259,6 +272,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     const state = control!;
     if (path === '/__control/requests' && req.method === 'GET') {
       sendJson(req, res, 200, state.requests());
+      return '200';
+    }
+    if (path === '/__control/outbox' && req.method === 'GET') {
+      sendJson(req, res, 200, outboxListing(ctx.store, outbox));
       return '200';
     }
     if (req.method !== 'POST') {

@@ -3,7 +3,10 @@
  * next calls of a named operation, and the log of the requests received, so
  * that tests can make the server misbehave and check what the app sent.
  */
+import { join } from 'node:path';
+import type { MailOutbox } from './mail';
 import type { SoapArgs } from './soap';
+import type { DemoStore } from './store/database';
 
 export interface Injection {
   /** Only for calls to this service ("Folder", "Document", ...); any service when absent. */
@@ -111,4 +114,47 @@ export function parseInjection(value: unknown): { name: string; injection: Injec
     injection.times = v['times'] as number;
   }
   return { name: v['operation'], injection };
+}
+
+/** One message of the outbox, as GET /__control/outbox lists it. */
+export interface OutboxMessage {
+  id: number;
+  /** When it was composed, in the server's date form. */
+  created: string;
+  /** The Message-ID header's value. */
+  messageId: string;
+  /** User id of the sender. */
+  userId: number;
+  from: string;
+  to: string[];
+  subject: string;
+  /** The attached documents, in attachment order. */
+  attachments: { documentId: number; fileName: string }[];
+  /** "none" without a relay; "sent" or "failed" (with the relay's answer) with one. */
+  relay: 'none' | 'sent' | 'failed';
+  relayResponse: string;
+  /** Path of the .eml file. */
+  file: string;
+  /** The whole message as stored (RFC 5322; attachments in Base64, so it is plain ASCII). */
+  eml: string;
+}
+
+/** The outbox, oldest message first. */
+export function outboxListing(store: DemoStore, outbox: MailOutbox): OutboxMessage[] {
+  return store.outbox.all().map((row) => ({
+    id: row.id,
+    created: row.created,
+    messageId: row.message_id,
+    userId: row.user_id,
+    from: row.sender,
+    to: row.recipients === '' ? [] : row.recipients.split(', '),
+    subject: row.subject,
+    attachments: store.outbox
+      .attachments(row.id)
+      .map((a) => ({ documentId: a.document_id, fileName: a.file_name })),
+    relay: row.relay,
+    relayResponse: row.relay_response,
+    file: join(outbox.folder, row.file_name),
+    eml: outbox.read(row.id).toString('utf8'),
+  }));
 }

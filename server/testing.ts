@@ -22,14 +22,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDemoServer, type DemoServerOptions } from './app';
 import { demoAccounts } from './config';
-import type { Injection, RecordedRequest } from './control';
+import type { Injection, OutboxMessage, RecordedRequest } from './control';
 
-export type { Injection, RecordedRequest } from './control';
+export type { Injection, OutboxMessage, RecordedRequest } from './control';
 export { SEED } from './seed/tables';
 
 export interface ControlClient {
   inject(name: string, injection?: Injection): Promise<void>;
   requests(): Promise<RecordedRequest[]>;
+  /** The e-mail the server composed, oldest first, each with its whole .eml text. */
+  outbox(): Promise<OutboxMessage[]>;
   /** Forgets injections and recorded requests; with `data: true` also puts the demo data back. */
   reset(options?: { data?: boolean }): Promise<void>;
 }
@@ -51,6 +53,7 @@ export function controlClient(url: string): ControlClient {
       await call('inject', { method: 'POST', body: { operation: name, ...injection } });
     },
     requests: async () => JSON.parse(await call('requests')) as RecordedRequest[],
+    outbox: async () => JSON.parse(await call('outbox')) as OutboxMessage[],
     reset: async (options = {}) => {
       await call('reset', { method: 'POST', body: options });
     },
@@ -74,7 +77,7 @@ export interface StartedDemoServer {
 export async function startDemoServer(
   options: { bulk?: number } & Pick<
     DemoServerOptions,
-    'sessionTtlMs' | 'maxBodyBytes' | 'now' | 'accounts'
+    'sessionTtlMs' | 'maxBodyBytes' | 'now' | 'accounts' | 'smtpUrl'
   > = {},
 ): Promise<StartedDemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestova-demo-'));

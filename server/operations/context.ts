@@ -5,6 +5,7 @@
  */
 import { SoapFault, type SoapArg, type SoapArgs } from '../soap';
 import type { FileStore } from '../files';
+import type { MailOutbox } from '../mail';
 import type { Permissions } from '../permissions';
 import type { Sessions } from '../sessions';
 import type { DemoStore } from '../store/database';
@@ -19,6 +20,8 @@ export interface RequestContext {
   files: FileStore;
   sessions: Sessions;
   permissions: Permissions;
+  /** Where composed e-mail goes (and the relay it is sent on to, when configured). */
+  outbox: MailOutbox;
   now(): Date;
 }
 
@@ -33,7 +36,8 @@ export interface SessionContext extends RequestContext {
  */
 export type Operation =
   | { session: 'none'; run(ctx: RequestContext): XmlNode[] }
-  | { session: 'required'; run(ctx: SessionContext): XmlNode[] };
+  | { session: 'required'; run(ctx: SessionContext): XmlNode[] }
+  | { session: 'required-async'; run(ctx: SessionContext): Promise<XmlNode[]> };
 
 /** The operations of one service, by the local name of the operation element. */
 export type OperationTable = Record<string, Operation>;
@@ -44,6 +48,15 @@ export const withSession = (run: (ctx: SessionContext) => XmlNode[]): Operation 
 });
 export const withoutSession = (run: (ctx: RequestContext) => XmlNode[]): Operation => ({
   session: 'none',
+  run,
+});
+/**
+ * For an operation that waits on something outside the database (composing
+ * a message, a mail relay). It is not wrapped in one transaction: it opens its
+ * own (`ctx.store.transaction`) for what it changes, after the waiting.
+ */
+export const withSessionAsync = (run: (ctx: SessionContext) => Promise<XmlNode[]>): Operation => ({
+  session: 'required-async',
   run,
 });
 

@@ -7,6 +7,8 @@ import { authOperations } from './auth';
 import type { OperationTable } from './context';
 import { documentOperations } from './document';
 import { folderOperations } from './folder';
+import { mailOperations } from './mail';
+import { searchOperations } from './search';
 import { securityOperations } from './security';
 import { userOperations } from './user';
 import { workflowOperations, workflowUserOperations } from './workflow';
@@ -20,9 +22,9 @@ export interface Service {
 /** By the last segment of the endpoint path: /services/Folder is "Folder". */
 export const SERVICES: Record<string, Service> = {
   Auth: { prefix: 'auth', operations: authOperations },
-  Document: { prefix: 'doc', operations: documentOperations },
+  Document: { prefix: 'doc', operations: { ...documentOperations, ...mailOperations } },
   Folder: { prefix: 'fol', operations: folderOperations },
-  Search: { prefix: 'sear', operations: {} },
+  Search: { prefix: 'sear', operations: searchOperations },
   Sign: { prefix: 'sign', operations: {} },
   Stamp: { prefix: 'stam', operations: {} },
   User: { prefix: 'user', operations: { ...userOperations, ...workflowUserOperations } },

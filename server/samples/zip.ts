@@ -17,7 +17,9 @@ export function zip(entries: readonly ZipEntry[]): Buffer {
   for (const entry of entries) {
     const bytes =
       typeof entry.content === 'string' ? Buffer.from(entry.content, 'utf8') : entry.content;
-    files[entry.name] = [bytes, { level: entry.store ? 0 : 6 }];
+    // A plain Uint8Array of this realm: fflate takes anything else (a Buffer under a jsdom test
+    // environment fails its instanceof check) for a folder of entries, one per byte.
+    files[entry.name] = [new Uint8Array(bytes), { level: entry.store ? 0 : 6 }];
   }
   return Buffer.from(zipSync(files, { mtime: MODIFIED }));
 }

@@ -16,7 +16,9 @@
  *            111 Default/Drafts (empty)       112 Finance/Invoices 2016
  *   documents 1001-1020 (see DOCUMENTS): 1016 is not downloadable and 1017
  *            not deletable for demo; 1008 has XML-special characters in its
- *            name and title
+ *            name and title. 1021-1030 are for search: in German, French,
+ *            Italian, Spanish and English, most about a plan, with source
+ *            dates and comments; demo may not read 1026
  *   workflows 1 Document approval (Review by demo, then Approve by supervisor),
  *            2 Invoice review (Check amounts, pooled to demo and supervisor),
  *            3 Sign-off (Sign off by supervisor)
@@ -69,6 +71,16 @@ export const SEED = {
     template: 1018,
     salaries: 1019,
     invoice: 1020,
+    projektplan: 1021,
+    communicationPlan: 1022,
+    quarterlyPlanning: 1023,
+    marketingPlan: 1024,
+    roadmap: 1025,
+    financePlan: 1026,
+    officeMove: 1027,
+    annualReport: 1028,
+    serviceContract: 1029,
+    meetingReport: 1030,
   },
   workflows: { documentApproval: 1, invoiceReview: 2, signOff: 3 },
   tasks: { review: 2001, approve: 2002, checkAmounts: 2003, pooled: 2004, supervisors: 2005 },
@@ -203,6 +215,12 @@ export interface SeedDocument {
   date: string;
   rating?: number;
   comment?: string;
+  /** Language code; "en" when absent. */
+  language?: string;
+  /** When the document was published at its source (`sourceDate`); none when absent. */
+  sourceDate?: string;
+  /** The document's own date (`date`) where it differs from its creation (`date` above). */
+  documentDate?: string;
 }
 
 export const DOCUMENTS: readonly SeedDocument[] = [
@@ -373,6 +391,121 @@ export const DOCUMENTS: readonly SeedDocument[] = [
     tags: ['invoice'],
     lines: ['Invoice 0042', 'Amount due: 1,250.00 EUR'],
     date: '2016-08-31 10:45:00 +0530',
+  },
+  // For search: "plan" is in the title or comment of 1002, 1021, 1022, 1024, 1026 and 1027, only in
+  // the file text of 1023 and only in the tags of 1025; each filter finds some of them and leaves
+  // out others (of the six, 1024 and 1027 are over 2 KB, the others under 1 KB).
+  {
+    id: D.projektplan,
+    folder: F.specifications,
+    fileName: 'Projektplan Phoenix.docx',
+    tags: ['plan', 'phoenix'],
+    lines: ['Phase 1: Anforderungen', 'Phase 2: Entwicklung', 'Phase 3: Abnahme'],
+    date: '2016-04-12 10:15:00 +0200',
+    sourceDate: '2015-12-01 09:00:00 +0100',
+    comment: 'Zeitplan und Meilensteine',
+    language: 'de',
+    creator: U.demo,
+  },
+  {
+    id: D.communicationPlan,
+    folder: F.office,
+    fileName: 'Plan de communication.odt',
+    tags: ['communication'],
+    lines: ['Objectifs de la campagne', 'Calendrier des annonces'],
+    date: '2016-06-20 14:00:00 +0200',
+    documentDate: '2016-10-03 11:00:00 +0200',
+    sourceDate: '2016-06-15 09:30:00 +0200',
+    comment: 'Version validée par la direction',
+    language: 'fr',
+  },
+  {
+    id: D.quarterlyPlanning,
+    folder: F.office,
+    fileName: 'Pianificazione trimestrale.pdf',
+    tags: ['trimestre'],
+    lines: ['Obiettivi del business plan per il terzo trimestre', 'Budget e risorse'],
+    date: '2016-07-04 09:00:00 +0200',
+    sourceDate: '2016-07-01 08:00:00 +0200',
+    comment: 'Bozza per il consiglio',
+    language: 'it',
+  },
+  {
+    id: D.marketingPlan,
+    folder: F.projects,
+    fileName: 'Plan de marketing 2016.pptx',
+    tags: ['marketing'],
+    lines: ['Mercados objetivo', 'Presupuesto', 'Calendario de campañas'],
+    date: '2016-02-08 12:00:00 +0100',
+    sourceDate: '2016-01-25 10:00:00 +0100',
+    comment: 'Presentación para el comité',
+    language: 'es',
+  },
+  {
+    id: D.roadmap,
+    folder: F.office,
+    fileName: 'Roadmap 2017.xlsx',
+    tags: ['planning', 'roadmap'],
+    lines: ['Q1 research', 'Q2 pilot', 'Q3 launch'],
+    date: '2016-08-15 15:00:00 +0100',
+    comment: 'Draft for the board',
+  },
+  {
+    id: D.financePlan,
+    folder: F.invoices,
+    fileName: 'Finanzplan 2017.xlsx',
+    tags: ['finance', 'confidential'],
+    lines: ['Personal', 'Reisen', 'Investitionen'],
+    date: '2016-09-20 08:30:00 +0200',
+    sourceDate: '2016-09-19 17:00:00 +0200',
+    comment: 'Nur für die Geschäftsführung',
+    language: 'de',
+  },
+  {
+    id: D.officeMove,
+    folder: F.archive,
+    fileName: 'Office move.txt',
+    tags: ['facilities'],
+    lines: Array.from(
+      { length: 36 },
+      (_, i) => `Room ${i + 1}: boxes labelled, furniture measured, keys handed back.`,
+    ),
+    date: '2015-11-23 16:40:00 +0000',
+    documentDate: '2016-01-11 09:00:00 +0000',
+    sourceDate: '2015-11-20 12:00:00 +0000',
+    comment: 'Floor plan and schedule for the move',
+  },
+  {
+    id: D.annualReport,
+    folder: F.archive,
+    fileName: 'Rapport annuel 2015.pdf',
+    tags: ['rapport'],
+    lines: ["Chiffre d'affaires en hausse", 'Nouveaux clients en Europe'],
+    date: '2016-03-14 10:00:00 +0100',
+    sourceDate: '2016-03-10 10:00:00 +0100',
+    comment: "Chiffres clés de l'exercice",
+    language: 'fr',
+  },
+  {
+    id: D.serviceContract,
+    folder: F.invoices,
+    fileName: 'Contrato de servicios.docx',
+    tags: ['contrato'],
+    lines: ['Duración: doce meses', 'Pago mensual'],
+    date: '2016-05-02 11:00:00 +0200',
+    sourceDate: '2016-04-28 11:00:00 +0200',
+    comment: 'Firmado por ambas partes',
+    language: 'es',
+  },
+  {
+    id: D.meetingReport,
+    folder: F.specifications,
+    fileName: 'Verbale riunione.odt',
+    tags: [],
+    lines: ['Presenti: Sofia, Daniel', 'Prossima riunione a ottobre'],
+    date: '2016-09-12 17:30:00 +0200',
+    comment: 'Riunione del comitato tecnico',
+    language: 'it',
   },
 ];
 
@@ -622,4 +755,5 @@ export const DENIALS: readonly SeedDenial[] = [
   { user: U.supervisor, permission: 'write', target: { folderId: F.archive } },
   { user: U.demo, permission: 'download', target: { documentId: D.notDownloadable } },
   { user: U.demo, permission: 'delete', target: { documentId: D.notDeletable } },
+  { user: U.demo, permission: 'read', target: { documentId: D.financePlan } },
 ];

@@ -5,6 +5,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { DemoAccount } from '../config';
+import { extractText } from '../extract';
 import type { FileStore } from '../files';
 import { hashPassword } from '../passwords';
 import { avatarPng } from '../samples/avatar';
@@ -78,7 +79,16 @@ function addDocument(
   files: FileStore,
   doc: Pick<
     SeedDocument,
-    'folder' | 'fileName' | 'title' | 'date' | 'creator' | 'rating' | 'comment'
+    | 'folder'
+    | 'fileName'
+    | 'title'
+    | 'date'
+    | 'creator'
+    | 'rating'
+    | 'comment'
+    | 'language'
+    | 'sourceDate'
+    | 'documentDate'
   > & {
     id?: number;
   },
@@ -95,8 +105,8 @@ function addDocument(
     type,
     file_size: content.length,
     creation: doc.date,
-    date: doc.date,
-    last_modified: doc.date,
+    date: doc.documentDate ?? doc.date,
+    last_modified: doc.documentDate ?? doc.date,
     creator: nameOf(creator),
     creator_id: creator,
     publisher: nameOf(creator),
@@ -105,12 +115,23 @@ function addDocument(
     indexed: 1,
     rating: doc.rating ?? 0,
     comment: doc.comment ?? '',
+    language: doc.language ?? 'en',
+    source_date: doc.sourceDate ?? '',
     start_publishing: doc.date,
     pages: type === 'pdf' || type === 'docx' || type === 'odt' || type === 'pptx' ? 1 : 0,
   });
   store.documents.setTags(id, tags);
+  store.search.setText(id, textOf(type, content));
   files.write(id, content);
   return id;
+}
+
+// The bulk folder stores the same few files many times: their text is read once.
+const texts = new WeakMap<Buffer, string>();
+function textOf(type: string, content: Buffer): string {
+  let text = texts.get(content);
+  if (text === undefined) texts.set(content, (text = extractText(type, content)));
+  return text;
 }
 
 /** Writes the whole demo data into an empty database, in one transaction. */

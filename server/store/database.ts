@@ -9,7 +9,9 @@ import { FoldersTable } from './folders';
 import { HistoryTable } from './history';
 import { MetaTable } from './meta';
 import { LATEST_VERSION, SchemaVersionError, migrate, schemaVersion } from './migrations';
+import { OutboxTable } from './outbox';
 import { PermissionsTable } from './permissions';
+import { SearchTable } from './search';
 import { SessionsTable } from './sessions';
 import { TasksTable } from './tasks';
 import { UsersTable } from './users';
@@ -33,6 +35,8 @@ export class DemoStore {
   readonly permissions: PermissionsTable;
   readonly workflows: WorkflowsTable;
   readonly tasks: TasksTable;
+  readonly search: SearchTable;
+  readonly outbox: OutboxTable;
   readonly history: HistoryTable;
 
   /** Schema versions before and after this open (equal when nothing had to change). */
@@ -69,6 +73,8 @@ export class DemoStore {
     this.permissions = new PermissionsTable(this.db);
     this.workflows = new WorkflowsTable(this.db);
     this.tasks = new TasksTable(this.db);
+    this.search = new SearchTable(this.db);
+    this.outbox = new OutboxTable(this.db);
     this.history = new HistoryTable(this.db);
   }
 

@@ -11,6 +11,7 @@ import type Database from 'better-sqlite3';
 import { initialSchema } from './migrations/001-initial';
 import { versionInUserVersion } from './migrations/002-version-in-user-version';
 import { workflowEngine } from './migrations/003-workflow-engine';
+import { searchAndOutbox } from './migrations/004-search-and-outbox';
 
 export interface Migration {
   /** 1, 2, 3, … with no gaps. */
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   initialSchema,
   versionInUserVersion,
   workflowEngine,
+  searchAndOutbox,
 ];
 
 /** The version the code works with: the last migration's. */

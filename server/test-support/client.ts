@@ -6,7 +6,12 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SoapReply, buildEnvelope, type FillValue } from '../../src/app/core/soap';
+import {
+  SoapReply,
+  buildEnvelope,
+  type EnvelopeOptions,
+  type FillValue,
+} from '../../src/app/core/soap';
 
 interface CatalogueEntry {
   url: string;
@@ -66,15 +71,16 @@ export async function post(
   };
 }
 
-/** Sends one catalogue operation, filled as the app fills it. */
+/** Sends one catalogue operation, filled as the app fills it (`options` as the app passes them, e.g. `appendInto`). */
 export function call(
   base: string,
   file: string,
   webservice: string,
   values: Record<string, FillValue>,
+  options?: EnvelopeOptions,
 ): Promise<Answer> {
   const entry = catalogueEntry(file, webservice);
-  return post(base, entry.url, buildEnvelope(entry.parameter, values));
+  return post(base, entry.url, buildEnvelope(entry.parameter, values, options));
 }
 
 /** Signs in and gives the session id. */
