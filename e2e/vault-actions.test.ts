@@ -50,26 +50,6 @@ async function startWorkflow(page: Page, document: string, workflow: string): Pr
   await expect(chooser(page)).toHaveCount(0);
 }
 
-/** The records of a reply, each as its fields' texts (enough for the flat task records). */
-function records(body: string, name: string): Record<string, string>[] {
-  return [...body.matchAll(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`, 'g'))].map((m) =>
-    Object.fromEntries([...m[1].matchAll(/<(\w+)>([^<]*)<\/\1>/g)].map((f) => [f[1], f[2]])),
-  );
-}
-
-async function assignedTasks(sid: string): Promise<Record<string, string>[]> {
-  const envelope =
-    `<soapenv:Envelope xmlns:soapenv="${SOAP}" xmlns:wor="${WORKFLOW_NS}"><soapenv:Body>` +
-    `<wor:getTasksByAssignee><sid>${sid}</sid></wor:getTasksByAssignee></soapenv:Body></soapenv:Envelope>`;
-  const response = await fetch(`${demo().url}/services/Workflow`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/xml; charset=utf-8' },
-    body: envelope,
-  });
-  expect(response.status).toBe(200);
-  return records(await response.text(), 'workflow');
-}
-
 test.describe('deleting a document', () => {
   test('asks first; once confirmed the document is deleted and gone from the folder', async ({
     page,
@@ -157,35 +137,40 @@ test.describe('starting a workflow', () => {
     await expect(popup(page)).toHaveCount(0);
   });
 
-  test('starts the chosen workflow on the document; its first task is in the assignee’s list', async ({
+  test('starts the chosen workflow on the document; its first task is in the right list', async ({
     page,
   }) => {
-    const sid = await signedInVault(page, demo());
+    await signedInVault(page, demo());
     await openFolders(page, 'Default');
     const started = page.waitForResponse(
       (r) => !!r.request().postData()?.includes('startWorkflow'),
     );
-    await startWorkflow(page, 'Welcome.pdf', 'Document approval');
-    const reply = await (await started).text();
+    await startWorkflow(page, 'Welcome.pdf', 'Invoice review');
+    const taskId = /<taskId>(\d+)<\/taskId>/.exec(await (await started).text())?.[1];
     expect(await readAndClose(page)).toEqual({ title: 'Note', text: 'Workflow Started' });
     await expect(overlay(page)).toHaveCount(0);
 
     const [request] = await requestsFor('startWorkflow');
-    expect(request.args).toMatchObject({ workflowName: 'Document approval' });
+    expect(request.args).toMatchObject({ workflowName: 'Invoice review' });
     expect([...request.body.matchAll(/<docIds>([^<]*)<\/docIds>/g)].map((m) => m[1])).toEqual([
       '1001',
     ]);
-    // The first step, "Review", is demo's own.
-    const taskId = /<taskId>(\d+)<\/taskId>/.exec(reply)?.[1];
+
+    // The choice stays for the screen: the next start popup shows it chosen.
+    await fromMenu(page, 'Company policy.pdf', 'Start Workflow');
+    await expect(chooser(page).getByRole('radio', { name: 'Invoice review' })).toBeChecked();
+    await expect(chooser(page).getByRole('radio', { checked: true })).toHaveCount(1);
+    await chooser(page).getByRole('button', { name: 'NO' }).click();
+    await expect(chooser(page)).toHaveCount(0);
+
+    // Its first step is pooled to demo: the task waits under "Available".
     expect(taskId).toBeDefined();
-    expect(await assignedTasks(sid)).toContainEqual(
-      expect.objectContaining({
-        taskId,
-        workflowName: 'Document approval',
-        taskName: 'Review',
-        documentsName: 'Welcome.pdf',
-      }),
-    );
+    await page.getByRole('button', { name: 'Tasks' }).click();
+    await expect(page).toHaveURL(/\/workflowTask$/);
+    await page.getByTestId('tab-1').click();
+    const row = page.getByTestId('slide-1').getByTestId('task-row').filter({ hasText: taskId! });
+    await expect(row).toContainText('Invoice review');
+    await expect(row).toContainText('Welcome.pdf');
   });
 });
 
