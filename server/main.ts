@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createDemoServer } from './app';
 import { DEFAULT_DATA_FOLDER, DEFAULT_PORT, demoAccounts } from './config';
+import { SMTP_VARIABLE, checkRelayUrl, relayLabel } from './mail';
 import { bulkFolderName } from './seed/write';
 import { SchemaVersionError } from './store/migrations';
 
@@ -18,6 +19,8 @@ const USAGE = `Usage: npm run server -- [options]
   --data DIR       data folder (default ${DEFAULT_DATA_FOLDER}/ at the repository root)
   --reset          start again from the demo data
   --bulk N         add the folder "Bulk N" with N generated documents
+  --smtp URL       also send composed e-mail to this SMTP relay (smtp://user:password@host:587,
+                   smtps://… for TLS; default: the ${SMTP_VARIABLE} environment variable)
   --test-control   serve the test-control endpoint (for automated tests only)
   --quiet          do not print a line per request
   --help           show this text
@@ -57,6 +60,7 @@ async function main(): Promise<void> {
         data: { type: 'string' },
         reset: { type: 'boolean' },
         bulk: { type: 'string' },
+        smtp: { type: 'string' },
         'test-control': { type: 'boolean' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean' },
@@ -81,6 +85,14 @@ async function main(): Promise<void> {
     ? resolve(values.data)
     : resolve(__dirname, '..', DEFAULT_DATA_FOLDER);
   const accounts = demoAccounts();
+  const smtpUrl = values.smtp ?? (process.env[SMTP_VARIABLE] || undefined);
+  let relay: string | undefined;
+  try {
+    // Checked before anything starts; the message never repeats the address (it may hold a password).
+    if (smtpUrl !== undefined) relay = relayLabel(checkRelayUrl(smtpUrl));
+  } catch (error) {
+    fail((error as Error).message);
+  }
 
   let server;
   try {
@@ -91,6 +103,7 @@ async function main(): Promise<void> {
       reset: values.reset,
       bulk,
       testControl: values['test-control'],
+      smtpUrl,
       accounts,
       log: values.quiet ? undefined : (line) => console.log(line),
     });
@@ -142,6 +155,7 @@ async function main(): Promise<void> {
             `  Bulk folder: "${bulkFolderName(bulk)}" (id ${server.bulkFolderId}) in the Default workspace`,
           ]
         : []),
+      `  E-mail: kept in ${server.dataDir}/outbox/${relay ? `, and sent on to ${relay}` : ' (no SMTP relay)'}`,
       ...(values['test-control'] ? ['  Test control: on, under /__control/'] : []),
       '',
       'Press Ctrl+C to stop.',
