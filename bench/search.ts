@@ -26,11 +26,8 @@ async function main() {
   const { call, signIn } = await import('../server/test-support/client');
   const demo = await startDemoServer({ bulk });
   try {
-    const sid = await signIn(
-      demo.url,
-      process.env['BENCH_USER'] ?? 'demo',
-      process.env['BENCH_USER'] ?? 'demo',
-    );
+    // An ordinary user, so that every hit's permissions are checked.
+    const sid = await signIn(demo.url);
     const searches: [string, Record<string, string[]>][] = [
       ['"plan" in title and comment', { expression: ['*plan*'], fields: ['title', 'comment'] }],
       [
