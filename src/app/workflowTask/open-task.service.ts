@@ -14,7 +14,6 @@ export class OpenTaskService {
   readonly actionSet = signal<ActionSet>('own');
   readonly documentChoices = signal<readonly DocumentChoice[]>([]);
   readonly actionChoices = signal<readonly ActionChoice[]>([]);
-  private taskId: string | undefined;
   private opening = 0;
 
   /**
@@ -22,8 +21,7 @@ export class OpenTaskService {
    * dropped, so none of them can be taken for this one's. The token tells
    * this opening's details answer from a late one of an earlier opening.
    */
-  open(taskId: string, actionSet: ActionSet): number {
-    this.taskId = taskId;
+  open(actionSet: ActionSet): number {
     this.actionSet.set(actionSet);
     this.documentChoices.set([]);
     this.actionChoices.set([]);
@@ -39,9 +37,5 @@ export class OpenTaskService {
   setChoices(documents: DocumentChoice[], actions: ActionChoice[]): void {
     this.documentChoices.set(documents);
     this.actionChoices.set(actions);
-  }
-
-  openTaskId(): string | undefined {
-    return this.taskId;
   }
 }

@@ -149,7 +149,7 @@ describe('documents', () => {
 
   it('offers the choices in a chooser that fills in when the details arrive', async () => {
     const env = await setUp();
-    env.openTask.open('7', 'own');
+    env.openTask.open('own');
     env.popups.answers.push(async (form: FormModel) => {
       expect(form.choices('document')).toEqual([]);
       env.openTask.setChoices(

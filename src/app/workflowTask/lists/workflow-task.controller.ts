@@ -204,7 +204,7 @@ export class WorkflowTaskController implements OnDestroy {
    * details and goes to the details screen without waiting for them.
    */
   async getWorkflowDetails(task: TaskRecord): Promise<void> {
-    const token = this.openTask.open(task.taskId, this.IsVisible() ? 'own' : 'claim');
+    const token = this.openTask.open(this.IsVisible() ? 'own' : 'claim');
     this.preferences.write('workflowName', task.workflowName);
     this.preferences.write('taskId', task.taskId);
     this.preferences.write('taskName', task.taskName);
