@@ -21,7 +21,7 @@ import {
 } from './content';
 import { ControlState, outboxListing, parseInjection, type Injection } from './control';
 import { openData, type OpenedData } from './data';
-import { preflightHeaders, readBody, send, sendJson, splitUrl } from './http';
+import { preflightHeaders, readBody, send, sendCompressible, sendJson, splitUrl } from './http';
 import { MailOutbox } from './mail';
 import { findOperation, findService } from './operations';
 import { optionalText, type SessionContext } from './operations/context';
@@ -32,7 +32,7 @@ import {
   SoapFault,
   parseSoapRequest,
   soapFaultBody,
-  soapResponse,
+  soapResponseChunks,
   type SoapArgs,
   type SoapRequest,
 } from './soap';
@@ -80,7 +80,8 @@ const REPO_ROOT = resolve(__dirname, '..');
 
 interface Reply {
   status: number;
-  body: string;
+  /** A fault's text, or the reply in pieces. */
+  body: string | Buffer[];
 }
 
 const faultReply = (fault: SoapFault): Reply => ({
@@ -159,7 +160,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
             );
       return {
         status: 200,
-        body: soapResponse(parsed.operation, namespaces[service.prefix] ?? '', nodes),
+        body: soapResponseChunks(parsed.operation, namespaces[service.prefix] ?? '', nodes),
       };
     } catch (error) {
       if (error instanceof SoapFault) return faultReply(error);
@@ -227,7 +228,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     }
     const reply = await runOperation(serviceName, parsed);
     const status = injection?.status ?? reply.status;
-    send(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
+    await sendCompressible(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
     return `${operation || '(unreadable)'} ${status}`;
   }
 
@@ -368,6 +369,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   });
   // Keep a slow client from holding a connection for ever.
   server.requestTimeout = 60_000;
+  // Idle connections stay open longer than clients keep them (Node's 5 s is shorter than a
+  // browser's or OkHttp's): otherwise a client reusing one just as the server closes it gets a
+  // reset. The 60 s for headers counts from a request's first byte, not from the idle start.
+  server.keepAliveTimeout = 65_000;
 
   const port = await new Promise<number>((done, fail) => {
     server.once('error', fail);

@@ -1,5 +1,6 @@
-/** Small HTTP helpers for node:http: paths, CORS, bounded bodies, plain answers. */
+/** Small HTTP helpers for node:http: paths, CORS, bounded bodies, plain and compressed answers. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { createGzip } from 'node:zlib';
 
 /**
  * Path and query of a request. Repeated slashes count as one (the app opens
@@ -80,28 +81,37 @@ export function readBody(req: IncomingMessage, limit: number): Promise<BodyResul
   });
 }
 
+// 204 and 304 carry no body, and no length either (an injected status may be one of them).
+const hasNoBody = (status: number): boolean => status === 204 || status === 304 || status < 200;
+
+/** A body as one text or buffer, or as pieces sent one after the other (a long reply, never joined). */
+export type Body = string | Buffer | readonly Buffer[];
+
+const piecesOf = (body: Body): readonly Buffer[] =>
+  typeof body === 'string' ? [Buffer.from(body, 'utf8')] : Buffer.isBuffer(body) ? [body] : body;
+
 export function send(
   req: IncomingMessage,
   res: ServerResponse,
   status: number,
-  body: string | Buffer,
+  body: Body,
   headers: OutgoingHttpHeaders = {},
 ): void {
   if (res.headersSent || res.destroyed) return;
-  // 204 and 304 carry no body, and no length either (an injected status may be one of them).
-  if (status === 204 || status === 304 || status < 200) {
+  if (hasNoBody(status)) {
     res.writeHead(status, corsHeaders(req));
     res.end();
     return;
   }
-  const data = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+  const pieces = piecesOf(body);
   res.writeHead(status, {
     ...corsHeaders(req),
     'Content-Type': 'text/plain;charset=UTF-8',
     ...headers,
-    'Content-Length': data.length,
+    'Content-Length': pieces.reduce((sum, piece) => sum + piece.length, 0),
   });
-  res.end(req.method === 'HEAD' ? undefined : data);
+  if (req.method !== 'HEAD') for (const piece of pieces) res.write(piece);
+  res.end();
 }
 
 export function sendJson(
@@ -113,4 +123,72 @@ export function sendJson(
   send(req, res, status, JSON.stringify(value), {
     'Content-Type': 'application/json;charset=UTF-8',
   });
+}
+
+/**
+ * Whether the client takes gzip, by its Accept-Encoding: named (or as
+ * x-gzip) with a weight above 0, or covered by "*" and not refused by name.
+ */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let named: boolean | undefined;
+  let wildcard = false;
+  for (const item of text.split(',')) {
+    const [coding, ...params] = item.split(';').map((part) => part.trim().toLowerCase());
+    if (coding === '') continue;
+    const weight = params.find((p) => /^q\s*=/.test(p));
+    const accepted = weight === undefined || Number(weight.replace(/^q\s*=\s*/, '')) > 0;
+    if (coding === 'gzip' || coding === 'x-gzip') named = (named ?? false) || accepted;
+    else if (coding === '*') wildcard = accepted;
+  }
+  return named ?? wildcard;
+}
+
+/** Smaller bodies go out as they are: compressing them gains nothing. */
+export const MIN_GZIP_BYTES = 1024;
+
+/** Compressed on the thread pool, piece by piece: other connections are served meanwhile. */
+function gzipped(pieces: readonly Buffer[]): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const out: Buffer[] = [];
+    const stream = createGzip();
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    stream.on('end', () => done(Buffer.concat(out)));
+    stream.on('error', fail);
+    for (const piece of pieces) stream.write(piece);
+    stream.end();
+  });
+}
+
+/**
+ * Sends a body that may be compressed (SOAP replies), as real servers do:
+ * gzip when the client takes it and the body is worth it. Either way the
+ * Content-Length is the length sent.
+ */
+export async function sendCompressible(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: Body,
+  headers: OutgoingHttpHeaders = {},
+): Promise<void> {
+  if (res.headersSent || res.destroyed) return;
+  const pieces = piecesOf(body);
+  const size = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const allHeaders: OutgoingHttpHeaders = {
+    ...headers,
+    // The answer depends on the client's Accept-Encoding, compressed or not.
+    Vary: 'Origin, Accept-Encoding',
+  };
+  if (
+    hasNoBody(status) ||
+    req.method === 'HEAD' ||
+    size < MIN_GZIP_BYTES ||
+    !acceptsGzip(req.headers['accept-encoding'])
+  ) {
+    send(req, res, status, pieces, allHeaders);
+    return;
+  }
+  const packed = await gzipped(pieces);
+  send(req, res, status, packed, { ...allHeaders, 'Content-Encoding': 'gzip' });
 }

@@ -33,6 +33,51 @@ export class Permissions {
     return this.canReadFolder(user, folder) && !this.denied(user, 'write', folder.id);
   }
 
+  /**
+   * The folders the user may read, in the order given. Rows on a folder's
+   * ancestors are looked up once per parent and rows on the folders themselves
+   * in one query, so a listing does not walk the tree once per entry.
+   */
+  readableFolders(user: UserRow, folders: readonly FolderRow[]): FolderRow[] {
+    if (user.role === 'admin') return [...folders];
+    const parentReadable = this.once((parentId) => !this.denied(user, 'read', parentId));
+    const denied = this.store.permissions.deniedFolders(
+      user.id,
+      'read',
+      folders.map((f) => f.id),
+    );
+    return folders.filter((f) => !denied.has(f.id) && parentReadable(f.parent_id));
+  }
+
+  /**
+   * The documents the user may read, in the order given: their folders
+   * checked once each, and the rows on single documents (which differ inside
+   * one folder) in one query.
+   */
+  readableDocuments(user: UserRow, documents: readonly DocumentRow[]): DocumentRow[] {
+    if (user.role === 'admin') return [...documents];
+    const folderReadable = this.once((folderId) => !this.denied(user, 'read', folderId));
+    const denied = this.store.permissions.deniedDocuments(
+      user.id,
+      'read',
+      documents.map((d) => d.id),
+    );
+    return documents.filter((d) => !denied.has(d.id) && folderReadable(d.folder_id));
+  }
+
+  /** The answer per folder id, each worked out once. */
+  private once(check: (folderId: number) => boolean): (folderId: number) => boolean {
+    const known = new Map<number, boolean>();
+    return (folderId) => {
+      let answer = known.get(folderId);
+      if (answer === undefined) {
+        answer = check(folderId);
+        known.set(folderId, answer);
+      }
+      return answer;
+    };
+  }
+
   canReadDocument(user: UserRow, document: DocumentRow): boolean {
     return !this.denied(user, 'read', document.folder_id, document.id);
   }

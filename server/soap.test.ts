@@ -1,7 +1,13 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
-import { SoapFault, parseSoapRequest, soapFaultBody, soapResponse } from './soap';
-import { leaf, record } from './xml';
+import {
+  SoapFault,
+  parseSoapRequest,
+  soapFaultBody,
+  soapResponse,
+  soapResponseChunks,
+} from './soap';
+import { escapeText, leaf, record } from './xml';
 
 const envelope = (body: string, head = '<soapenv:Header/>') =>
   `<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" xmlns:fol="urn:f">` +
@@ -113,6 +119,28 @@ describe('writing a reply', () => {
   it('keeps the reply well-formed when a value holds characters XML cannot carry', () => {
     const xml = soapResponse('getFolder', 'urn:f', [leaf('name', 'a\u0001b\uD800c')]);
     expect(parse(xml).getElementsByTagName('name')[0].textContent).toBe('a\uFFFDb\uFFFDc');
+  });
+
+  it.each([
+    ['plain text', 'Document 0001.pdf', 'Document 0001.pdf'],
+    ['markup characters', 'R&D <draft> a>b', 'R&amp;D &lt;draft&gt; a&gt;b'],
+    ['tab, line feed and carriage return', 'a\tb\nc\rd', 'a\tb\nc\rd'],
+    ['control characters', 'a\u0000b\u001Fc\u000Bd', 'a\uFFFDb\uFFFDc\uFFFDd'],
+    ['a surrogate pair', 'photo \uD83D\uDCF7', 'photo \uD83D\uDCF7'],
+    ['lone surrogates', 'a\uD83Db \uDCF7c', 'a\uFFFDb \uFFFDc'],
+    ['non-characters', 'a\uFFFEb\uFFFF', 'a\uFFFDb\uFFFD'],
+    ['other text beyond ASCII', 'Grüße 東京 €', 'Grüße 東京 €'],
+  ])('escapes %s exactly', (_case, text, escaped) => {
+    expect(escapeText(text)).toBe(escaped);
+  });
+
+  it('writes a long reply in pieces that join to the same text', () => {
+    const documents = Array.from({ length: 3000 }, (_, i) =>
+      record('document', { id: i, fileName: `Grüße ${i} & 東京 \uD83D\uDCF7.pdf`, tags: ['a'] }),
+    );
+    const pieces = soapResponseChunks('list', 'urn:doc', documents);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Buffer.concat(pieces).toString('utf8')).toBe(soapResponse('list', 'urn:doc', documents));
   });
 
   it('writes a fault with faultcode and an escaped faultstring', () => {

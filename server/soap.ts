@@ -7,7 +7,7 @@
  * text for every parameter the app did not fill; those read as absent.
  */
 import { DOMParser } from '@xmldom/xmldom';
-import { escapeAttribute, escapeText, serialize, type XmlNode } from './xml';
+import { escapeAttribute, escapeText, serialize, serializeChunks, type XmlNode } from './xml';
 
 export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 
@@ -121,11 +121,24 @@ export function parseSoapRequest(body: string): SoapRequest {
 const ENVELOPE_OPEN = `<soap:Envelope xmlns:soap="${SOAP_ENVELOPE_NS}"><soap:Body>`;
 const ENVELOPE_CLOSE = '</soap:Body></soap:Envelope>';
 
+const responseOpen = (name: string, namespace: string): string =>
+  `${ENVELOPE_OPEN}<${name} xmlns:ns2="${escapeAttribute(namespace)}">`;
+
 /** `<opResponse>` in the service's namespace, holding unprefixed value elements. */
 export function soapResponse(operation: string, namespace: string, values: XmlNode[]): string {
   const name = `ns2:${operation}Response`;
   const inner = values.map(serialize).join('');
-  return `${ENVELOPE_OPEN}<${name} xmlns:ns2="${escapeAttribute(namespace)}">${inner}</${name}>${ENVELOPE_CLOSE}`;
+  return `${responseOpen(name, namespace)}${inner}</${name}>${ENVELOPE_CLOSE}`;
+}
+
+/** The same reply as `soapResponse`, as UTF-8 pieces (quick to make for long listings). */
+export function soapResponseChunks(
+  operation: string,
+  namespace: string,
+  values: readonly XmlNode[],
+): Buffer[] {
+  const name = `ns2:${operation}Response`;
+  return serializeChunks(responseOpen(name, namespace), values, `</${name}>${ENVELOPE_CLOSE}`);
 }
 
 export function soapFaultBody(fault: Pick<SoapFault, 'code' | 'message'>): string {

@@ -15,9 +15,10 @@ import {
 export const documentOperations: OperationTable = {
   list: withSession((ctx) => {
     const folder = folderOrFault(ctx, requiredId(ctx.args, 'folderId'));
-    const documents = ctx.store.documents
-      .inFolder(folder.id)
-      .filter((d) => ctx.permissions.canReadDocument(ctx.user, d));
+    const documents = ctx.permissions.readableDocuments(
+      ctx.user,
+      ctx.store.documents.inFolder(folder.id),
+    );
     return documentRecords(ctx.store, documents);
   }),
 

@@ -18,9 +18,8 @@ export const folderOperations: OperationTable = {
 
   listChildren: withSession((ctx) => {
     const folder = folderOrFault(ctx, requiredId(ctx.args, 'folderId'));
-    return ctx.store.folders
-      .children(folder.id)
-      .filter((child) => ctx.permissions.canReadFolder(ctx.user, child))
+    return ctx.permissions
+      .readableFolders(ctx.user, ctx.store.folders.children(folder.id))
       .map((child) => folderRecord(child));
   }),
 

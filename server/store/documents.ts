@@ -68,6 +68,88 @@ const DEFAULTS = {
   status: 0,
 };
 
+// Every column, in the order `rowOf` takes them apart.
+const COLUMNS = `id, folder_id, file_name, title, type, file_size, file_version, version, comment, creation,
+  creator, creator_id, custom_id, date, digest, export_status, immutable, indexed, language, last_modified,
+  lock_user_id, nature, pages, published, publisher, publisher_id, rating, signed, source_date,
+  start_publishing, status, deleted`;
+
+/**
+ * A row read as a plain array, made into a DocumentRow here: better-sqlite3
+ * builds arrays about twice as fast as objects of 32 properties, which tells
+ * in a folder of 10,000 documents.
+ */
+function rowOf(values: unknown[]): DocumentRow {
+  const [
+    id,
+    folder_id,
+    file_name,
+    title,
+    type,
+    file_size,
+    file_version,
+    version,
+    comment,
+    creation,
+    creator,
+    creator_id,
+    custom_id,
+    date,
+    digest,
+    export_status,
+    immutable,
+    indexed,
+    language,
+    last_modified,
+    lock_user_id,
+    nature,
+    pages,
+    published,
+    publisher,
+    publisher_id,
+    rating,
+    signed,
+    source_date,
+    start_publishing,
+    status,
+    deleted,
+  ] = values;
+  return {
+    id,
+    folder_id,
+    file_name,
+    title,
+    type,
+    file_size,
+    file_version,
+    version,
+    comment,
+    creation,
+    creator,
+    creator_id,
+    custom_id,
+    date,
+    digest,
+    export_status,
+    immutable,
+    indexed,
+    language,
+    last_modified,
+    lock_user_id,
+    nature,
+    pages,
+    published,
+    publisher,
+    publisher_id,
+    rating,
+    signed,
+    source_date,
+    start_publishing,
+    status,
+    deleted,
+  } as DocumentRow;
+}
+
 export class DocumentsTable extends Table {
   /** Returns the new document's id. */
   insert(document: NewDocument): number {
@@ -85,15 +167,20 @@ export class DocumentsTable extends Table {
   }
 
   get(id: number): DocumentRow | undefined {
-    return this.sql('SELECT * FROM documents WHERE id = ? AND deleted = 0').get(id) as
-      | DocumentRow
-      | undefined;
+    const values = this.sql(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND deleted = 0`)
+      .raw()
+      .get(id) as unknown[] | undefined;
+    return values && rowOf(values);
   }
 
   inFolder(folderId: number): DocumentRow[] {
-    return this.sql(
-      'SELECT * FROM documents WHERE folder_id = ? AND deleted = 0 ORDER BY file_name COLLATE NOCASE, id',
-    ).all(folderId) as DocumentRow[];
+    const rows = this.sql(
+      `SELECT ${COLUMNS} FROM documents WHERE folder_id = ? AND deleted = 0
+       ORDER BY file_name COLLATE NOCASE, id`,
+    )
+      .raw()
+      .all(folderId) as unknown[][];
+    return rows.map(rowOf);
   }
 
   /** Deleted documents are gone for every operation, but the row and the file stay. */

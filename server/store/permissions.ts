@@ -33,4 +33,32 @@ export class PermissionsTable extends Table {
     ).get(userId, permission, JSON.stringify(folderIds), documentId ?? null);
     return row !== undefined;
   }
+
+  /** Which of the documents the user is denied by a row on the document itself (folder rows aside). */
+  deniedDocuments(
+    userId: number,
+    permission: Permission,
+    documentIds: readonly number[],
+  ): Set<number> {
+    if (documentIds.length === 0) return new Set();
+    const rows = this.sql(
+      `SELECT DISTINCT document_id FROM denials WHERE user_id = ? AND permission = ?
+         AND document_id IN (SELECT value FROM json_each(?))`,
+    )
+      .pluck()
+      .all(userId, permission, JSON.stringify(documentIds)) as number[];
+    return new Set(rows);
+  }
+
+  /** Which of the folders the user is denied by a row on the folder itself (rows above it aside). */
+  deniedFolders(userId: number, permission: Permission, folderIds: readonly number[]): Set<number> {
+    if (folderIds.length === 0) return new Set();
+    const rows = this.sql(
+      `SELECT DISTINCT folder_id FROM denials WHERE user_id = ? AND permission = ?
+         AND folder_id IN (SELECT value FROM json_each(?))`,
+    )
+      .pluck()
+      .all(userId, permission, JSON.stringify(folderIds)) as number[];
+    return new Set(rows);
+  }
 }
