@@ -1,0 +1,167 @@
+import { describe, expect, it } from 'vitest';
+import {
+  PlainRecord,
+  RecordsAnswer,
+  answerRecords,
+  plainFields,
+  streamRecords,
+} from './record-stream';
+import { RecordFields, SoapReply } from './soap';
+
+const envelope = (body: string) =>
+  `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>${body}</soap:Body></soap:Envelope>`;
+
+/** Replies that have tripped up readers: each is read by both and must give the same records. */
+const REPLIES: [string, string, string][] = [
+  [
+    'prefixed records and fields, default and declared namespaces',
+    'document',
+    envelope(
+      '<ns2:listResponse xmlns:ns2="urn:doc"><ns2:document><ns2:id>1</ns2:id><fileName>a.pdf</fileName></ns2:document>' +
+        '<document xmlns="urn:other"><id>2</id><x:fileName xmlns:x="urn:x">b.pdf</x:fileName></document></ns2:listResponse>',
+    ),
+  ],
+  [
+    'CDATA, entities, character references, comments and instructions inside a text',
+    'document',
+    envelope(
+      '<document><fileName>R&amp;D &lt;draft&gt; &#x41;&#66; &quot;q&quot; &apos;s&apos;</fileName>' +
+        '<comment>a<![CDATA[ <b> & ]]>z<!-- not text -->c<?pi not text?>d</comment>' +
+        '<title><![CDATA[]]></title><type>pdf</type></document>',
+    ),
+  ],
+  [
+    'nested extended attributes: own fields win, others come from any depth, joined',
+    'folder',
+    envelope(
+      '<folder><id>7</id><name>Plans</name><attributes><name>colour</name><type>0</type>' +
+        '<position>2</position><value><position>9</position></value></attributes>' +
+        '<attributes><type>1</type></attributes></folder>',
+    ),
+  ],
+  [
+    'records nested in records, each read on its own, the outer also holding the inner',
+    'folder',
+    envelope(
+      '<folder><id>1</id><folder><id>2</id><name>inner</name></folder><creator>x</creator></folder>',
+    ),
+  ],
+  [
+    'repeated and empty fields, whitespace between elements, attributes ignored',
+    'document',
+    `<?xml version="1.0" encoding="UTF-8"?>\n${envelope(
+      '\n  <document kind="x">\n    <tags>a</tags>\n    <tags/>\n    <tags>  c  </tags>\n' +
+        '    <comment></comment>\n    <extra>\n      <note>n1</note>\n    </extra>\n  </document>\n',
+    )}`,
+  ],
+  [
+    'field names that are also names of object members',
+    'document',
+    envelope(
+      '<document><constructor>c</constructor><__proto__>p</__proto__><toString>t</toString>' +
+        '<valueOf><hasOwnProperty>h</hasOwnProperty></valueOf></document>',
+    ),
+  ],
+  [
+    'a fault, which holds no records',
+    'document',
+    envelope('<soap:Fault><faultstring>No</faultstring></soap:Fault>'),
+  ],
+  [
+    'text outside any element name',
+    'document',
+    envelope('<listResponse>Ünïcödé 文字</listResponse>'),
+  ],
+  ['an empty body', 'document', ''],
+  ['a blank body', 'document', ' \n\t'],
+  ['an unclosed element', 'document', '<a><document><id>1</id></document>'],
+  ['crossed elements', 'document', '<a><document><id>1</document></id></a>'],
+  ['an undeclared prefix', 'document', '<a><x:document><id>1</id></x:document></a>'],
+  ['an entity XML does not define', 'document', '<a><document><id>&nbsp;</id></document></a>'],
+  [
+    'two root elements',
+    'document',
+    '<document><id>1</id></document><document><id>2</id></document>',
+  ],
+  ['text after the root', 'document', '<a><document><id>1</id></document></a>trailing'],
+  ['an HTML page', 'document', '<html><body>Portal<br></body></html>'],
+  ['plain text', 'document', 'Bad gateway'],
+];
+
+/** Every element name of a fixture, and names it does not hold. */
+function namesIn(xml: string): string[] {
+  const names = [...xml.matchAll(/<\/?(?:[\w.-]+:)?([\w.-]+)/g)].map((m) => m[1]);
+  return [...new Set([...names, 'missing', 'hasOwnProperty', 'prototype'])];
+}
+
+function asPlain(records: RecordFields[] | undefined, names: string[]) {
+  return records?.map((record) =>
+    Object.fromEntries(names.map((name) => [name, [record.text(name), record.list(name)]])),
+  );
+}
+
+describe('reading records in one streaming pass', () => {
+  it.each(REPLIES)('reads %s exactly as the document reader does', (_, name, xml) => {
+    const names = namesIn(xml);
+    const byDocument = SoapReply.read(xml)?.records(name);
+    const streamed = streamRecords(xml, name)?.map(plainFields);
+    expect(asPlain(streamed, names)).toEqual(asPlain(byDocument, names));
+  });
+
+  it('gives the texts the reading rule asks for', () => {
+    const [plans] = streamRecords(REPLIES[2][2], 'folder')!.map(plainFields);
+    expect([plans.text('name'), plans.text('type'), plans.list('position')]).toEqual([
+      'Plans',
+      '01',
+      ['2', '9'],
+    ]);
+    const [texts] = streamRecords(REPLIES[1][2], 'document')!.map(plainFields);
+    expect(texts.text('fileName')).toBe('R&D <draft> AB "q" \'s\'');
+    expect(texts.text('comment')).toBe('a <b> & zcd');
+    const outer = streamRecords(REPLIES[3][2], 'folder')!.map(plainFields);
+    expect(outer.map((r) => [r.text('id'), r.text('name')])).toEqual([
+      ['1', 'inner'],
+      ['2', 'inner'],
+    ]);
+  });
+});
+
+describe("the worker's answer", () => {
+  const listing = (count: number, tail = '') =>
+    envelope(
+      Array.from({ length: count }, (_, i) => `<document><id>${i}</id></document>`).join('') + tail,
+    );
+  const answer = (xml: string) => {
+    const answers: RecordsAnswer[] = [];
+    answerRecords({ id: 4, xml, name: 'document' }, (a) => answers.push(a));
+    return answers;
+  };
+  const ids = (records: PlainRecord[]) => records.map((r) => r['id'][0]);
+
+  it('hands the records over in batches while it reads, in order, each once, then the end', () => {
+    const answers = answer(listing(1234));
+    const batches = answers.filter((a) => a.kind === 'records');
+    expect(batches.length).toBeGreaterThan(1);
+    expect(batches.flatMap((b) => ids(b.records))).toEqual(
+      Array.from({ length: 1234 }, (_, i) => String(i)),
+    );
+    expect(answers.at(-1)).toEqual({ id: 4, kind: 'end', readable: true });
+    expect(answers.every((a) => a.id === 4)).toBe(true);
+  });
+
+  it('ends unreadable when the fault comes after records were handed over', () => {
+    const answers = answer(listing(600, '<broken>'));
+    expect(answers.at(-1)).toEqual({ id: 4, kind: 'end', readable: false });
+  });
+
+  it('sends records that survive the copy to the page', () => {
+    const [batch] = answer(envelope('<document><constructor>c</constructor><id>1</id></document>'));
+    const copied = structuredClone(batch) as Extract<RecordsAnswer, { kind: 'records' }>;
+    const fields = plainFields(copied.records[0]);
+    expect([fields.text('constructor'), fields.text('id'), fields.text('toString')]).toEqual([
+      'c',
+      '1',
+      '',
+    ]);
+  });
+});

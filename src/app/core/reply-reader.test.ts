@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordsAnswer, RecordsRequest, answerRecords } from './record-stream';
+import { ReplyReader, WORKER_MIN_LENGTH } from './reply-reader';
+import { RecordFields } from './soap';
+
+/** A worker that runs the real reading code, answering each message in a task of its own. */
+class FakeWorker extends EventTarget {
+  static made: FakeWorker[] = [];
+  static failing = false;
+  readonly requests: RecordsRequest[] = [];
+  terminated = false;
+
+  constructor(readonly url: URL) {
+    super();
+    FakeWorker.made.push(this);
+  }
+
+  postMessage(request: RecordsRequest): void {
+    this.requests.push(request);
+    setTimeout(() => {
+      if (FakeWorker.failing) {
+        this.dispatchEvent(new Event('error'));
+        return;
+      }
+      const answers: RecordsAnswer[] = [];
+      answerRecords(request, (answer) => answers.push(structuredClone(answer)));
+      for (const data of answers) {
+        setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data })));
+      }
+    });
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+const listing = (count: number, tail = '') => {
+  const documents = Array.from(
+    { length: count },
+    (_, i) => `<ns2:document><id>${i}</id><fileName>Document ${i}.pdf</fileName></ns2:document>`,
+  ).join('');
+  return `<ns2:listResponse xmlns:ns2="urn:doc">${documents}${tail}</ns2:listResponse>`;
+};
+// Long enough to go to the worker.
+const LONG = listing(1500);
+const name = (fields: RecordFields) => fields.text('fileName');
+
+function reader(): ReplyReader {
+  vi.stubGlobal('Worker', FakeWorker);
+  return new ReplyReader();
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeWorker.made = [];
+  FakeWorker.failing = false;
+});
+
+describe('reading replies', () => {
+  it('reads a long reply in one kept worker, built as the page would build it', async () => {
+    expect(LONG.length).toBeGreaterThanOrEqual(WORKER_MIN_LENGTH);
+    const replies = reader();
+    const [first, second] = await Promise.all([
+      replies.records(LONG, 'document', name),
+      replies.records(listing(1200), 'document', (f) => f.text('id')),
+    ]);
+    expect(first).toEqual(Array.from({ length: 1500 }, (_, i) => `Document ${i}.pdf`));
+    expect(second).toEqual(Array.from({ length: 1200 }, (_, i) => String(i)));
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0].requests.map((r) => r.name)).toEqual(['document', 'document']);
+  });
+
+  it('reads a short reply on the page, without the worker', async () => {
+    const replies = reader();
+    expect(await replies.records(listing(3), 'document', name)).toEqual([
+      'Document 0.pdf',
+      'Document 1.pdf',
+      'Document 2.pdf',
+    ]);
+    expect(FakeWorker.made[0].requests).toEqual([]);
+  });
+
+  it.each([
+    ['a long reply found broken at its end', LONG + '<broken>', undefined],
+    ['an empty body', '', []],
+    ['no body', undefined, []],
+  ])('gives for %s what the page reader gives', async (_, body, expected) => {
+    expect(await reader().records(body, 'document', name)).toEqual(expected);
+  });
+
+  it('reads on the page when the worker fails, then no longer asks it', async () => {
+    FakeWorker.failing = true;
+    const replies = reader();
+    expect(await replies.records(LONG, 'document', name)).toHaveLength(1500);
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    expect(await replies.records(LONG, 'document', name)).toHaveLength(1500);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0].requests).toHaveLength(1);
+  });
+
+  it('passes on a record builder that throws, rather than never answering', async () => {
+    const broken = () => {
+      throw new Error('bad record');
+    };
+    await expect(reader().records(LONG, 'document', broken)).rejects.toThrow('bad record');
+    await expect(reader().records(listing(2), 'document', broken)).rejects.toThrow('bad record');
+  });
+
+  it('reads on the page where no worker can run', async () => {
+    expect(await new ReplyReader().records(LONG, 'document', name)).toHaveLength(1500);
+  });
+});
