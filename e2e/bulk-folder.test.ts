@@ -1,42 +1,100 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { useDemoServer } from './support/app';
 import { cell, openFolders, overlay, signedInVault } from './support/vault';
 
 // How fast this is, is measured by `npm run bench:bulk`; here: that it works and stays usable.
 const COUNT = 2000;
 const demo = useDemoServer({ bulk: COUNT });
-// The trace recorder copies the whole page at every step, which with thousands of cells
-// stalls the page by itself.
+// The trace recorder copies the whole page at every step; not needed here.
 test.use({ trace: 'off' });
 
-test(`a folder of ${COUNT} documents opens in full and the screen stays usable`, async ({
-  page,
-}) => {
-  test.setTimeout(120_000);
+const BULK = `Bulk ${COUNT}`;
+// A screenful of rows and a few beyond each edge: far fewer than the folder holds.
+const AT_MOST_DRAWN = 60;
+
+const shown = (page: Page) => page.locator('app-dashboard:not(.ion-page-hidden)');
+const cells = (page: Page) => shown(page).locator('.grid .cell');
+const grid = (page: Page) => shown(page).getByTestId('grid');
+const scrollTo = (page: Page, where: 'top' | 'bottom') =>
+  grid(page).evaluate((element, to) => {
+    element.scrollTop = to === 'top' ? 0 : element.scrollHeight;
+  }, where);
+
+async function openBulk(page: Page): Promise<void> {
   await signedInVault(page, demo());
   await openFolders(page, 'Default');
-  const bulk = `Bulk ${COUNT}`;
-  await cell(page, bulk).click();
+  await cell(page, BULK).click();
   await expect(page).toHaveURL(new RegExp(`/dashboard/${demo().bulkFolderId}$`));
-  const cells = page.locator('app-dashboard .grid .cell');
-  await expect(cells).toHaveCount(COUNT, { timeout: 60_000 });
-  await expect(cells.last()).toHaveAttribute('aria-label', new RegExp(`^Document ${COUNT}\\.`));
+  await expect(cells(page).first()).toHaveAttribute('aria-label', /^Document 0001\./, {
+    timeout: 30_000,
+  });
   await expect(overlay(page)).toHaveCount(0);
+}
 
-  // A refresh loads the listing again without the overlay, so the header stays tappable:
-  // tap Menu as soon as the documents arrive, while they are read and shown.
+test(`a folder of ${COUNT} documents opens with only the rows in view drawn, and scrolls to its end and back`, async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await openBulk(page);
+  // The long reply was read away from the page, by the app's worker.
+  expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/worker-\w+\.js$/)]);
+  expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
+  await page.screenshot({ path: 'screenshots/vault-bulk-top.png' });
+
+  await scrollTo(page, 'bottom');
+  const last = shown(page).getByRole('button', { name: new RegExp(`^Document ${COUNT}\\.`) });
+  await expect(last).toBeInViewport();
+  // The logo follows the last row.
+  await expect(shown(page).locator('.grid .product-logo')).toBeInViewport();
+  expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
+  await expect(shown(page).getByRole('button', { name: /^Document 0001\./ })).toHaveCount(0);
+  await page.screenshot({ path: 'screenshots/vault-bulk-end.png' });
+
+  // The last document opens like any other.
+  await last.click();
+  await expect(page).toHaveURL(/\/document\/\d+$/);
+  await expect(page.getByTestId('document-title')).toHaveText(`Document ${COUNT}`);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(cells(page).first()).toHaveAttribute('aria-label', /^Document 0001\./, {
+    timeout: 30_000,
+  });
+
+  await scrollTo(page, 'bottom');
+  await expect(last).toBeInViewport();
+  await scrollTo(page, 'top');
+  await expect(shown(page).getByRole('button', { name: /^Document 0001\./ })).toBeInViewport();
+});
+
+test('Tab walks on through the cells past the first screen, the grid following', async ({
+  page,
+}) => {
+  await openBulk(page);
+  await cells(page).first().focus();
+  // Each cell takes two steps: the cell, then its "more" button. Twenty rows lie well past the first screen.
+  for (let step = 0; step < 2 * 3 * 20; step++) await page.keyboard.press('Tab');
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveAttribute('aria-label', /^Document 0061\./);
+  await expect(focused).toBeInViewport();
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/document\/\d+$/);
+  await expect(page.getByTestId('document-title')).toHaveText('Document 0061');
+});
+
+test('a refresh reads the listing again without the overlay, so the header stays tappable', async ({
+  page,
+}) => {
+  await openBulk(page);
+  // Tap Menu as soon as the documents arrive, while they are read and shown.
   const listed = page.waitForResponse(
     (r) => r.url().endsWith('/services/Document') && r.request().method() === 'POST',
   );
-  const header = page.locator('app-dashboard ion-header');
+  const header = shown(page).locator('ion-header');
   await header.getByRole('button', { name: 'Refresh' }).click();
   await listed;
   await header.getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover')).toHaveCount(0);
-
-  await cells.last().scrollIntoViewIfNeeded();
-  await expect(cells.last()).toBeInViewport();
-  await expect(cells).toHaveCount(COUNT);
+  await expect(cells(page).first()).toHaveAttribute('aria-label', /^Document 0001\./);
+  expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
 });

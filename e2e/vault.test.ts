@@ -455,3 +455,74 @@ test.describe('keys on a cell', () => {
     });
   }
 });
+
+test('the logo stands at the bottom under a short listing and follows the last row of a longer one', async ({
+  page,
+}) => {
+  const shown = page.locator('app-dashboard:not(.ion-page-hidden)');
+  const logo = shown.locator('.product-logo');
+  const { height } = page.viewportSize()!;
+  await signedInVault(page, demo());
+  // Two workspaces: the logo is fixed near the bottom edge, far below them.
+  const fixed = (await logo.boundingBox())!;
+  expect(height - (fixed.y + fixed.height)).toBeLessThan(40);
+
+  // Nine items (one hidden): the logo comes right after the last row.
+  await openFolders(page, 'Default');
+  const lastRow = (await shown.locator('.grid .row').last().boundingBox())!;
+  const following = (await logo.boundingBox())!;
+  expect(following.y).toBeGreaterThan(lastRow.y + lastRow.height);
+  expect(following.y).toBeLessThan(lastRow.y + lastRow.height + 40);
+  expect(height - (following.y + following.height)).toBeGreaterThan(100);
+});
+
+test.describe('a long listing, read in the background', () => {
+  // Padding past the length from which a reply is read in the worker; both readers skip comments.
+  const PADDING = `<!--${' '.repeat(70 * 1024)}-->`;
+  const listReply = (documents: string, padding = '') =>
+    `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body>${padding}<ns2:listResponse xmlns:ns2="http://ws.kestova.app/document/">${documents}</ns2:listResponse></soap:Body></soap:Envelope>`;
+  const cases = [
+    {
+      name: 'prefixes, entities, CDATA and nested attributes',
+      documents:
+        `<ns2:document><id>2001</id><fileName>R&amp;D &lt;draft&gt;.pdf</fileName><type>zip</type>` +
+        `<creation>2016-09-06 16:45:00 +0530</creation></ns2:document>` +
+        `<document><id>2002</id><fileName><![CDATA[Q&A <final>.docx]]></fileName><type>docx</type>` +
+        `<creation>2016-09-07 10:00:00 +0530</creation><attributes><fileName>no.txt</fileName><type>txt</type></attributes></document>` +
+        `<document><id>2003</id><attributes><fileName>Only nested.txt</fileName><type>txt</type>` +
+        `<creation>2016-01-02 10:00:00 +0530</creation></attributes></document>`,
+      rows: [
+        [
+          folder('Apollo'),
+          doc('R&D <draft>.pdf', 'zip', '06 Sep 2016'),
+          doc('Q&A <final>.docx', 'doc', '07 Sep 2016'),
+        ],
+        [doc('Only nested.txt', 'txt', '02 Jan 2016')],
+      ],
+    },
+    {
+      name: 'a reply cut off halfway',
+      documents: `<document><id>2001</id><fileName>Lost.pdf</fileName>`,
+      rows: [[folder('Apollo')]],
+    },
+  ];
+  for (const c of cases) {
+    test(`with ${c.name} shows what the short one shows`, async ({ page }) => {
+      await signedInVault(page, demo());
+      await openFolders(page, 'Default');
+      await demo().control.inject('list', { body: listReply(c.documents) });
+      await openFolders(page, 'Projects');
+      expect(await gridRows(page)).toEqual(c.rows);
+
+      // Back in Default, whose own listing is in, before the next one is prepared.
+      await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Back' }).click();
+      await expect(overlay(page)).toBeVisible();
+      await expect(overlay(page)).toHaveCount(0);
+      await demo().control.inject('list', { body: listReply(c.documents, PADDING) });
+      const requests = watchRequests(page);
+      await cell(page, 'Projects').click();
+      await requests.settledAfter(soapCall('isWriteable', '103'));
+      expect(await gridRows(page)).toEqual(c.rows);
+    });
+  }
+});

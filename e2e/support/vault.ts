@@ -46,7 +46,12 @@ export function gridRows(page: Page): Promise<CellView[][]> {
     [...document.querySelectorAll('app-dashboard .grid .row')].map((row) =>
       [...row.querySelectorAll('.cell')].map((c) => ({
         name: c.querySelector('.name')?.textContent?.trim() ?? '',
-        icon: c.querySelector('img.icon')?.getAttribute('src') ?? null,
+        // The icon is the cell's background: its address, relative to the app.
+        icon: (() => {
+          const drawn = c.querySelector('.icon');
+          const url = drawn && /^url\("(.*)"\)$/.exec(getComputedStyle(drawn).backgroundImage);
+          return url ? new URL(url[1]).pathname.slice(1) : null;
+        })(),
         date: c.querySelector('.date')?.textContent?.trim() ?? '',
       })),
     ),

@@ -4,6 +4,7 @@ import { BackButtonService } from '../core/back-button.service';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
+import { ReplyReader } from '../core/reply-reader';
 import { SoapReply } from '../core/soap';
 import { DocumentService } from '../document/document.service';
 import { POPUPS } from '../platform/popups/definitions';
@@ -67,6 +68,7 @@ export class DashboardController implements OnDestroy {
   private readonly loadingService = inject(LoadingService);
   private readonly session = inject(SessionService);
   private readonly popups = inject(POPUPS);
+  private readonly replyReader = inject(ReplyReader);
   private loadTimer?: ReturnType<typeof setTimeout>;
   /** The folder shown, from the route; undefined at the root. */
   private readonly folderID = this.route.snapshot.paramMap.get('folderID') ?? undefined;
@@ -148,25 +150,24 @@ export class DashboardController implements OnDestroy {
   private async loadRoot(): Promise<void> {
     const rootId = (await this.dashboardService.getRootFolder().catch(() => undefined)) ?? '';
     this.preferences.write('rootId', rootId);
-    const listing = this.readFolders(await this.dashboardService.getChildren(rootId));
+    const listing = await this.readFolders(await this.dashboardService.getChildren(rootId));
     this.show(listing);
   }
 
   private async loadFolder(folderId: string): Promise<void> {
     this.uploadService.setFolderId(folderId);
-    const listing: ListingItem[] = this.readFolders(
-      await this.dashboardService.getChildren(folderId),
-    );
-    const documents = this.readDocuments(await this.dashboardService.getDocuments(folderId));
+    const folders = await this.readFolders(await this.dashboardService.getChildren(folderId));
+    const documents = await this.readDocuments(await this.dashboardService.getDocuments(folderId));
     if (documents.length > 0) {
       // One path for the whole folder: every document of a listing lives in the same one.
-      const path = this.dashboardService.generatePath(folderId);
-      for (const document of documents) {
-        void path.then((text) => (document.path = text));
-        document.image = await this.dashboardService.getImage(document.type);
-      }
+      void this.dashboardService.generatePath(folderId).then((text) => {
+        for (const document of documents) document.path = text;
+      });
+      const icons = await this.iconsByType(documents);
+      for (const document of documents) document.image = icons.get(document.type) ?? '';
     }
-    listing.push(...documents);
+    // Not push(...documents): a call takes only so many arguments, a listing may hold more.
+    const listing: ListingItem[] = [...folders, ...documents];
     void this.dashboardService.isWritable(folderId).then(
       (answer) => this.showFob.set(answer === 'true'),
       () => this.showFob.set(false),
@@ -174,21 +175,28 @@ export class DashboardController implements OnDestroy {
     this.show(listing);
   }
 
+  /** One icon lookup per file type: a listing of thousands of documents holds a handful of types. */
+  private async iconsByType(documents: DocumentRecord[]): Promise<Map<string, string>> {
+    const types = [...new Set(documents.map((document) => document.type))];
+    const icons = await Promise.all(types.map((type) => this.dashboardService.getImage(type)));
+    return new Map(types.map((type, i) => [type, icons[i]]));
+  }
+
   private show(listing: ListingItem[]): void {
     this.folders.set(listing);
     this.empty.set(listing.length === 0);
   }
 
-  private readFolders(body: string | undefined): FolderRecord[] {
-    const reply = body === undefined ? undefined : SoapReply.read(body);
-    const folders = reply?.records('folder').map(readFolder) ?? [];
+  /** Folder records of a child listing; none when there is no reply or it cannot be read. */
+  private async readFolders(body: string | undefined): Promise<FolderRecord[]> {
+    const folders = (await this.replyReader.records(body, 'folder', readFolder)) ?? [];
     for (const folder of folders) folder.image = this.getImage(folder.type);
     return folders;
   }
 
-  private readDocuments(body: string | undefined): DocumentRecord[] {
-    const reply = body === undefined ? undefined : SoapReply.read(body);
-    return reply?.records('document').map(readDocument) ?? [];
+  /** Document records of a listing, read off the main thread when the reply is long. */
+  private async readDocuments(body: string | undefined): Promise<DocumentRecord[]> {
+    return (await this.replyReader.records(body, 'document', readDocument)) ?? [];
   }
 
   /** The icon for a folder record, looked up by its type. */

@@ -1,14 +1,9 @@
 import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import {
   IonBadge,
   IonButton,
@@ -37,17 +32,16 @@ import {
 } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
 import { DashboardController } from './dashboard.controller';
+import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
 import { ListingItem, isFolder } from './records';
 import { EMPTY_TEXT } from './texts';
-
-const ROW = 3;
-/** Rows drawn at once; a long listing is drawn in steps so the screen never freezes. */
-const FIRST_ROWS = 30;
-const MORE_ROWS = 120;
 
 @Component({
   selector: 'app-dashboard',
   imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -72,44 +66,17 @@ export class DashboardPage implements OnInit {
   protected readonly formatDay = formatDay;
   protected readonly isFolder = isFolder;
 
-  /** The listing in rows of three; hidden items leave a gap in their own row only. */
-  protected readonly rows = computed(() => {
-    const items = this.controller.folders();
-    const rows: { index: number; item: ListingItem }[][] = [];
-    for (let start = 0; start < items.length; start += ROW) {
-      rows.push(
-        items
-          .slice(start, start + ROW)
-          .map((item, offset) => ({ index: start + offset, item }))
-          .filter(({ item }) => item.hidden === '0'),
-      );
-    }
-    return rows;
-  });
+  protected readonly rowHeight = ROW_HEIGHT;
+  // Two rows ready beyond each edge, so keys and quick flicks find cells already drawn.
+  protected readonly minBufferPx = 2 * ROW_HEIGHT;
+  protected readonly maxBufferPx = 4 * ROW_HEIGHT;
 
-  /** How many rows are drawn so far. */
-  private readonly drawn = signal(FIRST_ROWS);
-  protected readonly shownRows = computed(() => this.rows().slice(0, this.drawn()));
-  private drawTimer?: ReturnType<typeof setTimeout>;
-
-  protected readonly logoFixed = computed(() => this.controller.folders().length < 9);
+  /** While the listing is short the logo stands fixed at the bottom; otherwise it follows the last row. */
+  protected readonly logoFixed = computed(() => !logoFollows(this.controller.folders()));
+  protected readonly rows = computed(() => gridRows(this.controller.folders()));
+  protected readonly rowKey = (_: number, row: GridRow) => row.key;
 
   constructor() {
-    // A new listing starts drawing from the top again, then adds rows a step at a time.
-    effect(() => {
-      const total = this.rows().length;
-      untracked(() => {
-        clearTimeout(this.drawTimer);
-        this.drawn.set(FIRST_ROWS);
-        const step = () => {
-          if (this.drawn() >= total) return;
-          this.drawn.update((n) => n + MORE_ROWS);
-          this.drawTimer = setTimeout(step, 16);
-        };
-        this.drawTimer = setTimeout(step, 16);
-      });
-    });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.drawTimer));
     addIcons({
       add,
       arrowBack,
@@ -126,6 +93,11 @@ export class DashboardPage implements OnInit {
 
   ngOnInit(): void {
     this.controller.setUp();
+  }
+
+  /** The item's icon, drawn as a background: one shared image per icon, not one element each. */
+  protected iconUrl(item: ListingItem): string {
+    return `url("${item.image}.svg")`;
   }
 
   protected more(event: Event, item: ListingItem): void {
