@@ -285,10 +285,11 @@ export const searchOperations: OperationTable = {
     const candidates =
       query.columns.length === 0 && query.terms.length > 0 ? [] : ctx.store.search.find(query);
     const rows = ctx.store.search.documents(candidates.map((c) => c.id));
-    const readable = candidates.filter((c) => {
-      const row = rows.get(c.id);
-      return row !== undefined && ctx.permissions.canReadDocument(ctx.user, row);
-    });
+    // Checked all at once: each folder once, the rows on single documents in one query.
+    const allowed = new Set(
+      ctx.permissions.readableDocuments(ctx.user, [...rows.values()]).map((d) => d.id),
+    );
+    const readable = candidates.filter((c) => allowed.has(c.id));
 
     const shown = readable.slice(0, MAX_HITS);
     const texts = new Map(
