@@ -73,7 +73,7 @@ test('signing in opens the Vault, stores the session and the profile, and record
     userFullname: 'Sofia Rossi',
     userCity: 'Munich',
     userNotification: '0',
-    userStatus: 'not available',
+    userStatus: 'available',
     userDelegate: 'Amara Okafor',
   });
   expect(prefs['userPhoto']).toMatch(/^iVBOR/);

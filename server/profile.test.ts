@@ -17,6 +17,23 @@ beforeEach(async () => {
   sid = await signIn(demo.url);
 });
 
+/** Marks the user not available, with the delegate named. */
+async function away(user: 'admin' | 'demo' | 'supervisor', delegate: string) {
+  const own = await call(demo.url, 'user', 'getUserDetails', {
+    sid: await signIn(demo.url, user, user),
+  });
+  const answer = await call(demo.url, 'user', 'saveUserProfile', {
+    ...profile({
+      firstName: own.text('firstName'),
+      lastName: own.text('lastName'),
+      userStatus: 'not available',
+      delegateuser: delegate,
+    }),
+    sid: await signIn(demo.url, user, user),
+  });
+  expect(answer.status, faultString(answer)).toBe(200);
+}
+
 const stored = (id: number) => readStore(demo.dataDir, (store) => store.users.get(id)!);
 
 /** What the profile screen sends, every field filled. */
@@ -41,25 +58,22 @@ describe('available users', () => {
     expect(asDemo.status).toBe(200);
     expect(asDemo.records('user', ['id', 'fullName'])).toEqual([
       { id: String(U.admin), fullName: 'Amara Okafor' },
+      { id: String(U.supervisor), fullName: 'Sofia Rossi' },
     ]);
 
     const asAdmin = await call(demo.url, 'user', 'getAvailableUsers', {
       sid: await signIn(demo.url, 'admin', 'admin'),
     });
-    expect(asAdmin.records('user', ['fullName'])).toEqual([{ fullName: 'Daniel Meyer' }]);
+    expect(asAdmin.records('user', ['fullName'])).toEqual([
+      { fullName: 'Daniel Meyer' },
+      { fullName: 'Sofia Rossi' },
+    ]);
   });
 
   it('follows a change of status', async () => {
-    const supervisor = await signIn(demo.url, 'supervisor', 'supervisor');
-    await call(demo.url, 'user', 'saveUserProfile', {
-      ...profile({ firstName: 'Sofia', lastName: 'Rossi' }),
-      sid: supervisor,
-    });
+    await away('supervisor', 'Amara Okafor');
     const answer = await call(demo.url, 'user', 'getAvailableUsers', { sid });
-    expect(answer.records('user', ['fullName']).map((u) => u.fullName)).toEqual([
-      'Amara Okafor',
-      'Sofia Rossi',
-    ]);
+    expect(answer.records('user', ['fullName'])).toEqual([{ fullName: 'Amara Okafor' }]);
   });
 });
 
@@ -156,5 +170,46 @@ describe('saving the profile', () => {
       profile({ userStatus: 'not available', delegateuser: 'Sofia Rossi' }),
     );
     expect(faultString(answer)).toBe('More than one user is named Sofia Rossi');
+  });
+});
+
+describe('the delegate in the workflow', () => {
+  const start = async () =>
+    Number(
+      (
+        await call(demo.url, 'workflow', 'startWorkflow', {
+          sid,
+          workflowName: 'Document approval',
+          docIds: [SEED.documents.letter],
+        })
+      ).text('taskId'),
+    );
+  const assignee = (taskId: number) =>
+    readStore(demo.dataDir, (store) => store.tasks.get(taskId)?.assignee_id);
+
+  it('gives a task meant for a user who is away to the delegate, and to theirs while they are away too', async () => {
+    // The first step is demo's own.
+    expect(assignee(await start())).toBe(U.demo);
+    await away('demo', 'Sofia Rossi');
+    expect(assignee(await start())).toBe(U.supervisor);
+    await away('supervisor', 'Amara Okafor');
+    expect(assignee(await start())).toBe(U.admin);
+  });
+
+  it('leaves the task with the user meant when nobody down the line is available', async () => {
+    await away('demo', 'Amara Okafor');
+    await away('admin', 'Daniel Meyer');
+    expect(assignee(await start())).toBe(U.demo);
+  });
+
+  it('reassigns to the delegate of a user who is away', async () => {
+    await away('supervisor', 'Amara Okafor');
+    const answer = await call(demo.url, 'workflow', 'reassignTask', {
+      sid,
+      taskId: SEED.tasks.review,
+      userId: U.supervisor,
+    });
+    expect(answer.status, faultString(answer)).toBe(200);
+    expect(assignee(SEED.tasks.review)).toBe(U.admin);
   });
 });

@@ -172,8 +172,9 @@ export class WorkflowEngine {
   reassign(user: UserRow, taskId: number, toUserId: number, when: string): void {
     const task = this.openTask(taskId);
     if (!this.mayReassign(user, task)) throw new SoapFault(`You may not reassign task ${task.id}`);
-    const target = this.store.users.get(toUserId);
-    if (!target) throw new SoapFault(`User ${toUserId} not found`);
+    const chosen = this.store.users.get(toUserId);
+    if (!chosen) throw new SoapFault(`User ${toUserId} not found`);
+    const target = this.store.users.get(this.standIn(chosen.id)!)!;
     if (target.id === task.assignee_id)
       throw new SoapFault(`Task ${task.id} is already assigned to ${target.username}`);
     this.store.tasks.setAssignee(task.id, target.id);
@@ -310,13 +311,14 @@ export class WorkflowEngine {
     id?: number,
   ): number {
     const transitions = this.store.workflows.transitions(step.id).map((t) => t.name);
+    const assignee = this.standIn(step.assignee_id);
     const taskId = this.store.tasks.insert(
       {
         id,
         instance_id: instanceId,
         step_id: step.id,
         task_name: step.name,
-        assignee_id: step.assignee_id,
+        assignee_id: assignee,
         start_date: when,
         transitions: transitions.join(TRANSITION_SEPARATOR),
       },
@@ -324,9 +326,25 @@ export class WorkflowEngine {
     );
     const task = this.store.tasks.get(taskId)!;
     this.logTask(task, EVENTS.taskStart, by, when);
-    if (step.assignee_id !== null)
-      this.logTask(task, EVENTS.taskAssigned, by, when, { user_id: step.assignee_id });
+    if (assignee !== null) this.logTask(task, EVENTS.taskAssigned, by, when, { user_id: assignee });
     return taskId;
+  }
+
+  /**
+   * Who takes a task meant for a user: the user, or while they are not
+   * available their delegate (and while that one is away too, theirs). A
+   * chain that goes round or ends with nobody available leaves it with the user meant.
+   */
+  private standIn(userId: number | null): number | null {
+    if (userId === null) return null;
+    const seen = new Set<number>();
+    let user = this.store.users.get(userId);
+    while (user && user.user_status !== 'available') {
+      seen.add(user.id);
+      if (user.delegate_id === null || seen.has(user.delegate_id)) return userId;
+      user = this.store.users.get(user.delegate_id);
+    }
+    return user?.id ?? userId;
   }
 
   private fileNames(instanceId: number): string {

@@ -153,7 +153,8 @@ export const USERS: readonly SeedUser[] = [
     mobile: '+49 151 23456703',
     phone: '+49 89 12345603',
     notification: 0,
-    status: 'not available',
+    // Available, so the seeded tasks stay hers; her delegate stands in once she is away.
+    status: 'available',
     delegate: U.admin,
   },
 ];
