@@ -117,3 +117,52 @@ test('without a fingerprint reader the sign-in works as ever and no fingerprint 
   await expect(page).toHaveURL(/\/login$/);
   expect(await logins()).toHaveLength(1);
 });
+
+test('after a sign-out the next start asks for no fingerprint; an exit from the sign-in screen offers it again', async ({
+  page,
+}) => {
+  await fingerprintReader(page);
+  // Counts the requests for the passkey: each is a fingerprint dialog.
+  await page.addInitScript(() => {
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.get = (options) => {
+      const html = document.documentElement;
+      html.setAttribute(
+        'data-passkey-asked',
+        String(Number(html.dataset['passkeyAsked'] ?? 0) + 1),
+      );
+      return get(options);
+    };
+  });
+  await openApp(page);
+  await signIn(page, demo());
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect
+    .poll(() => page.evaluate((key) => localStorage.getItem(key), PASSKEY_KEY))
+    .not.toBeNull();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Logout' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(async () => (await preferences(page))['auth']).toBe('false');
+
+  await page.reload();
+  await expect(field(page, 'Username')).toBeVisible();
+  // The check of `auth` runs as the form appears; by two frames later a dialog would have been asked for.
+  await drawnTwice(page);
+  await expect(page.locator('html')).not.toHaveAttribute('data-passkey-asked');
+  expect(await logins()).toHaveLength(1);
+
+  // The sign-in screen's own exit sets `auth` again: the next start asks, and with nothing stored
+  // (no user, no address) the sign-in it makes cannot connect.
+  await pressBack(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Kestova was closed')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-passkey-asked', '1');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Unable to connect Server Please try again later!',
+  );
+  await expect(field(page, 'Username')).toHaveValue('');
+  expect(await logins()).toHaveLength(1);
+});

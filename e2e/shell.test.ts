@@ -35,12 +35,15 @@ test('rebuilt screens run their set-up on every visit, kept ones once per run', 
   await expect(page.getByTestId('set-ups')).toHaveText('Set-ups this run: 2');
   await page.getByRole('button', { name: 'Back' }).click();
 
-  for (let visit = 0; visit < 2; visit++) {
+  // The kept profile screen is the same one on the second visit: what was typed there is still there.
+  const city = page.locator('app-profile').getByLabel('City :');
+  for (const shown of ['Hamburg', 'Typed before']) {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.locator('ion-popover ion-item', { hasText: 'Profile' }).click();
     await expect(page).toHaveURL(/\/profile$/);
-    await expect(page.getByTestId('set-ups')).toHaveText('Set-ups this run: 1');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(city).toHaveValue(shown);
+    await city.fill('Typed before');
+    await page.locator('app-profile').getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/dashboard$/);
   }
 });

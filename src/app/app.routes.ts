@@ -32,9 +32,21 @@ export const routes: Routes = [
     loadComponent: () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
     data: { state: 'folder' },
   },
-  later('profile', 'profile', 'Profile', true),
-  later('about', 'about', 'About Us', true),
-  later('help', 'help', 'Help', true),
+  {
+    path: 'profile',
+    loadComponent: () => import('./dashboard/profile/profile.page').then((m) => m.ProfilePage),
+    data: { state: 'profile', kept: true },
+  },
+  {
+    path: 'about',
+    loadComponent: () => import('./dashboard/about/about.page').then((m) => m.AboutPage),
+    data: { state: 'about', kept: true },
+  },
+  {
+    path: 'help',
+    loadComponent: () => import('./dashboard/help/help.page').then((m) => m.HelpPage),
+    data: { state: 'help', kept: true },
+  },
   {
     path: 'document/:documentID',
     loadComponent: () => import('./document/document.page').then((m) => m.DocumentPage),

@@ -44,6 +44,20 @@ import {
 } from './texts';
 import { vaultBackRule } from './vault-back-rule';
 import {
+  CREATE_FOLDER_TITLE,
+  FOLDER_NAME_PLACEHOLDER,
+  FOLDER_NOT_CREATED,
+  FOLDER_NOT_RENAMED,
+  RENAME_TITLE,
+} from './texts';
+import {
+  AVAILABLE,
+  NOT_AVAILABLE,
+  ProfileFields,
+  readAvailableUser,
+} from './profile/profile-fields';
+import { PROFILE_NOT_SAVED, SELECT_USER_TEXT, WARNING_OK, WARNING_TITLE } from './profile/texts';
+import {
   WorkflowDefinition,
   byWorkflowName,
   readWorkflowDefinition,
@@ -89,6 +103,11 @@ export class DashboardController implements OnDestroy {
   readonly chosenWorkflow = signal<WorkflowDefinition | undefined>(undefined);
   private readonly sortedWorkflows = computed(() => byWorkflowName(this.workflowList()));
   private workflowLoads = 0;
+  /** The name field of the create and rename popups: one per screen, it keeps the last text typed into either. */
+  readonly folderNames = signal('');
+  /** The profile screen's fields, read when it is set up. */
+  readonly profile = new ProfileFields();
+  private delegateLoads = 0;
   /** The header's title: the folder's name as recorded when it was opened; none at the root. */
   readonly title = signal(
     this.folderID === undefined ? '' : this.dashboardService.getFolderName(this.folderID),
@@ -120,6 +139,7 @@ export class DashboardController implements OnDestroy {
   setUpProfile(): void {
     this.sendPlayerId();
     this.registerBackRule();
+    this.profile.read(this.preferences);
   }
 
   private sendPlayerId(): void {
@@ -351,13 +371,138 @@ export class DashboardController implements OnDestroy {
   }
 
   /** The folder menu. */
-  async showMore1(_item: FolderRecord): Promise<void> {
-    await this.popups.actionSheet({
+  async showMore1(item: FolderRecord): Promise<void> {
+    const choice = await this.popups.actionSheet({
       title: MORE_OPTIONS,
       buttons: [...FOLDER_MENU],
       cancel: CANCEL,
     });
-    // "Add Document", "Create Folder" and "Rename" arrive with the upload and folder-management screens.
+    switch (choice) {
+      case 'Create Folder':
+        await this.createFolderOp(item);
+        break;
+      case 'Rename':
+        await this.renameFolderOp(item);
+        break;
+    }
+    // "Add Document" arrives with the direct document add.
+  }
+
+  /**
+   * Makes a folder inside `item`. The listing stays as it is: the new folder
+   * lies inside the chosen folder, not in the one shown. As nothing on the
+   * screen changes either way, a refusal is told in a short message.
+   */
+  async createFolderOp(item: FolderRecord): Promise<void> {
+    const name = await this.askFolderName(CREATE_FOLDER_TITLE, FOLDER_NAME_PLACEHOLDER);
+    if (name === undefined) return;
+    const record = await this.dashboardService.createFolder(
+      this.preferences.read('sid'),
+      name,
+      item.id,
+    );
+    // No record: the catalogue could not be read, which the service has told already.
+    if (record !== undefined && !succeeded(record)) await this.popups.toast(FOLDER_NOT_CREATED);
+  }
+
+  /** Renames `item`, then loads the listing again whatever the answer, so it shows the name the server kept. */
+  async renameFolderOp(item: FolderRecord): Promise<void> {
+    const name = await this.askFolderName(RENAME_TITLE);
+    if (name === undefined) return;
+    const record = await this.dashboardService.renameFolder(
+      this.preferences.read('sid'),
+      name,
+      item.id,
+    );
+    if (record === undefined) return;
+    void this.refresh();
+    if (!succeeded(record)) await this.popups.toast(FOLDER_NOT_RENAMED);
+  }
+
+  /** The name popup: "OK" needs a name (blanks alone are none); undefined when cancelled. */
+  private async askFolderName(title: string, placeholder?: string): Promise<string | undefined> {
+    const result = await this.popups.form({
+      title,
+      fields: [{ type: 'text', name: 'name', placeholder, value: this.folderNames }],
+      buttons: [
+        { text: CANCEL, role: 'cancel' },
+        { text: OK, strong: true, validate: (values) => (values['name'] ?? '').trim() !== '' },
+      ],
+    });
+    return result.button === OK ? result.values['name'] : undefined;
+  }
+
+  // The profile screen
+
+  /** The kept profile screen is shown again: fields read under an earlier session belong to another sign-in. */
+  profileShown(): void {
+    if (!this.profile.readUnderOtherSession(this.preferences)) return;
+    this.delegateLoads++; // a list asked for under that session is not this user's
+    this.profile.read(this.preferences);
+  }
+
+  /** "Available" hides the delegate chooser; "Not Available" shows it and loads its list. */
+  statusChange(status: string): void {
+    this.profile.status.set(status);
+    const available = status === AVAILABLE;
+    this.profile.showChooser.set(!available);
+    if (!available) void this.selectAvailableUsers();
+  }
+
+  /** Loads the delegate list afresh; the delegate chosen stays chosen. An overtaken answer is dropped. */
+  async selectAvailableUsers(): Promise<void> {
+    const load = ++this.delegateLoads;
+    this.profile.delegateList.set([]);
+    const body = await this.dashboardService.getAvailableUserList(this.preferences.read('sid'));
+    if (load !== this.delegateLoads) return;
+    const reply = body === undefined ? undefined : SoapReply.read(body);
+    this.profile.delegateList.set(reply?.records('user').map(readAvailableUser) ?? []);
+  }
+
+  /**
+   * "Apply": a user who is not available needs a delegate. The Vault opens at
+   * once; the preference keys take the saved values only when the server
+   * reports the save, and a refusal is told in a short message.
+   */
+  async saveProfile(): Promise<void> {
+    const details = this.profile.details();
+    let delegate: string | undefined;
+    if (details.userStatus === NOT_AVAILABLE) {
+      delegate = this.profile.chosenDelegate()?.userFullName;
+      if (!delegate) {
+        await this.popups.alert({
+          title: WARNING_TITLE,
+          text: SELECT_USER_TEXT,
+          button: WARNING_OK,
+        });
+        return;
+      }
+    }
+    const sid = this.preferences.read('sid');
+    const saving = this.dashboardService.saveUserDetails(sid, details, delegate);
+    void this.navigation.open('/dashboard');
+    const record = await saving;
+    if (record === undefined) return;
+    if (!succeeded(record)) {
+      await this.popups.toast(PROFILE_NOT_SAVED);
+      return;
+    }
+    // Signed out meanwhile: the store now belongs to no one, or to someone else.
+    if (this.preferences.read('sid') !== sid) return;
+    const saved: [string, string][] = [
+      ['userFName', details.firstName],
+      ['userLName', details.lastName],
+      ['userMobile', details.mobile],
+      ['userPhone', details.phone],
+      ['userEmail', details.email],
+      ['userCity', details.city],
+      ['userState', details.state],
+      ['userCountry', details.country],
+      ['userNotification', String(details.notification)],
+      ['userStatus', details.userStatus],
+      ['userDelegate', delegate ?? ''],
+    ];
+    for (const [key, value] of saved) this.preferences.write(key, value);
   }
 
   goBack(): Promise<boolean> {

@@ -21,3 +21,10 @@ export const YES = 'YES';
 export const NOTE_TITLE = 'Note';
 export const WORKFLOW_STARTED = 'Workflow Started';
 export const WORKFLOW_FAILED = 'Workflow could not be started';
+
+// Creating and renaming folders from the folder menu
+export const CREATE_FOLDER_TITLE = 'Create Folder';
+export const RENAME_TITLE = 'Rename';
+export const FOLDER_NAME_PLACEHOLDER = 'Enter Folder Name';
+export const FOLDER_NOT_CREATED = 'The folder could not be created';
+export const FOLDER_NOT_RENAMED = 'The folder could not be renamed';

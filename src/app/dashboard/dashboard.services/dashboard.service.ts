@@ -68,20 +68,23 @@ export class DashboardService {
     return pathFromFolders(reply.records('folders').map((folder) => folder.text('name')));
   }
 
+  // Folder management: the reply whatever the status (undefined when the
+  // catalogue could not be read); the caller tells a change from a refusal with `succeeded`.
+
   async createFolder(
     sid: string | null,
     name: string,
     parentId: string,
-  ): Promise<string | undefined> {
-    return (await this.request('folder', 'createFolder', { sid, parentId, name }))?.data;
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('folder', 'createFolder', { sid, parentId, name });
   }
 
   async renameFolder(
     sid: string | null,
     name: string,
     folderId: string,
-  ): Promise<string | undefined> {
-    return (await this.request('folder', 'rename', { sid, folderId, name }))?.data;
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('folder', 'rename', { sid, folderId, name });
   }
 
   /**
@@ -141,6 +144,29 @@ export class DashboardService {
   /** The signed-in user's picture; the reply body whatever the status. */
   async showProfileImage(sid: string | null): Promise<string | undefined> {
     return (await this.request('user', 'getUserImage', { sid }))?.data;
+  }
+
+  /** The users who can stand in as delegate; the reply body whatever the status. */
+  async getAvailableUserList(sid: string | null): Promise<string | undefined> {
+    return (await this.request('user', 'getAvailableUsers', { sid }))?.data;
+  }
+
+  /**
+   * Saves the profile screen's fields. Without a delegate `delegateuser`
+   * keeps its catalogue text (empty). The reply whatever the status
+   * (undefined when the catalogue could not be read): the caller tells a save
+   * from a refusal with `succeeded`.
+   */
+  async saveUserDetails(
+    sid: string | null,
+    details: UserDetails,
+    delegate?: string,
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('user', 'saveUserProfile', {
+      sid,
+      ...details,
+      ...(delegate === undefined ? {} : { delegateuser: delegate }),
+    });
   }
 
   /**
@@ -318,6 +344,21 @@ export class DashboardService {
       return undefined;
     }
   }
+}
+
+/** The profile fields a save sends, by their element names. */
+export interface UserDetails {
+  firstName: string;
+  lastName: string;
+  mobile: string;
+  phone: string;
+  email: string;
+  city: string;
+  state: string;
+  country: string;
+  /** 1 notifications on, 0 off. */
+  notification: 0 | 1;
+  userStatus: string;
 }
 
 function ok(record: ResponseRecord | undefined): string | undefined {

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { APP_SETTINGS } from '../../core/app-settings';
+import { ExtraController } from '../extra.controller';
+import { GREETING, GUIDE_COMING, HELP_TITLE } from './texts';
+
+/** The help screen: until the guide is out, where to send questions. */
+@Component({
+  selector: 'app-help',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  providers: [ExtraController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Back" (click)="controller.goBack()">
+            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+        <ion-title>{{ title }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding extra">
+      <p>{{ greeting }}</p>
+      <p>{{ guide }}</p>
+      <p class="centred">
+        <a class="mail" [href]="'mailto:' + support">{{ support }}</a>
+      </p>
+    </ion-content>
+  `,
+  styleUrl: '../extra.scss',
+})
+export class HelpPage {
+  protected readonly controller = inject(ExtraController);
+  protected readonly title = HELP_TITLE;
+  protected readonly greeting = GREETING;
+  protected readonly guide = GUIDE_COMING;
+  protected readonly support = inject(APP_SETTINGS).supportAddress;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}
