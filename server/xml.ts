@@ -64,16 +64,29 @@ export function record(name: string, fields: XmlFields): XmlNode {
 const valueText = (value: string | number | boolean): string =>
   typeof value === 'string' ? escapeText(value) : String(value);
 
+// Start and end tags by element name, made once: a listing writes the same few names
+// hundreds of thousands of times. Names come from the code, never from a request.
+const tags = new Map<string, readonly [string, string]>();
+function tagsOf(name: string): readonly [string, string] {
+  let pair = tags.get(name);
+  if (!pair) {
+    pair = [`<${name}>`, `</${name}>`];
+    tags.set(name, pair);
+  }
+  return pair;
+}
+
 function writeFields(fields: XmlFields): string {
   let out = '';
   for (const field in fields) {
     const value = fields[field];
     if (value === null || value === undefined) continue;
+    const [start, end] = tagsOf(field);
     if (Array.isArray(value)) {
       for (const v of value as readonly XmlValue[])
-        if (v !== null && v !== undefined) out += `<${field}>${valueText(v)}</${field}>`;
+        if (v !== null && v !== undefined) out += start + valueText(v) + end;
     } else {
-      out += `<${field}>${valueText(value as string | number | boolean)}</${field}>`;
+      out += start + valueText(value as string | number | boolean) + end;
     }
   }
   return out;
@@ -81,7 +94,10 @@ function writeFields(fields: XmlFields): string {
 
 export function serialize(node: XmlNode): string {
   if ('text' in node) return `<${node.name}>${escapeText(node.text)}</${node.name}>`;
-  if ('fields' in node) return `<${node.name}>${writeFields(node.fields)}</${node.name}>`;
+  if ('fields' in node) {
+    const [start, end] = tagsOf(node.name);
+    return start + writeFields(node.fields) + end;
+  }
   return `<${node.name}>${node.children.map(serialize).join('')}</${node.name}>`;
 }
 

@@ -204,8 +204,10 @@ export class DocumentsTable extends Table {
     const rows = this.sql(
       `SELECT document_id, tag FROM document_tags
        WHERE document_id IN (SELECT value FROM json_each(?)) ORDER BY document_id, position`,
-    ).all(JSON.stringify(documentIds)) as { document_id: number; tag: string }[];
-    for (const row of rows) tags.get(row.document_id)?.push(row.tag);
+    )
+      .raw()
+      .all(JSON.stringify(documentIds)) as [number, string][];
+    for (const [documentId, tag] of rows) tags.get(documentId)?.push(tag);
     return tags;
   }
 }
