@@ -410,12 +410,12 @@ test.describe('failed lists', () => {
   for (const [user, index, operation] of LISTS) {
     test(`${operation} failing leaves the list empty and the overlay hidden`, async ({ page }) => {
       await taskLists(page, user);
-      const watch = watchRequests(page);
       for (const [, injection] of BROKEN) {
         // Leave the slide first, so coming to it loads its list afresh.
         await tab(page, index === 1 ? 0 : 1).click();
         await expect(overlay(page)).toHaveCount(0);
         await demo().control.inject(operation, injection);
+        const watch = watchRequests(page);
         await tab(page, index).click();
         await watch.settledAfter(soapCall(operation));
         await expect(overlay(page)).toHaveCount(0);

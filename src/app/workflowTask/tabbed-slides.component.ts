@@ -3,11 +3,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  EventEmitter,
+  Input,
+  Output,
+  ViewChild,
+  afterNextRender,
   inject,
-  input,
-  output,
   signal,
-  viewChild,
 } from '@angular/core';
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
 
@@ -28,9 +30,9 @@ const SETTLE_MS = 150;
       class="tabs"
       [value]="'' + index()"
       (ionChange)="tapped($event.detail.value)"
-      [attr.aria-label]="label()"
+      [attr.aria-label]="label"
     >
-      @for (tab of labels(); track $index) {
+      @for (tab of labels; track $index) {
         <ion-segment-button [value]="'' + $index" [attr.data-testid]="'tab-' + $index">
           <ion-label>{{ tab }}</ion-label>
         </ion-segment-button>
@@ -82,18 +84,33 @@ const SETTLE_MS = 150;
   `,
 })
 export class TabbedSlidesComponent {
-  readonly labels = input.required<readonly string[]>();
+  // Decorator inputs and queries: the unit tests compile just in time, where signal ones are not seen.
+  @Input({ required: true }) labels: readonly string[] = [];
   /** Names the tab strip for assistive technology. */
-  readonly label = input('');
+  @Input() label = '';
   /** A change of slide, with the new slide's index. */
-  readonly slideChange = output<number>();
+  @Output() readonly slideChange = new EventEmitter<number>();
 
   protected readonly index = signal(0);
-  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
+  @ViewChild('track', { static: true }) private readonly trackRef!: ElementRef<HTMLElement>;
   private settleTimer?: ReturnType<typeof setTimeout>;
+  /** The slide a tap is scrolling to: the track may come to rest on the way there. */
+  private target?: number;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.settleTimer));
+    const destroyed = inject(DestroyRef);
+    destroyed.onDestroy(() => clearTimeout(this.settleTimer));
+    // Passive, so listening never holds up the scrolling itself.
+    afterNextRender(() => {
+      const track = this.trackRef.nativeElement;
+      const taken = () => this.userScrolls();
+      track.addEventListener('touchstart', taken, { passive: true });
+      track.addEventListener('wheel', taken, { passive: true });
+      destroyed.onDestroy(() => {
+        track.removeEventListener('touchstart', taken);
+        track.removeEventListener('wheel', taken);
+      });
+    });
   }
 
   /** A tap on a label: the slide scrolls into view and the change is told at once. */
@@ -101,8 +118,14 @@ export class TabbedSlidesComponent {
     const index = Number(value);
     if (!Number.isInteger(index) || index === this.index()) return;
     this.moveTo(index);
-    const track = this.track().nativeElement;
+    this.target = index;
+    const track = this.trackRef.nativeElement;
     track.scrollTo({ left: index * track.clientWidth, behavior: 'smooth' });
+  }
+
+  /** A finger or a wheel takes over from a tap's scrolling. */
+  private userScrolls(): void {
+    this.target = undefined;
   }
 
   protected scrolled(): void {
@@ -113,9 +136,14 @@ export class TabbedSlidesComponent {
   /** The track came to rest: the slide in view is the one shown. */
   protected settled(): void {
     clearTimeout(this.settleTimer);
-    const track = this.track().nativeElement;
+    const track = this.trackRef.nativeElement;
     if (track.clientWidth === 0) return;
     const index = Math.round(Math.abs(track.scrollLeft) / track.clientWidth);
+    if (this.target !== undefined) {
+      // A tap's own scrolling, perhaps cut short by the next tap: only its end counts.
+      if (index === this.target) this.target = undefined;
+      return;
+    }
     this.moveTo(index);
   }
 
