@@ -39,8 +39,17 @@ const demo = useDemoServer({
 test('a first start shows the start screen, then the sign-in form with the address field', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('slogan')).toHaveText('Capture');
+  // The start screen is drawn before the app's code arrives and passes on at once:
+  // hold the code back to see it.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(/\/main-\w+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByText('Capture')).toBeVisible();
+  release();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled();
   for (const label of ['Username', 'Password', 'Server Address']) {

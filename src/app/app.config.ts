@@ -1,27 +1,47 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { BackButtonService } from './core/back-button.service';
 import { KeptScreensStrategy } from './core/kept-screens.strategy';
 import { PushRegistration } from './core/push-registration.service';
 import { StartupService } from './core/startup.service';
-import { Platform } from '@ionic/angular';
 
 /** Below Ionic's own overlay (100) and menu (99) handlers, so an open popup closes first. */
 const APP_BACK_PRIORITY = 10;
+
+/**
+ * What `provideIonicAngular` sets up, less its modal and pop-over controllers:
+ * providing those at the root puts both overlays' code into the first
+ * download. The popups port makes its own when it first shows one.
+ */
+function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ]);
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ hardwareBackButton: true, mode: 'md' }),
+    provideIonic({ hardwareBackButton: true, mode: 'md' }),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: KeptScreensStrategy },
     provideAppInitializer(() => {

@@ -1,25 +1,33 @@
 import { Routes } from '@angular/router';
-import { PlaceholderPage } from './core/placeholder/placeholder.page';
+import { LoaderPage } from './loader/loader.page';
+import { LoginPage } from './login/login.page';
 
 /** A screen that comes in a later release: the route resolves to a placeholder. */
 function later(path: string, state: string, title: string, kept = false): Routes[number] {
-  return { path, component: PlaceholderPage, data: { state, title, kept } };
+  return {
+    path,
+    loadComponent: () =>
+      import('./core/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
+    data: { state, title, kept },
+  };
 }
 
 /**
  * The route table. `kept` screens are created once per run and keep their
- * state; every other screen is rebuilt on each visit.
+ * state; every other screen is rebuilt on each visit. The start screen and
+ * sign-in, which every run shows first, come with the app's first download;
+ * every other screen is loaded when it is first opened.
  */
 export const routes: Routes = [
   {
     path: '',
     pathMatch: 'full',
-    loadComponent: () => import('./loader/loader.page').then((m) => m.LoaderPage),
+    component: LoaderPage,
     data: { state: 'index', kept: true },
   },
   {
     path: 'login',
-    loadComponent: () => import('./login/login.page').then((m) => m.LoginPage),
+    component: LoginPage,
     data: { state: 'login' },
   },
   {

@@ -1,13 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { basicProviders, fakeCredentials, fakeDevice } from '../../testing/fakes';
+import { LAUNCH, fakeLaunch } from '../platform/launch/definitions';
 import { PreferenceStore } from './preference-store';
-import { StartupService } from './startup.service';
+import { FIRST_SCREEN_TIMEOUT_MS, StartupService } from './startup.service';
 
 type Failure = 'none' | 'throws' | 'rejects';
 
-/** A start-up whose device reports ready when the test says so; every step notes when it ran. */
+/**
+ * A start-up whose device reports ready, and whose first screen is painted,
+ * when the test says so; every step notes when it ran.
+ */
 function setUp(failing: Partial<Record<'database' | 'push' | 'keyboard', Failure>> = {}) {
   const ran: string[] = [];
   const step = (name: 'database' | 'push' | 'keyboard') => () => {
@@ -21,6 +25,7 @@ function setUp(failing: Partial<Record<'database' | 'push' | 'keyboard', Failure
   const base = basicProviders({ serverIP: 'http://s' });
   const credentials = fakeCredentials();
   const device = fakeDevice();
+  const launch = fakeLaunch();
   credentials.store.open.mockImplementation(step('database'));
   device.device.configureKeyboardAndStatusBar.mockImplementation(step('keyboard'));
   TestBed.configureTestingModule({
@@ -28,12 +33,13 @@ function setUp(failing: Partial<Record<'database' | 'push' | 'keyboard', Failure
       ...base.providers,
       credentials.provider,
       device.provider,
+      { provide: LAUNCH, useValue: launch.port },
       { provide: Platform, useValue: { ready: () => ready } },
     ],
   });
   const startup = TestBed.inject(StartupService);
   startup.atPlatformReady(step('push'));
-  return { startup, ran, reportReady };
+  return { startup, ran, reportReady, paint: launch.paint };
 }
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
@@ -45,19 +51,47 @@ describe('start-up', () => {
     expect(TestBed.inject(PreferenceStore).read('serverIP')).toBe('http://s');
   });
 
-  it('opens the database, then sets up push, keyboard and status bar, once the device is ready', async () => {
-    const { startup, ran, reportReady } = setUp();
-    let deviceReady = false;
-    void startup.deviceReady().then(() => (deviceReady = true));
-    const started = startup.start();
-    await flush();
-    expect(ran).toEqual([]);
-    expect(deviceReady).toBe(false);
+  type Signal = 'device ready' | 'sign-in shown' | 'painted';
+  it.each<Signal[]>([
+    ['device ready', 'sign-in shown', 'painted'],
+    ['painted', 'sign-in shown', 'device ready'],
+    ['sign-in shown', 'device ready', 'painted'],
+  ])(
+    'opens the database, then sets up push, keyboard and status bar, only once the device is ready and the sign-in form is shown and painted: %s',
+    async (...order) => {
+      const { startup, ran, reportReady, paint } = setUp();
+      const signal = {
+        'device ready': reportReady,
+        'sign-in shown': () => startup.firstScreenShown(),
+        painted: paint,
+      };
+      let deviceReady = false;
+      void startup.deviceReady().then(() => (deviceReady = true));
+      const started = startup.start();
+      for (const [i, next] of order.entries()) {
+        await flush();
+        expect(ran).toEqual([]);
+        expect(deviceReady).toBe(order.slice(0, i).includes('device ready'));
+        signal[next]();
+      }
+      await started;
+      expect(ran).toEqual(['database', 'push', 'keyboard']);
+      expect(deviceReady).toBe(true);
+    },
+  );
 
+  it('goes on without the first screen when it does not say it is shown', async () => {
+    vi.useFakeTimers();
+    const { startup, ran, reportReady, paint } = setUp();
     reportReady();
+    paint();
+    const started = startup.start();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_TIMEOUT_MS - 1);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     await started;
     expect(ran).toEqual(['database', 'push', 'keyboard']);
-    expect(deviceReady).toBe(true);
+    vi.useRealTimers();
   });
 
   it.each([
@@ -67,8 +101,10 @@ describe('start-up', () => {
     { push: 'rejects' },
     { keyboard: 'rejects', push: 'rejects' },
   ] as const)('a failing step does not stop the others: %j', async (failing) => {
-    const { startup, ran, reportReady } = setUp(failing);
+    const { startup, ran, reportReady, paint } = setUp(failing);
     reportReady();
+    startup.firstScreenShown();
+    paint();
     await expect(startup.start()).resolves.toBeUndefined();
     expect(ran).toEqual(['database', 'push', 'keyboard']);
   });

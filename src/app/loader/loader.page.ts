@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, afterNextRender, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { LAUNCH } from '../platform/launch/definitions';
 import { LoaderController } from './loader.controller';
 
 @Component({
@@ -11,9 +12,9 @@ import { LoaderController } from './loader.controller';
   template: `
     <ion-content>
       <div class="start">
-        <img class="logo" src="img/logo-light.svg" alt="Kestova" />
+        <img class="logo" src="img/logo-light.svg" alt="Kestova" width="224" height="56" />
         <p class="slogan" data-testid="slogan">{{ controller.slogans[controller.index()] }}</p>
-        <img class="tagline" src="img/tagline.svg" alt="" />
+        <img class="tagline" src="img/tagline.svg" alt="" width="300" height="24" />
       </div>
     </ion-content>
   `,
@@ -30,6 +31,8 @@ import { LoaderController } from './loader.controller';
     .logo {
       width: 60%;
       max-width: 260px;
+      /* The size comes from the width and the image's own proportions, known before it loads. */
+      height: auto;
     }
     .slogan {
       margin-top: 24px;
@@ -43,11 +46,18 @@ import { LoaderController } from './loader.controller';
       bottom: 32px;
       width: 80%;
       max-width: 320px;
+      height: auto;
     }
   `,
 })
 export class LoaderPage implements OnInit {
   protected readonly controller = inject(LoaderController);
+  private readonly launch = inject(LAUNCH);
+
+  constructor() {
+    // index.html drew this screen before the app ran; this one is in place now.
+    afterNextRender(() => this.launch.hideBootScreen());
+  }
 
   ngOnInit(): void {
     this.controller.open();

@@ -44,7 +44,10 @@ async function setUp(
       credentials.provider,
       device.provider,
       { provide: FINGERPRINT, useValue: { encrypt, enroll } },
-      { provide: StartupService, useValue: { deviceReady: async () => undefined } },
+      {
+        provide: StartupService,
+        useValue: { deviceReady: async () => undefined, firstScreenShown: () => undefined },
+      },
       LoginController,
     ],
   });

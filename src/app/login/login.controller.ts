@@ -60,6 +60,8 @@ export class LoginController implements OnDestroy {
     this.navigation.clearHistory();
     this.formTimer = setTimeout(() => {
       this.loginInit.set(true);
+      // What start-up put off until the first screen was usable may run now.
+      this.startup.firstScreenShown();
       if (this.preferences.read('auth') === 'true') void this.authent();
     }, FORM_DELAY_MS);
   }

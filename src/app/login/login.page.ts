@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { alertCircle } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import { LoginController } from './login.controller';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonCard, IonCardContent, IonIcon],
+  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonCard, IonCardContent],
   providers: [LoginController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -24,10 +19,6 @@ import { LoginController } from './login.controller';
 })
 export class LoginPage implements OnInit {
   protected readonly controller = inject(LoginController);
-
-  constructor() {
-    addIcons({ alertCircle });
-  }
 
   ngOnInit(): void {
     this.controller.open();

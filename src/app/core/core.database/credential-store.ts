@@ -1,47 +1,81 @@
-import { Injectable, inject } from '@angular/core';
-import { CredentialDatabase, DATABASE_FILE } from './credential-database';
-import { LoginDetail, LoginRow } from './login-detail';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoginDetail, LoginRow } from './login-detail';
 
 /**
- * The last signed-in user, in the encrypted credential database. The
- * connection is opened at device ready and kept for the run; sign-out opens
- * the same file a second time for its one update.
+ * The last signed-in user, in the encrypted credential database. Start-up
+ * opens it once the first screen has been painted and keeps the connection
+ * for the run; sign-out opens the same file a second time for its one update.
+ *
+ * A statement issued before then waits for the open; statements run one
+ * after the other in the order they were issued, the sign-out's over its
+ * second connection too. The database's code and its SQLite engine are loaded
+ * only by the open, so none of it is on the way to the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class CredentialStore {
-  private readonly database = inject(CredentialDatabase);
+  private readonly injector = inject(Injector);
+  private release: () => void = () => undefined;
+  private readonly opening = new Promise<void>((done) => (this.release = done));
   private main?: Promise<LoginDetail>;
+  private tail: Promise<unknown> = Promise.resolve();
 
   /** Opens the database and creates the table; a failed create is not reported. */
   open(): Promise<LoginDetail> {
-    this.main ??= this.database.open(DATABASE_FILE).then(async (connection) => {
-      const table = new LoginDetail(connection);
-      await table.createLoginTable().catch(() => false);
-      return table;
-    });
-    // A failed open may succeed later (storage busy): don't keep the failure.
-    this.main.catch(() => (this.main = undefined));
-    return this.main;
+    this.release();
+    return this.connection();
   }
 
-  async selectAll(): Promise<LoginRow[]> {
-    return (await this.open()).selectAll();
+  selectAll(): Promise<LoginRow[]> {
+    return this.inTurn((table) => table.selectAll());
   }
 
   async insertFirstRow(): Promise<void> {
-    await (await this.open()).insertFirstRow();
+    await this.inTurn((table) => table.insertFirstRow());
   }
 
   async signedIn(sid: string, username: string, password: string): Promise<void> {
-    await (await this.open()).signedIn(sid, username, password);
+    await this.inTurn((table) => table.signedIn(sid, username, password));
   }
 
   /** Marks row 1 signed out over a second connection to the same file. */
   async signedOut(): Promise<void> {
-    await new LoginDetail(await this.database.open(DATABASE_FILE)).signedOut();
+    await this.inTurn(async () => {
+      const [{ CredentialDatabase, DATABASE_FILE }, { LoginDetail }] = await loadDatabase();
+      const second = await this.injector.get(CredentialDatabase).open(DATABASE_FILE);
+      return new LoginDetail(second).signedOut();
+    });
   }
 
-  async storedPassword(): Promise<string> {
-    return (await this.open()).storedPassword();
+  storedPassword(): Promise<string> {
+    return this.inTurn((table) => table.storedPassword());
   }
+
+  /** Runs a statement once those issued before it are done; a failed one fails alone. */
+  private inTurn<T>(statement: (table: LoginDetail) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => statement(await this.connection()));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private connection(): Promise<LoginDetail> {
+    if (!this.main) {
+      const main = this.opening.then(async () => {
+        const [{ CredentialDatabase, DATABASE_FILE }, { LoginDetail }] = await loadDatabase();
+        const connection = await this.injector.get(CredentialDatabase).open(DATABASE_FILE);
+        const table = new LoginDetail(connection);
+        await table.createLoginTable().catch(() => false);
+        return table;
+      });
+      // A failed open may succeed later (storage busy): don't keep the failure.
+      main.catch(() => {
+        if (this.main === main) this.main = undefined;
+      });
+      this.main = main;
+    }
+    return this.main;
+  }
+}
+
+function loadDatabase() {
+  return Promise.all([import('./credential-database'), import('./login-detail')]);
 }

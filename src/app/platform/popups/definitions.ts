@@ -1,14 +1,5 @@
-import { InjectionToken, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
 import { FormModel, FormOptions, FormResult, FormValues, SheetOptions, sheetAction } from './form';
-import { showForm, showSheet } from './form-popups';
-import { MenuPopoverComponent } from './menu-popover.component';
 
 export interface AlertOptions {
   title?: string;
@@ -57,82 +48,29 @@ export interface PopupPort {
 
 export const POPUPS = new InjectionToken<PopupPort>('POPUPS', {
   providedIn: 'root',
-  factory: () =>
-    ionicPopups(
-      inject(AlertController),
-      inject(ActionSheetController),
-      inject(ToastController),
-      inject(PopoverController),
-      inject(ModalController),
-    ),
+  factory: () => popupsOnFirstUse(inject(EnvironmentInjector)),
 });
 
-function ionicPopups(
-  alerts: AlertController,
-  sheets: ActionSheetController,
-  toasts: ToastController,
-  popovers: PopoverController,
-  modals: ModalController,
-): PopupPort {
+/**
+ * The overlays' code is loaded when the first popup opens: the first screens
+ * rarely show one, and it is among the largest parts of the toolkit.
+ */
+function popupsOnFirstUse(injector: EnvironmentInjector): PopupPort {
+  let port: Promise<PopupPort> | undefined;
+  const load = () => {
+    port ??= import('./web').then(({ ionicPopups }) => ionicPopups(injector));
+    // A failed download is tried again by the next popup.
+    port.catch(() => (port = undefined));
+    return port;
+  };
   return {
-    async alert({ title, text, button = 'OK' }) {
-      const alert = await alerts.create({ header: title, message: text, buttons: [button] });
-      await alert.present();
-      await alert.onDidDismiss();
-    },
-    async confirm({ title, text, cancel, ok, checkbox }) {
-      let checked = checkbox?.checked ?? false;
-      const alert = await alerts.create({
-        header: title,
-        message: text,
-        inputs: checkbox
-          ? [
-              {
-                type: 'checkbox',
-                label: checkbox.label,
-                value: 'checked',
-                checked,
-                handler: (input) => (checked = !!input.checked),
-              },
-            ]
-          : [],
-        buttons: [
-          { text: cancel, role: 'cancel' },
-          { text: ok, role: 'confirm' },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      return { confirmed: role === 'confirm', checked };
-    },
-    async actionSheet({ title, buttons, cancel }) {
-      const sheet = await sheets.create({
-        header: title,
-        buttons: [
-          ...buttons.map((text) => ({ text, data: text })),
-          { text: cancel, role: 'cancel' },
-        ],
-      });
-      await sheet.present();
-      const { data, role } = await sheet.onDidDismiss<string>();
-      return role === 'cancel' ? undefined : data;
-    },
-    async toast(text) {
-      const toast = await toasts.create({ message: text, duration: 2500, position: 'bottom' });
-      await toast.present();
-    },
-    async menu(event, entries) {
-      const popover = await popovers.create({
-        component: MenuPopoverComponent,
-        componentProps: { entries },
-        event,
-      });
-      await popover.present();
-      const { data, role } = await popover.onDidDismiss<string>();
-      return role === 'choice' ? data : undefined;
-    },
-    form: (options) => showForm(alerts, modals, options),
-    sheet: (options) => showSheet(modals, options),
+    alert: async (options) => (await load()).alert(options),
+    confirm: async (options) => (await load()).confirm(options),
+    actionSheet: async (options) => (await load()).actionSheet(options),
+    toast: async (text) => (await load()).toast(text),
+    menu: async (event, entries) => (await load()).menu(event, entries),
+    form: async (options) => (await load()).form(options),
+    sheet: async (options) => (await load()).sheet(options),
   };
 }
 
