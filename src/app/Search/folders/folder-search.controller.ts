@@ -1,0 +1,62 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavigationService } from '../../core/navigation.service';
+import { RecordFields, SoapReply } from '../../core/soap';
+import { DashboardService } from '../../dashboard/dashboard.services/dashboard.service';
+import { FolderChoice, SearchService } from '../search.service';
+
+/** A child folder as the folder filter lists it. */
+export interface FilterFolder extends FolderChoice {
+  templateLocked: string;
+}
+
+function readFilterFolder(fields: RecordFields): FilterFolder {
+  return {
+    hidden: fields.text('hidden'),
+    id: fields.text('id'),
+    name: fields.text('name'),
+    templateLocked: fields.text('templateLocked'),
+  };
+}
+
+/**
+ * The folder filter: the child folders of one folder, to pick one for the
+ * search or to go down into it. Rebuilt for every folder.
+ */
+@Injectable()
+export class FolderSearchController {
+  private readonly route = inject(ActivatedRoute);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly searchService = inject(SearchService);
+  private readonly navigation = inject(NavigationService);
+
+  private readonly docId = this.route.snapshot.paramMap.get('docId') ?? '';
+  readonly folders = signal<FilterFolder[]>([]);
+  /** The name of the folder last gone down into, read once on entry. */
+  readonly title = this.searchService.getTitle();
+
+  /**
+   * Every child folder, hidden ones too, in the server's order. A failed or
+   * unreadable answer leaves the list empty, and nothing is said.
+   */
+  async getFolders(): Promise<void> {
+    const body = await this.dashboardService.getChildren(this.docId).catch(() => undefined);
+    const reply = body === undefined ? undefined : SoapReply.read(body);
+    this.folders.set(reply?.records('folder').map(readFilterFolder) ?? []);
+  }
+
+  /** Picks the folder for the search and opens the search screen anew. */
+  async goToSearch(folder: FilterFolder): Promise<void> {
+    this.searchService.setFolderSelected(folder);
+    await this.navigation.open('/search');
+  }
+
+  async goSubFolder(folder: FilterFolder): Promise<void> {
+    this.searchService.setTitle(folder.name);
+    await this.navigation.open(`/folderFilter/${folder.id}`);
+  }
+
+  goBack(): Promise<boolean> {
+    return this.navigation.goBack();
+  }
+}

@@ -1,0 +1,216 @@
+import { Injectable, OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
+import { NavigationService } from '../core/navigation.service';
+import { PreferenceStore } from '../core/preference-store';
+import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
+import { SelectService } from '../dashboard/dashboard.services/select.service';
+import { ListingSelection } from '../dashboard/selection/listing-selection';
+import { DocumentService } from '../document/document.service';
+import { DATE_PICKER } from '../platform/date-picker/definitions';
+import { POPUPS } from '../platform/popups/definitions';
+import { SearchApiService } from './search-api.service';
+import { SearchHit } from './search-hit';
+import { DateField, SearchService, SizeRange } from './search.service';
+import { CANCEL, HIT_MENU, MORE_OPTIONS, NO_FOLDER } from './texts';
+
+/** The folder line shows this many characters of the folder's name. */
+const FOLDER_LINE_LENGTH = 20;
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A day as the date field shows it: DD-MM-YYYY, the local calendar day. */
+export function dashDay(date: Date): string {
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)}`;
+}
+
+/** The day a DD-MM-YYYY text names, at local midnight; undefined for anything else. */
+export function dayOfDashDay(text: string): Date | undefined {
+  const m = /^(\d{1,2})-(\d{1,2})-(\d{4})$/.exec(text.trim());
+  if (!m) return undefined;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(0, 0, 0, 0);
+  return date.getDate() === day && date.getMonth() === month - 1 ? date : undefined;
+}
+
+/**
+ * The search screen: the expression, the filter in the side menu, the hits,
+ * and selection and e-mail over them. Rebuilt on every opening: the form
+ * starts at its defaults, while the filter applied before stays in
+ * `SearchService`.
+ */
+@Injectable()
+export class SearchController implements OnDestroy {
+  private readonly searchApi = inject(SearchApiService);
+  private readonly searchService = inject(SearchService);
+  private readonly selectService = inject(SelectService);
+  private readonly documentService = inject(DocumentService);
+  private readonly dashboardService = inject(DashboardService);
+  private readonly navigation = inject(NavigationService);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly popups = inject(POPUPS);
+  private readonly datePicker = inject(DATE_PICKER);
+
+  readonly searchText = signal('');
+  readonly firstTime = signal(true);
+  readonly loading = signal(false);
+  readonly haveHits = signal(false);
+  readonly empty = signal(false);
+  readonly searchResults = signal<SearchHit[]>([]);
+  readonly totalHits = signal('');
+  readonly selection = new ListingSelection(this.searchResults, (hit) =>
+    this.getRedirect(hit as SearchHit),
+  );
+  readonly selected = this.selection.selected;
+  /** Searches started; an answer to an earlier one is dropped. */
+  private searches = 0;
+
+  // The side menu's form. Until "Filter" nothing here reaches the filter state.
+  readonly languageSelected = signal('');
+  readonly searchInHits = signal(false);
+  readonly searchInSubFolders = signal(false);
+  readonly fileSize = signal('');
+  readonly sizeRange = signal<SizeRange>('');
+  readonly searchByDate = signal<DateField>('creation');
+  readonly dateSelected = signal('');
+  readonly dateLimit = signal<'' | 'To' | 'From'>('');
+  /** The "Search In" choice shows the entry chosen last, "Clear" or not. */
+  readonly searchIn = signal('');
+
+  /** The fields searched in: the filter state's own list, which the menu changes at once. */
+  readonly searchItems = this.searchService.getSearchItems();
+  readonly folderLine = computed(() => {
+    const folder = this.searchService.getFolderSelected()();
+    if (folder.id === '') return NO_FOLDER;
+    return Array.from(folder.name).slice(0, FOLDER_LINE_LENGTH).join('');
+  });
+
+  constructor() {
+    // The hardware back button on this screen raises the flag; it acts as the header's back.
+    effect(() => {
+      if (!this.selectService.externalBack()) return;
+      untracked(() => {
+        this.selectService.setExternalBack(false);
+        void this.goBack();
+      });
+    });
+  }
+
+  /** "SEARCH": the hits of the expression in the box under the filter applied. */
+  async searchNow(): Promise<void> {
+    this.selection.unselectAll();
+    const search = ++this.searches;
+    this.firstTime.set(false);
+    this.loading.set(true);
+    this.haveHits.set(false);
+    this.empty.set(false);
+    this.searchResults.set([]);
+    this.totalHits.set('');
+    let hits;
+    try {
+      hits = await this.searchApi.search(this.searchText());
+    } catch {
+      hits = undefined;
+    }
+    if (search !== this.searches) return;
+    this.loading.set(false);
+    // No hits record (an unreadable answer, a date without a limit, no catalogue): nothing found.
+    const results = hits?.results ?? [];
+    this.searchResults.set(results);
+    this.totalHits.set(hits?.totalHits ?? '');
+    this.haveHits.set(results.length > 0);
+    this.empty.set(results.length === 0);
+  }
+
+  /** "Filter": the form's values become the filter. */
+  submitFilter(): void {
+    const limit = this.dateLimit();
+    this.searchService.setLanguage(this.languageSelected());
+    this.searchService.setSize({ fileSize: this.fileSize().trim(), range: this.sizeRange() });
+    this.searchService.setSearchInHits(this.searchInHits());
+    this.searchService.setSearchInSubFolder(this.searchInSubFolders());
+    this.searchService.setDate({
+      searchByDate: this.searchByDate(),
+      dateSelected: this.dateSelected().trim(),
+      dateLimit: limit === '' ? '' : `${this.searchByDate()}${limit}`,
+    });
+  }
+
+  /**
+   * "Clear": the form goes back to its defaults, and at once the folder and
+   * the fields searched in too. The language, size, date and switches
+   * applied before stay until the next "Filter".
+   */
+  clearEverything(): void {
+    this.languageSelected.set('');
+    this.searchInHits.set(false);
+    this.searchInSubFolders.set(false);
+    this.fileSize.set('');
+    this.sizeRange.set('');
+    this.searchByDate.set('creation');
+    this.dateSelected.set('');
+    this.dateLimit.set('');
+    this.searchService.cleanFolderSelected();
+    this.searchService.cleanSearchItem();
+  }
+
+  /** A "Search In" entry chosen: its field is searched in from now on; "Select" adds nothing. */
+  searchByTag(field: string): void {
+    this.searchIn.set(field);
+    if (field !== '') this.searchService.setSearchItems(field);
+  }
+
+  /** A field's button: it is no longer searched in. */
+  removeTag(position: number): void {
+    this.searchService.removeItem(position);
+  }
+
+  /** The date dialog, at the day in the field or today; a day chosen goes into the field. */
+  async openDatePicker(): Promise<void> {
+    const start = dayOfDashDay(this.dateSelected()) ?? new Date();
+    const day = await this.datePicker.pickDate(start);
+    if (day) this.dateSelected.set(dashDay(day));
+  }
+
+  /** "Select Folder": the folder filter at the repository's root. */
+  async goFolders(): Promise<void> {
+    let rootId = this.preferences.read('rootId') ?? '';
+    // The Vault writes it when the root has loaded; opened sooner, ask for it here.
+    if (rootId === '') rootId = (await this.dashboardService.getRootFolder().catch(() => '')) ?? '';
+    if (rootId === '') return;
+    await this.navigation.open(`/folderFilter/${rootId}`);
+  }
+
+  /** Opens a hit on the document screen. */
+  async getRedirect(hit: SearchHit): Promise<void> {
+    this.documentService.setPath(hit.path);
+    this.documentService.setDocument(hit);
+    await this.navigation.open(`/document/${hit.id}`);
+  }
+
+  /** The "more" icon: its menu, or in selection mode a tap on the card. */
+  async childEvent(hit: SearchHit, position: number): Promise<void> {
+    if (this.selected()) this.selection.documentClicked(hit, position);
+    else await this.showMore(hit, position);
+  }
+
+  async showMore(hit: SearchHit, position: number): Promise<void> {
+    const choice = await this.popups.actionSheet({
+      title: MORE_OPTIONS,
+      buttons: [...HIT_MENU],
+      cancel: CANCEL,
+    });
+    if (choice === 'Send Email') await this.selection.sendFromMenu(hit, position);
+    else if (choice === 'Property') await this.getRedirect(hit);
+  }
+
+  /** The header's back: out of selection mode, or one screen back. */
+  async goBack(): Promise<void> {
+    if (this.selected()) this.selection.unselectAll();
+    else await this.navigation.goBack();
+  }
+
+  ngOnDestroy(): void {
+    this.selection.leave();
+  }
+}

@@ -1,0 +1,103 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonMenu,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, calendarOutline, filter, sadOutline, search } from 'ionicons/icons';
+import { formatDay } from '../core/dates';
+import { OnLongPressDirective } from '../dashboard/selection/long-press.directive';
+import { EMAIL_BUTTON } from '../dashboard/selection/texts';
+import { isFolderType } from '../dashboard/records';
+import { SearchController } from './search.controller';
+import { SearchHit } from './search-hit';
+import { DateField, SizeRange } from './search.service';
+import * as texts from './texts';
+
+/** The search screen. */
+@Component({
+  selector: 'app-search',
+  imports: [
+    OnLongPressDirective,
+    IonButton,
+    IonButtons,
+    IonCheckbox,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonMenu,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+  ],
+  providers: [SearchController],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+})
+export class SearchPage {
+  protected readonly controller = inject(SearchController);
+  protected readonly selection = this.controller.selection;
+  protected readonly texts = texts;
+  protected readonly emailButton = EMAIL_BUTTON;
+  protected readonly formatDay = formatDay;
+  protected readonly isFolderType = isFolderType;
+
+  constructor() {
+    addIcons({ arrowBack, calendarOutline, filter, sadOutline, search });
+  }
+
+  protected toggleLeft(menu: IonMenu): void {
+    void menu.toggle();
+  }
+
+  protected submitFilter(menu: IonMenu): void {
+    this.controller.submitFilter();
+    void menu.close();
+  }
+
+  protected iconUrl(hit: SearchHit): string {
+    return hit.image ? `url("${hit.image}.svg")` : 'none';
+  }
+
+  protected more(event: Event, hit: SearchHit, position: number): void {
+    // The card's own tap must not run as well.
+    event.stopPropagation();
+    void this.controller.childEvent(hit, position);
+  }
+
+  protected text(event: Event): string {
+    return String((event as CustomEvent<{ value?: unknown }>).detail.value ?? '');
+  }
+
+  protected setSizeRange(event: Event): void {
+    this.controller.sizeRange.set(this.text(event) as SizeRange);
+  }
+
+  protected setDateField(event: Event): void {
+    this.controller.searchByDate.set((this.text(event) || 'creation') as DateField);
+  }
+
+  protected setDateLimit(event: Event): void {
+    this.controller.dateLimit.set(this.text(event) as '' | 'To' | 'From');
+  }
+
+  protected checked(event: Event): boolean {
+    return (event as CustomEvent<{ checked: boolean }>).detail.checked;
+  }
+}
