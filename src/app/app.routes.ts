@@ -61,8 +61,17 @@ export const routes: Routes = [
     data: { state: 'document' },
   },
   later('upload', 'upload', 'Upload', true),
-  later('search', 'search', 'Search'),
-  later('folderFilter/:docId', 'folderFilter', 'Folders'),
+  {
+    path: 'search',
+    loadComponent: () => import('./Search/search.page').then((m) => m.SearchPage),
+    data: { state: 'search' },
+  },
+  {
+    path: 'folderFilter/:docId',
+    loadComponent: () =>
+      import('./Search/folders/folder-filter.page').then((m) => m.FolderFilterPage),
+    data: { state: 'folderFilter' },
+  },
   {
     path: 'workflowTask',
     loadComponent: () =>
