@@ -19,6 +19,25 @@ export interface DemoAccount {
   /** True when the password came from the environment (then it is never printed). */
   passwordFromEnvironment: boolean;
   role: 'administrator' | 'ordinary user' | 'supervisor';
+  /**
+   * The password that guards the user's digital signature, a setting like the
+   * sign-in password; without one, `signingPasswordOf` gives the default.
+   */
+  signingPassword?: string;
+  signingPasswordVariable?: string;
+  signingPasswordFromEnvironment?: boolean;
+}
+
+/** The default signing password: "sign-" and the user name. */
+export const defaultSigningPassword = (username: string): string => `sign-${username}`;
+
+export const signingPasswordOf = (account: DemoAccount): string =>
+  account.signingPassword ?? defaultSigningPassword(account.username);
+
+function setting(env: NodeJS.ProcessEnv, variable: string, fallback: string) {
+  const fromEnv = env[variable];
+  const fromEnvironment = fromEnv !== undefined && fromEnv !== '';
+  return { value: fromEnvironment ? fromEnv : fallback, fromEnvironment };
 }
 
 function account(
@@ -28,14 +47,18 @@ function account(
   role: DemoAccount['role'],
   env: NodeJS.ProcessEnv,
 ): DemoAccount {
-  const fromEnv = env[passwordVariable];
-  const passwordFromEnvironment = fromEnv !== undefined && fromEnv !== '';
+  const password = setting(env, passwordVariable, defaultPassword);
+  const signingPasswordVariable = passwordVariable.replace(/_PASSWORD$/, '_SIGNING_PASSWORD');
+  const signing = setting(env, signingPasswordVariable, defaultSigningPassword(username));
   return {
     username,
-    password: passwordFromEnvironment ? fromEnv : defaultPassword,
+    password: password.value,
     passwordVariable,
-    passwordFromEnvironment,
+    passwordFromEnvironment: password.fromEnvironment,
     role,
+    signingPassword: signing.value,
+    signingPasswordVariable,
+    signingPasswordFromEnvironment: signing.fromEnvironment,
   };
 }
 

@@ -6,6 +6,7 @@ import { FILES_FOLDER, FileStore } from './files';
 import { OUTBOX_FOLDER } from './mail';
 import {
   addBulkFolder,
+  ensureStamps,
   ensureWorkflowDefinitions,
   seedRepository,
   syncAccountPasswords,
@@ -60,6 +61,7 @@ export function openData(
     else {
       syncAccountPasswords(store, options.accounts);
       ensureWorkflowDefinitions(store);
+      ensureStamps(store);
     }
     const bulkFolderId = options.bulk
       ? addBulkFolder(store, files, options.bulk, options.contents)

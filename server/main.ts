@@ -7,7 +7,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createDemoServer } from './app';
-import { DEFAULT_DATA_FOLDER, DEFAULT_PORT, demoAccounts } from './config';
+import { DEFAULT_DATA_FOLDER, DEFAULT_PORT, demoAccounts, signingPasswordOf } from './config';
 import { SMTP_VARIABLE, checkRelayUrl, relayLabel } from './mail';
 import { bulkFolderName } from './seed/write';
 import { SchemaVersionError } from './store/migrations';
@@ -138,6 +138,11 @@ async function main(): Promise<void> {
       : `${a.username} / ${a.password}`;
     return `    ${login.padEnd(width + 2)}  ${a.role}`;
   });
+  const signing = accounts.map((a) =>
+    a.signingPasswordFromEnvironment
+      ? `    ${a.username} / (from ${a.signingPasswordVariable})`
+      : `    ${a.username} / ${signingPasswordOf(a)}`,
+  );
   console.log(
     [
       '',
@@ -148,6 +153,8 @@ async function main(): Promise<void> {
       '',
       '  Demo users (user name / password):',
       ...users,
+      '  Signing passwords (for "Sign" on a task):',
+      ...signing,
       '',
       `  Data folder: ${server.dataDir}${server.seeded ? '  (new: seed data written)' : ''}`,
       ...(bulk !== undefined

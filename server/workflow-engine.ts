@@ -274,6 +274,23 @@ export class WorkflowEngine {
     }
   }
 
+  /**
+   * A note, signature or stamp on a document of running instances: each
+   * instance's history says what was done (in `comment`) and to which file.
+   */
+  documentAction(user: UserRow, document: DocumentRow, comment: string, when: string): void {
+    for (const instanceId of this.store.workflows.runningWith(document.id)) {
+      this.log({
+        instance_id: instanceId,
+        event: EVENTS.taskAction,
+        by: user,
+        date: when,
+        filename: document.file_name,
+        comment,
+      });
+    }
+  }
+
   private mayFollow(user: UserRow, instance: InstanceRow): boolean {
     if (isAdmin(user) || instance.starter_id === user.id) return true;
     const definition =

@@ -8,8 +8,10 @@ import type { OperationTable } from './context';
 import { documentOperations } from './document';
 import { folderOperations } from './folder';
 import { mailOperations } from './mail';
+import { noteOperations } from './notes';
 import { searchOperations } from './search';
 import { securityOperations } from './security';
+import { signOperations, stampOperations } from './sign-stamp';
 import { userOperations } from './user';
 import { workflowOperations, workflowUserOperations } from './workflow';
 
@@ -22,11 +24,14 @@ export interface Service {
 /** By the last segment of the endpoint path: /services/Folder is "Folder". */
 export const SERVICES: Record<string, Service> = {
   Auth: { prefix: 'auth', operations: authOperations },
-  Document: { prefix: 'doc', operations: { ...documentOperations, ...mailOperations } },
+  Document: {
+    prefix: 'doc',
+    operations: { ...documentOperations, ...mailOperations, ...noteOperations },
+  },
   Folder: { prefix: 'fol', operations: folderOperations },
   Search: { prefix: 'sear', operations: searchOperations },
-  Sign: { prefix: 'sign', operations: {} },
-  Stamp: { prefix: 'stam', operations: {} },
+  Sign: { prefix: 'sign', operations: signOperations },
+  Stamp: { prefix: 'stam', operations: stampOperations },
   User: { prefix: 'user', operations: { ...userOperations, ...workflowUserOperations } },
   Security: { prefix: 'sec', operations: securityOperations },
   Workflow: { prefix: 'wor', operations: workflowOperations },

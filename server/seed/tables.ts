@@ -758,3 +758,94 @@ export const DENIALS: readonly SeedDenial[] = [
   { user: U.demo, permission: 'delete', target: { documentId: D.notDeletable } },
   { user: U.demo, permission: 'read', target: { documentId: D.financePlan } },
 ];
+
+export interface SeedNote {
+  id: number;
+  document: number;
+  by: number;
+  /** ISO 8601 in UTC. */
+  date: string;
+  /** HTML, as an author would send it. */
+  message: string;
+}
+
+/**
+ * Notes with formatting, and one hostile note (a script, an event handler, a
+ * `javascript:` link and a form) so that the app's sanitising meets a real
+ * reply. `window.__kestovaNoteScript` is what its payload would set.
+ */
+export const NOTES: readonly SeedNote[] = [
+  {
+    id: 1,
+    document: D.invoice,
+    by: U.demo,
+    date: '2016-09-08T04:10:00Z',
+    message: 'The amounts <b>match</b> the order.',
+  },
+  {
+    id: 2,
+    document: D.invoice,
+    by: U.supervisor,
+    date: '2016-09-08T09:30:00Z',
+    message:
+      '<p>Before approving:</p><ol><li>Check the VAT</li><li>Compare with the budget</li></ol>',
+  },
+  {
+    id: 3,
+    document: D.budget,
+    by: U.supervisor,
+    date: '2016-09-09T06:00:00Z',
+    message: 'Q3 figures <u>updated</u>, see <i>Travel</i>.',
+  },
+  {
+    id: 4,
+    document: D.minutes,
+    by: U.admin,
+    date: '2016-09-07T11:45:00Z',
+    message:
+      '<p>Filed with the <a href="https://example.com/minutes">meeting archive</a>.</p><ul><li>Scope agreed</li><li>Budget <em>pending</em></li></ul>',
+  },
+  {
+    id: 5,
+    document: D.minutes,
+    by: U.demo,
+    date: '2016-09-10T02:15:00Z',
+    message:
+      '<p>Looks fine <script>window.__kestovaNoteScript = "script"</script>' +
+      '<img src="missing-picture.png" alt="" onerror="window.__kestovaNoteScript = \'onerror\'">' +
+      ' <a href="javascript:window.__kestovaNoteScript = \'link\'">details</a></p>' +
+      '<form action="https://example.com/steal"><input name="password"><button>Send</button></form>',
+  },
+  {
+    id: 6,
+    document: D.kickOff,
+    by: U.supervisor,
+    date: '2016-09-06T08:20:00Z',
+    message: 'Agenda: <b>goals</b>, <b>team</b>, <b>timeline</b>.',
+  },
+  {
+    id: 7,
+    document: D.projectPlan,
+    by: U.demo,
+    date: '2016-09-05T05:00:00Z',
+    message: 'First draft is ready for review.',
+  },
+];
+
+export interface SeedStamp {
+  id: number;
+  name: string;
+  text: string;
+  color: string;
+  enabled: boolean;
+}
+
+/** Stamps; two are disabled and are not offered to the app. */
+export const STAMPS: readonly SeedStamp[] = [
+  { id: 1, name: 'Approved', text: 'APPROVED', color: '#2e7d32', enabled: true },
+  { id: 2, name: 'Rejected', text: 'REJECTED', color: '#c62828', enabled: true },
+  { id: 3, name: 'Draft', text: 'DRAFT', color: '#616161', enabled: false },
+  { id: 4, name: 'confidential', text: 'CONFIDENTIAL', color: '#6a1b9a', enabled: true },
+  { id: 5, name: 'Paid', text: 'PAID', color: '#1565c0', enabled: true },
+  { id: 6, name: 'Obsolete', text: 'OBSOLETE', color: '#ef6c00', enabled: false },
+];

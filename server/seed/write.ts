@@ -4,7 +4,7 @@
  * the generated "Bulk N" folder.
  */
 import { createHash } from 'node:crypto';
-import type { DemoAccount } from '../config';
+import { signingPasswordOf, type DemoAccount } from '../config';
 import { extractText } from '../extract';
 import type { FileStore } from '../files';
 import { hashPassword } from '../passwords';
@@ -19,8 +19,10 @@ import {
   DOCUMENTS,
   FOLDERS,
   INSTANCES,
+  NOTES,
   ROLE_OF,
   SEED,
+  STAMPS,
   USERS,
   type SeedDocument,
   type SeedInstance,
@@ -165,6 +167,7 @@ export function seedRepository(
         delegate_id: null,
         photo: avatarPng(user.id),
       });
+      store.users.setSigningPasswordHash(user.id, hashPassword(signingPasswordOf(account)));
     }
     // Delegates point at other users, so they go in once all users exist.
     for (const user of USERS) {
@@ -195,6 +198,17 @@ export function seedRepository(
 
     for (const denial of DENIALS)
       store.permissions.deny(denial.user, denial.permission, denial.target);
+
+    for (const note of NOTES) {
+      store.notes.insert({
+        id: note.id,
+        document_id: note.document,
+        user_id: note.by,
+        date: note.date,
+        message: note.message,
+      });
+    }
+    addStamps(store);
 
     const engine = new WorkflowEngine(store);
     for (const definition of DEFINITIONS) engine.define(definition);
@@ -261,6 +275,17 @@ export function ensureWorkflowDefinitions(store: DemoStore): void {
   });
 }
 
+function addStamps(store: DemoStore): void {
+  for (const stamp of STAMPS) store.stamps.insert({ ...stamp, enabled: stamp.enabled ? 1 : 0 });
+}
+
+/** Gives a data folder from before there were stamps the demo stamps. */
+export function ensureStamps(store: DemoStore): void {
+  store.transaction(() => {
+    if (store.stamps.count() === 0) addStamps(store);
+  });
+}
+
 /**
  * Keeps the demo accounts' names and passwords equal to the current settings,
  * so that changing an environment variable takes effect at the next start.
@@ -272,6 +297,7 @@ export function syncAccountPasswords(store: DemoStore, accounts: readonly DemoAc
       if (seeded && store.users.get(seeded.id)) {
         store.users.setUsername(seeded.id, account.username);
         store.users.setPasswordHash(seeded.id, hashPassword(account.password));
+        store.users.setSigningPasswordHash(seeded.id, hashPassword(signingPasswordOf(account)));
       }
     }
   });

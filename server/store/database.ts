@@ -4,15 +4,18 @@
  * only place that holds SQL; every statement binds its values.
  */
 import Database from 'better-sqlite3';
+import { DocumentHistoryTable } from './document-history';
 import { DocumentsTable } from './documents';
 import { FoldersTable } from './folders';
 import { HistoryTable } from './history';
 import { MetaTable } from './meta';
 import { LATEST_VERSION, SchemaVersionError, migrate, schemaVersion } from './migrations';
+import { NotesTable } from './notes';
 import { OutboxTable } from './outbox';
 import { PermissionsTable } from './permissions';
 import { SearchTable } from './search';
 import { SessionsTable } from './sessions';
+import { StampsTable } from './stamps';
 import { TasksTable } from './tasks';
 import { UsersTable } from './users';
 import { WorkflowsTable } from './workflows';
@@ -38,6 +41,9 @@ export class DemoStore {
   readonly search: SearchTable;
   readonly outbox: OutboxTable;
   readonly history: HistoryTable;
+  readonly notes: NotesTable;
+  readonly stamps: StampsTable;
+  readonly documentHistory: DocumentHistoryTable;
 
   /** Schema versions before and after this open (equal when nothing had to change). */
   readonly migrated: { from: number; to: number };
@@ -76,6 +82,9 @@ export class DemoStore {
     this.search = new SearchTable(this.db);
     this.outbox = new OutboxTable(this.db);
     this.history = new HistoryTable(this.db);
+    this.notes = new NotesTable(this.db);
+    this.stamps = new StampsTable(this.db);
+    this.documentHistory = new DocumentHistoryTable(this.db);
   }
 
   close(): void {

@@ -183,6 +183,20 @@ export class DocumentsTable extends Table {
     return rows.map(rowOf);
   }
 
+  /** A new version of the file: its size, digest and version, and when; a signature marks it signed. */
+  newVersion(
+    id: number,
+    change: Pick<DocumentRow, 'file_size' | 'digest' | 'version' | 'last_modified'> & {
+      signed: boolean;
+    },
+  ): void {
+    this.sql(
+      `UPDATE documents SET file_size = @file_size, digest = @digest, version = @version,
+         last_modified = @last_modified, signed = CASE WHEN @signed THEN 1 ELSE signed END
+       WHERE id = @id`,
+    ).run({ ...change, signed: change.signed ? 1 : 0, id });
+  }
+
   /** Deleted documents are gone for every operation, but the row and the file stay. */
   markDeleted(id: number, when: string): void {
     this.sql('UPDATE documents SET deleted = 1, last_modified = ? WHERE id = ?').run(when, id);

@@ -12,6 +12,7 @@ import { initialSchema } from './migrations/001-initial';
 import { versionInUserVersion } from './migrations/002-version-in-user-version';
 import { workflowEngine } from './migrations/003-workflow-engine';
 import { searchAndOutbox } from './migrations/004-search-and-outbox';
+import { notesStampsSigning } from './migrations/005-notes-stamps-signing';
 
 export interface Migration {
   /** 1, 2, 3, … with no gaps. */
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly Migration[] = [
   versionInUserVersion,
   workflowEngine,
   searchAndOutbox,
+  notesStampsSigning,
 ];
 
 /** The version the code works with: the last migration's. */

@@ -24,9 +24,11 @@ export interface UserRow {
   photo: Buffer | null;
   player_id: string | null;
   player_id_saved: string | null;
+  /** The signing password's hash; empty until one is set, and then no password matches. */
+  signing_password_hash: string;
 }
 
-export type NewUser = Omit<UserRow, 'player_id' | 'player_id_saved'>;
+export type NewUser = Omit<UserRow, 'player_id' | 'player_id_saved' | 'signing_password_hash'>;
 
 export type ProfileUpdate = Pick<
   UserRow,
@@ -72,6 +74,10 @@ export class UsersTable extends Table {
 
   setPasswordHash(id: number, hash: string): void {
     this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, id);
+  }
+
+  setSigningPasswordHash(id: number, hash: string): void {
+    this.sql('UPDATE users SET signing_password_hash = ? WHERE id = ?').run(hash, id);
   }
 
   setDelegate(id: number, delegateId: number | null): void {

@@ -1,0 +1,216 @@
+/**
+ * /services/Sign signDocument and /services/Stamp getStamp, applyStamp.
+ *
+ * Signing is guarded by the user's signing password (kept hashed, like the
+ * sign-in password): a wrong one answers `sign` "false" and changes nothing.
+ * A PDF that is signed or stamped gets a new version with a signature block
+ * or the stamp drawn on it, the bytes it replaced kept in the document's
+ * history; any other file has the event recorded in its history only. Every
+ * signature and stamp also goes into the history of the running workflow
+ * instances that hold the document.
+ */
+import { createHash } from 'node:crypto';
+import { formatServerDate } from '../dates';
+import { extractText } from '../extract';
+import { verifyPassword } from '../passwords';
+import { SoapFault } from '../soap';
+import { UnreadablePdf, nextVersion, signPdf, stampPdf } from '../stamping';
+import type { DocumentRow } from '../store/documents';
+import { leaf, record } from '../xml';
+import { WorkflowEngine } from '../workflow-engine';
+import {
+  clientFault,
+  documentOrFault,
+  idList,
+  optionalText,
+  requiredId,
+  withSession,
+  withSessionAsync,
+  type OperationTable,
+  type SessionContext,
+} from './context';
+import { fullName } from './records';
+
+type Event = 'signed' | 'stamped';
+
+interface Change {
+  document: DocumentRow;
+  /** The new file, for a PDF; undefined when only the history records the event. */
+  content?: Buffer;
+  previous?: Buffer;
+}
+
+// Changes run one at a time: each reads a file, draws on it outside the
+// database and writes it back, and two of them on one file must not overlap.
+let queue: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+/** Who may put a signature or stamp on a document: one who may change it. */
+function changeableOrFault(ctx: SessionContext, id: number): DocumentRow {
+  const document = documentOrFault(ctx, id);
+  const folder = ctx.store.folders.get(document.folder_id);
+  const locked = document.lock_user_id !== null && document.lock_user_id !== ctx.user.id;
+  if (
+    !folder ||
+    !ctx.permissions.canWriteFolder(ctx.user, folder) ||
+    document.immutable !== 0 ||
+    locked
+  )
+    throw new SoapFault(`You may not change ${document.file_name}`);
+  return document;
+}
+
+function documentsOrFault(ctx: SessionContext): DocumentRow[] {
+  const ids = idList(ctx.args, 'docIds');
+  if (ids.length === 0) throw clientFault('docIds is required');
+  return [...new Set(ids)].map((id) => changeableOrFault(ctx, id));
+}
+
+const sha1 = (content: Buffer): string => createHash('sha1').update(content).digest('hex');
+
+/**
+ * Draws on every PDF among the documents (nothing is written yet), then
+ * records it all in one transaction: the new versions, the documents'
+ * history, the instances' history. A file that cannot be read or drawn on
+ * refuses the whole request; one that changed meanwhile, too.
+ */
+async function apply(
+  ctx: SessionContext,
+  documents: readonly DocumentRow[],
+  event: Event,
+  comment: string,
+  historyComment: string,
+  draw: (content: Buffer, document: DocumentRow) => Promise<Buffer>,
+): Promise<void> {
+  const changes: Change[] = [];
+  for (const document of documents) {
+    if (document.type.toLowerCase() !== 'pdf') {
+      changes.push({ document });
+      continue;
+    }
+    let previous: Buffer;
+    try {
+      previous = ctx.files.read(document.id);
+    } catch {
+      throw new SoapFault(`The file of ${document.file_name} is missing`);
+    }
+    try {
+      changes.push({ document, previous, content: await draw(previous, document) });
+    } catch (error) {
+      if (error instanceof UnreadablePdf)
+        throw new SoapFault(`${document.file_name} is not a PDF that can be changed`);
+      throw error;
+    }
+  }
+
+  const when = formatServerDate(ctx.now());
+  const engine = new WorkflowEngine(ctx.store);
+  ctx.store.transaction(() => {
+    const written: Change[] = [];
+    try {
+      for (const change of changes) {
+        const { document, content, previous } = change;
+        const current = ctx.store.documents.get(document.id);
+        if (!current || current.digest !== document.digest)
+          throw new SoapFault(`${document.file_name} changed meanwhile: try again`);
+        const version = content ? nextVersion(document.version) : document.version;
+        if (content) {
+          ctx.store.documents.newVersion(document.id, {
+            file_size: content.length,
+            digest: sha1(content),
+            version,
+            last_modified: when,
+            signed: event === 'signed',
+          });
+          ctx.store.search.setText(document.id, extractText(document.type, content));
+        }
+        ctx.store.documentHistory.add({
+          document_id: document.id,
+          user_id: ctx.user.id,
+          event,
+          date: when,
+          comment,
+          version,
+          previous_version: document.version,
+          previous_content: previous ?? null,
+        });
+        engine.documentAction(ctx.user, document, historyComment, when);
+        // The file last, so that a file that cannot be written undoes the rows.
+        if (content) {
+          ctx.files.write(document.id, content);
+          written.push(change);
+        }
+      }
+    } catch (error) {
+      for (const { document, previous } of written) ctx.files.write(document.id, previous!);
+      throw error;
+    }
+  });
+}
+
+export const signOperations: OperationTable = {
+  signDocument: withSessionAsync((ctx) =>
+    oneAtATime(async () => {
+      const documents = ctx.store.transaction(() => documentsOrFault(ctx));
+      const password = optionalText(ctx.args, 'password') ?? '';
+      if (!(await verifyPassword(password, ctx.user.signing_password_hash)))
+        return [leaf('sign', false)];
+      const reason = (optionalText(ctx.args, 'reason') ?? '').trim();
+      const signer = fullName(ctx.user) || ctx.user.username;
+      const date = formatServerDate(ctx.now());
+      await apply(
+        ctx,
+        documents,
+        'signed',
+        reason,
+        reason ? `Digitally signed: ${reason}` : 'Digitally signed',
+        (content) => signPdf(content, { signer, date, reason }, ctx.now()),
+      );
+      return [leaf('sign', true)];
+    }),
+  ),
+};
+
+export const stampOperations: OperationTable = {
+  // All stamps, or with enabledOnly "true" only those that may be applied.
+  getStamp: withSession((ctx) => {
+    const enabledOnly = (optionalText(ctx.args, 'enabledOnly') ?? '').trim() === 'true';
+    return ctx.store.stamps.list(enabledOnly).map((stamp) =>
+      record('stamp', {
+        id: stamp.id,
+        name: stamp.name,
+        text: stamp.text,
+        color: stamp.color,
+        enabled: stamp.enabled === 1,
+      }),
+    );
+  }),
+
+  applyStamp: withSessionAsync((ctx) =>
+    oneAtATime(async () => {
+      const { stamp, documents } = ctx.store.transaction(() => {
+        const stampId = requiredId(ctx.args, 'stampId');
+        const stamp = ctx.store.stamps.get(stampId);
+        if (!stamp) throw new SoapFault(`Stamp ${stampId} not found`);
+        if (stamp.enabled !== 1) throw new SoapFault(`The stamp ${stamp.name} is disabled`);
+        return { stamp, documents: documentsOrFault(ctx) };
+      });
+      const by = fullName(ctx.user) || ctx.user.username;
+      const date = formatServerDate(ctx.now());
+      await apply(
+        ctx,
+        documents,
+        'stamped',
+        stamp.name,
+        `Stamp applied: ${stamp.name}`,
+        (content) =>
+          stampPdf(content, { text: stamp.text, color: stamp.color, by, date }, ctx.now()),
+      );
+      return [];
+    }),
+  ),
+};

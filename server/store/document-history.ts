@@ -1,0 +1,34 @@
+/** What was done to each document itself: signatures and stamps, with the bytes a new version replaced. */
+import { Table } from './table';
+
+export interface DocumentHistoryRow {
+  id: number;
+  document_id: number;
+  user_id: number;
+  event: 'signed' | 'stamped';
+  date: string;
+  comment: string;
+  version: string;
+  previous_version: string;
+  /** The file before the event, when the event wrote a new version; null otherwise. */
+  previous_content: Buffer | null;
+}
+
+export type NewDocumentEvent = Omit<DocumentHistoryRow, 'id'>;
+
+export class DocumentHistoryTable extends Table {
+  add(event: NewDocumentEvent): void {
+    this.sql(
+      `INSERT INTO document_history
+         (document_id, user_id, event, date, comment, version, previous_version, previous_content)
+       VALUES (@document_id, @user_id, @event, @date, @comment, @version, @previous_version, @previous_content)`,
+    ).run(event);
+  }
+
+  /** The document's events, oldest first. */
+  ofDocument(documentId: number): DocumentHistoryRow[] {
+    return this.sql('SELECT * FROM document_history WHERE document_id = ? ORDER BY id').all(
+      documentId,
+    ) as DocumentHistoryRow[];
+  }
+}
