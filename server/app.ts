@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import {
+  DEFAULT_BODY_TIMEOUT_MS,
   DEFAULT_SESSION_TTL_MS,
   MAX_CONTROL_BODY_BYTES,
   MAX_SOAP_BODY_BYTES,
@@ -28,6 +29,7 @@ import { optionalText, type SessionContext } from './operations/context';
 import { Permissions } from './permissions';
 import { demoContents } from './seed/write';
 import { Sessions } from './sessions';
+import { SignInThrottle, type ThrottleSettings } from './throttle';
 import {
   SoapFault,
   parseSoapRequest,
@@ -54,6 +56,10 @@ export interface DemoServerOptions {
   sessionTtlMs?: number;
   /** Largest SOAP request body in bytes. */
   maxBodyBytes?: number;
+  /** Time a SOAP or control request's body has to arrive whole (default 30 s). */
+  bodyTimeoutMs?: number;
+  /** Limits on failed sign-ins (per user name, per client address). */
+  signInThrottle?: Partial<ThrottleSettings>;
   /** SMTP relay that composed e-mail is also sent to (smtp:// or smtps://, credentials in the address). */
   smtpUrl?: string;
   accounts?: DemoAccount[];
@@ -95,6 +101,9 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const now = options.now ?? Date.now;
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const maxBody = options.maxBodyBytes ?? MAX_SOAP_BODY_BYTES;
+  const bodyTimeout = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  // Kept across data resets: it counts what clients did, not what the data holds.
+  const signIns = new SignInThrottle(options.signInThrottle, now);
   const namespaces = loadNamespaces(REPO_ROOT);
   const control = options.testControl ? new ControlState() : undefined;
   const log = options.log;
@@ -103,7 +112,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   // The files are made first: the data folder is then opened and seeded in one synchronous go.
   const contents = await demoContents();
   let data: OpenedData;
-  let ctx: ContentContext & { outbox: MailOutbox };
+  let ctx: ContentContext & { outbox: MailOutbox; signIns: SignInThrottle };
   const outbox = new MailOutbox(dataDir, options.smtpUrl);
   const open = (reset: boolean) => {
     data = openData(dataDir, { reset, bulk: options.bulk, accounts, contents });
@@ -111,6 +120,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       store: data.store,
       files: data.files,
       outbox,
+      signIns,
       sessions: new Sessions(data.store, ttl, now),
       permissions: new Permissions(data.store),
     };
@@ -131,6 +141,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   async function runOperation(
     serviceName: string,
     parsed: SoapRequest | SoapFault,
+    clientAddress: string,
   ): Promise<Reply> {
     if (parsed instanceof SoapFault) return faultReply(parsed);
     const service = findService(serviceName)!;
@@ -144,7 +155,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       );
     }
     try {
-      const base = { ...ctx, args: parsed.args, now: () => new Date(now()) };
+      const base = { ...ctx, args: parsed.args, clientAddress, now: () => new Date(now()) };
       const signedIn = (): SessionContext => {
         const user = ctx.sessions.user(optionalText(parsed.args, 'sid'));
         if (!user) throw new SoapFault('Invalid or expired session');
@@ -155,9 +166,11 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       const nodes =
         operation.session === 'required-async'
           ? await operation.run(signedIn())
-          : ctx.store.transaction(() =>
-              operation.session === 'none' ? operation.run(base) : operation.run(signedIn()),
-            );
+          : operation.session === 'none-async'
+            ? await operation.run(base)
+            : ctx.store.transaction(() =>
+                operation.session === 'none' ? operation.run(base) : operation.run(signedIn()),
+              );
       return {
         status: 200,
         body: soapResponseChunks(parsed.operation, namespaces[service.prefix] ?? '', nodes),
@@ -188,7 +201,8 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     req: IncomingMessage,
     res: ServerResponse,
   ): Promise<string> {
-    const read = await readBody(req, maxBody);
+    const read = await readBody(req, maxBody, bodyTimeout);
+    if (!read.ok && read.reason !== 'too-large') return bodyFailed(read.reason, req, res);
     if (!read.ok) {
       const fault = new SoapFault(`The request is larger than ${maxBody} bytes`, 'Client', 413);
       send(req, res, 413, soapFaultBody(fault), {
@@ -226,10 +240,32 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       });
       return `${operation} ${status} (injected)`;
     }
-    const reply = await runOperation(serviceName, parsed);
+    const reply = await runOperation(serviceName, parsed, req.socket.remoteAddress ?? '');
     const status = injection?.status ?? reply.status;
     await sendCompressible(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
     return `${operation || '(unreadable)'} ${status}`;
+  }
+
+  /**
+   * A body that never arrived whole. A client that went away gets nothing (there is no one to
+   * tell); a slow one gets a 408 and the connection is closed, dropping whatever it still sends.
+   */
+  function bodyFailed(
+    reason: 'timed-out' | 'aborted',
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): string {
+    if (reason === 'aborted') return '(aborted by the client)';
+    const fault = new SoapFault(
+      `The request did not arrive within ${Math.ceil(bodyTimeout / 1000)} s`,
+      'Client',
+      408,
+    );
+    send(req, res, 408, soapFaultBody(fault), {
+      'Content-Type': XML_CONTENT_TYPE,
+      Connection: 'close',
+    });
+    return '(body timed out) 408';
   }
 
   async function handleContent(
@@ -283,7 +319,8 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       send(req, res, 405, 'Method not allowed');
       return '405';
     }
-    const read = await readBody(req, MAX_CONTROL_BODY_BYTES);
+    const read = await readBody(req, MAX_CONTROL_BODY_BYTES, bodyTimeout);
+    if (!read.ok && read.reason !== 'too-large') return bodyFailed(read.reason, req, res);
     if (!read.ok) {
       send(req, res, 413, 'Too large');
       return '413';
@@ -308,6 +345,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     }
     if (path === '/__control/reset') {
       state.reset();
+      signIns.reset();
       if (value && typeof value === 'object' && (value as { data?: unknown }).data === true) {
         ctx.store.close();
         open(true);

@@ -77,6 +77,13 @@ export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
 /** Largest SOAP request body accepted; anything bigger gets 413. */
 export const MAX_SOAP_BODY_BYTES = 1024 * 1024;
 
+/**
+ * Time a request body has to arrive whole. A slower body, or one shorter
+ * than its Content-Length, is given up, so it holds neither memory nor the
+ * connection for long.
+ */
+export const DEFAULT_BODY_TIMEOUT_MS = 30_000;
+
 /** Largest control request body (JSON), test-control only. */
 export const MAX_CONTROL_BODY_BYTES = 4 * 1024 * 1024;
 

@@ -1,6 +1,7 @@
 /** Small HTTP helpers for node:http: paths, CORS, bounded bodies, plain and compressed answers. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { createGzip } from 'node:zlib';
+import { DEFAULT_BODY_TIMEOUT_MS } from './config';
 
 /**
  * Path and query of a request. Repeated slashes count as one (the app opens
@@ -49,35 +50,58 @@ export function preflightHeaders(req: IncomingMessage): OutgoingHttpHeaders {
   };
 }
 
-export type BodyResult = { ok: true; body: Buffer } | { ok: false };
+export type BodyResult =
+  | { ok: true; body: Buffer }
+  | { ok: false; reason: 'too-large' | 'timed-out' | 'aborted' };
 
 /**
  * Reads the body up to `limit` bytes. A bigger body is read to its end and
  * thrown away (so the client gets to see the 413) unless it goes on far
- * beyond the limit, when the connection is cut.
+ * beyond the limit, when the connection is cut. A body that has not arrived
+ * whole within `timeoutMs` (a slow sender, or a Content-Length larger than
+ * what is sent) is given up and what came of it dropped; so is one whose
+ * client goes away. Never rejects: these are the client's doing, not faults.
  */
-export function readBody(req: IncomingMessage, limit: number): Promise<BodyResult> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  timeoutMs = DEFAULT_BODY_TIMEOUT_MS,
+): Promise<BodyResult> {
+  return new Promise((resolve) => {
+    let chunks: Buffer[] = [];
     let size = 0;
     let tooLarge = Number(req.headers['content-length'] ?? 0) > limit;
+    let settled = false;
+    const finish = (result: BodyResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      chunks = [];
+      resolve(result);
+    };
+    const timer = setTimeout(() => finish({ ok: false, reason: 'timed-out' }), timeoutMs);
     req.on('data', (chunk: Buffer) => {
+      if (settled) return;
       size += chunk.length;
       if (size > limit) tooLarge = true;
       if (tooLarge) {
-        chunks.length = 0;
+        chunks = [];
         if (size > limit * 16) {
           req.destroy();
-          resolve({ ok: false });
+          finish({ ok: false, reason: 'too-large' });
         }
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () =>
-      resolve(tooLarge ? { ok: false } : { ok: true, body: Buffer.concat(chunks) }),
+      finish(
+        tooLarge ? { ok: false, reason: 'too-large' } : { ok: true, body: Buffer.concat(chunks) },
+      ),
     );
-    req.on('error', reject);
+    // A client that goes away half-way ends in 'error' (aborted) and 'close' without 'end'.
+    req.on('error', () => finish({ ok: false, reason: 'aborted' }));
+    req.on('close', () => finish({ ok: false, reason: 'aborted' }));
   });
 }
 

@@ -77,7 +77,14 @@ export interface StartedDemoServer {
 export async function startDemoServer(
   options: { bulk?: number } & Pick<
     DemoServerOptions,
-    'sessionTtlMs' | 'maxBodyBytes' | 'now' | 'accounts' | 'smtpUrl'
+    | 'sessionTtlMs'
+    | 'maxBodyBytes'
+    | 'bodyTimeoutMs'
+    | 'signInThrottle'
+    | 'log'
+    | 'now'
+    | 'accounts'
+    | 'smtpUrl'
   > = {},
 ): Promise<StartedDemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestova-demo-'));

@@ -1,19 +1,35 @@
 /** /services/Auth: sign-in, sign-out and the session checks. */
 import { SoapFault } from '../soap';
 import { verifyPassword } from '../passwords';
+import type { UserRow } from '../store/users';
+import { lockedOutMessage } from '../throttle';
 import { leaf } from '../xml';
-import { optionalText, requiredText, withoutSession, type OperationTable } from './context';
+import {
+  optionalText,
+  requiredText,
+  withoutSession,
+  withoutSessionAsync,
+  type OperationTable,
+} from './context';
 
 export const authOperations: OperationTable = {
-  login: withoutSession((ctx) => {
+  // An unknown name takes the same path as a known one (a dummy hash, the same count of
+  // failures), so neither the answer nor its time tells which names exist.
+  login: withoutSessionAsync(async (ctx) => {
     const username = requiredText(ctx.args, 'username');
     const password = requiredText(ctx.args, 'password');
-    const user = ctx.store.users.byName(username);
-    // One answer for an unknown name and a wrong password: names are not to be guessed.
-    if (!user || !verifyPassword(password, user.password_hash))
-      throw new SoapFault('Invalid credentials');
-    ctx.sessions.sweep();
-    return [leaf('return', ctx.sessions.open(user.id))];
+    let user: UserRow | undefined;
+    const attempt = await ctx.signIns.attempt(username, ctx.clientAddress, async () => {
+      user = ctx.store.users.byName(username);
+      return (await verifyPassword(password, user?.password_hash)) && user !== undefined;
+    });
+    if (attempt.outcome === 'locked-out') throw new SoapFault(lockedOutMessage(attempt.waitMs));
+    if (attempt.outcome === 'wrong' || !user) throw new SoapFault('Invalid credentials');
+    const { id } = user;
+    return ctx.store.transaction(() => {
+      ctx.sessions.sweep();
+      return [leaf('return', ctx.sessions.open(id))];
+    });
   }),
 
   // Ends the session if there is one; signing out twice is not an error.

@@ -8,6 +8,7 @@ import type { FileStore } from '../files';
 import type { MailOutbox } from '../mail';
 import type { Permissions } from '../permissions';
 import type { Sessions } from '../sessions';
+import type { SignInThrottle } from '../throttle';
 import type { DemoStore } from '../store/database';
 import type { DocumentRow } from '../store/documents';
 import type { FolderRow } from '../store/folders';
@@ -22,6 +23,10 @@ export interface RequestContext {
   permissions: Permissions;
   /** Where composed e-mail goes (and the relay it is sent on to, when configured). */
   outbox: MailOutbox;
+  /** Failed sign-ins by user name and by client address. */
+  signIns: SignInThrottle;
+  /** The address the request came from. */
+  clientAddress: string;
   now(): Date;
 }
 
@@ -36,6 +41,7 @@ export interface SessionContext extends RequestContext {
  */
 export type Operation =
   | { session: 'none'; run(ctx: RequestContext): XmlNode[] }
+  | { session: 'none-async'; run(ctx: RequestContext): Promise<XmlNode[]> }
   | { session: 'required'; run(ctx: SessionContext): XmlNode[] }
   | { session: 'required-async'; run(ctx: SessionContext): Promise<XmlNode[]> };
 
@@ -48,6 +54,13 @@ export const withSession = (run: (ctx: SessionContext) => XmlNode[]): Operation 
 });
 export const withoutSession = (run: (ctx: RequestContext) => XmlNode[]): Operation => ({
   session: 'none',
+  run,
+});
+/** Without a session, and waiting (the sign-in's password check); opens its own transaction. */
+export const withoutSessionAsync = (
+  run: (ctx: RequestContext) => Promise<XmlNode[]>,
+): Operation => ({
+  session: 'none-async',
   run,
 });
 /**
