@@ -26,9 +26,11 @@ import { preflightHeaders, readBody, send, sendCompressible, sendJson, splitUrl 
 import { MailOutbox } from './mail';
 import { findOperation, findService } from './operations';
 import { optionalText, type SessionContext } from './operations/context';
+import { attachStaged, handleRestUpload, stageArgumentContent } from './operations/upload';
 import { Permissions } from './permissions';
 import { demoContents } from './seed/write';
 import { Sessions } from './sessions';
+import { isUploadEnvelope, splitUploadContent } from './soap-upload';
 import { SignInThrottle, type ThrottleSettings } from './throttle';
 import {
   SoapFault,
@@ -38,6 +40,12 @@ import {
   type SoapArgs,
   type SoapRequest,
 } from './soap';
+import {
+  DEFAULT_MAX_UPLOAD_BYTES,
+  UploadStaging,
+  soapUploadBodyLimit,
+  type StagedFile,
+} from './uploads';
 
 export interface DemoServerOptions {
   /** Folder for the database and document files; created and seeded when new. */
@@ -56,6 +64,10 @@ export interface DemoServerOptions {
   sessionTtlMs?: number;
   /** Largest SOAP request body in bytes. */
   maxBodyBytes?: number;
+  /** Largest file the REST upload takes (default 2 GiB). */
+  maxUploadBytes?: number;
+  /** Largest body of `document`/`upload`, whose file travels in Base64 (default: room for the app's 50 MB). */
+  maxSoapUploadBytes?: number;
   /** Time a SOAP or control request's body has to arrive whole (default 30 s). */
   bodyTimeoutMs?: number;
   /** Limits on failed sign-ins (per user name, per client address). */
@@ -101,6 +113,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const now = options.now ?? Date.now;
   const ttl = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const maxBody = options.maxBodyBytes ?? MAX_SOAP_BODY_BYTES;
+  const maxUpload = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const maxSoapUpload = Math.max(maxBody, options.maxSoapUploadBytes ?? soapUploadBodyLimit());
+  // Outside the data that a reset replaces: an upload may be arriving meanwhile.
+  const staging = new UploadStaging(dataDir);
   const bodyTimeout = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   // Kept across data resets: it counts what clients did, not what the data holds.
   const signIns = new SignInThrottle(options.signInThrottle, now);
@@ -201,17 +217,23 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     req: IncomingMessage,
     res: ServerResponse,
   ): Promise<string> {
-    const read = await readBody(req, maxBody, bodyTimeout);
+    // `document`/`upload` carries a whole file in Base64: it has a limit of its own.
+    const limit = serviceName === 'Document' ? maxSoapUpload : maxBody;
+    const read = await readBody(req, limit, bodyTimeout);
     if (!read.ok && read.reason !== 'too-large') return bodyFailed(read.reason, req, res);
-    if (!read.ok) {
-      const fault = new SoapFault(`The request is larger than ${maxBody} bytes`, 'Client', 413);
+    const upload = read.ok && serviceName === 'Document' && isUploadEnvelope(read.body);
+    if (!read.ok || (!upload && read.body.length > maxBody)) {
+      const largest = upload ? limit : maxBody;
+      const fault = new SoapFault(`The request is larger than ${largest} bytes`, 'Client', 413);
       send(req, res, 413, soapFaultBody(fault), {
         'Content-Type': XML_CONTENT_TYPE,
         Connection: 'close',
       });
       return '(too large) 413';
     }
-    const text = read.body.toString('utf8');
+    // The file's Base64 is taken out before parsing and decoded on its own (soap-upload.ts).
+    const split = upload ? splitUploadContent(read.body) : undefined;
+    const text = split ? split.envelope : read.body.toString('utf8');
     let parsed: SoapRequest | SoapFault;
     try {
       parsed = parseSoapRequest(text);
@@ -226,7 +248,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       service: serviceName,
       operation,
       args: parsed instanceof SoapFault ? {} : parsed.args,
-      body: text,
+      body: split ? read.body.toString('utf8') : text,
       method: req.method ?? '',
       url: req.url ?? '',
     });
@@ -240,7 +262,21 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       });
       return `${operation} ${status} (injected)`;
     }
-    const reply = await runOperation(serviceName, parsed, req.socket.remoteAddress ?? '');
+    let staged: StagedFile | undefined;
+    if (upload && operation === 'upload' && !(parsed instanceof SoapFault)) {
+      try {
+        staged = await stageArgumentContent(staging, parsed.args, split?.base64);
+        attachStaged(parsed.args, staged);
+      } catch (error) {
+        parsed = error instanceof SoapFault ? error : new SoapFault('The file could not be stored');
+      }
+    }
+    let reply: Reply;
+    try {
+      reply = await runOperation(serviceName, parsed, req.socket.remoteAddress ?? '');
+    } finally {
+      staging.discard(staged);
+    }
     const status = injection?.status ?? reply.status;
     await sendCompressible(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
     return `${operation || '(unreadable)'} ${status}`;
@@ -266,6 +302,30 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       Connection: 'close',
     });
     return '(body timed out) 408';
+  }
+
+  /** Test control of the REST upload (injections named "upload", service "rest"): true when it answered. */
+  async function interceptUpload(
+    fields: Record<string, string>,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<boolean> {
+    control!.record({
+      service: 'rest',
+      operation: 'upload',
+      args: { ...fields },
+      body: '',
+      method: req.method ?? '',
+      url: req.url ?? '',
+    });
+    const injection = control!.take('upload', 'rest');
+    if (await delayOrDrop(injection, req)) return true;
+    // An injected answer stands for a server that did not take the file: nothing is stored.
+    if (injection?.body === undefined && injection?.status === undefined) return false;
+    send(req, res, injection.status ?? 200, injection.body ?? '', {
+      'Content-Type': injection.contentType ?? 'text/plain;charset=UTF-8',
+    });
+    return true;
   }
 
   async function handleContent(
@@ -364,6 +424,19 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       res.writeHead(204, preflightHeaders(req));
       res.end();
       return '204';
+    }
+    if (path === '/services/rest/document/upload') {
+      if (method !== 'POST') {
+        send(req, res, 405, 'The upload takes POST', { Allow: 'POST, OPTIONS' });
+        return '405';
+      }
+      return handleRestUpload(req, res, {
+        ctx,
+        staging,
+        maxBytes: maxUpload,
+        now: () => new Date(now()),
+        intercept: control && ((fields) => interceptUpload(fields, req, res)),
+      });
     }
     const soap = /^\/services\/([^/]+)$/.exec(path);
     if (soap && findService(soap[1])) {

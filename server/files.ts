@@ -5,6 +5,7 @@
 import {
   mkdirSync,
   readFileSync,
+  renameSync,
   statSync,
   writeFileSync,
   createReadStream,
@@ -30,6 +31,11 @@ export class FileStore {
 
   write(documentId: number, content: Buffer): void {
     writeFileSync(this.pathOf(documentId), content);
+  }
+
+  /** Moves a complete file (on the same disk) in as the document's content. */
+  place(documentId: number, from: string): void {
+    renameSync(from, this.pathOf(documentId));
   }
 
   read(documentId: number): Buffer {

@@ -12,6 +12,7 @@ import { noteOperations } from './notes';
 import { searchOperations } from './search';
 import { securityOperations } from './security';
 import { signOperations, stampOperations } from './sign-stamp';
+import { uploadOperations } from './upload';
 import { userOperations } from './user';
 import { workflowOperations, workflowUserOperations } from './workflow';
 
@@ -26,7 +27,12 @@ export const SERVICES: Record<string, Service> = {
   Auth: { prefix: 'auth', operations: authOperations },
   Document: {
     prefix: 'doc',
-    operations: { ...documentOperations, ...mailOperations, ...noteOperations },
+    operations: {
+      ...documentOperations,
+      ...mailOperations,
+      ...noteOperations,
+      ...uploadOperations,
+    },
   },
   Folder: { prefix: 'fol', operations: folderOperations },
   Search: { prefix: 'sear', operations: searchOperations },
