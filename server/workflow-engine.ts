@@ -122,13 +122,13 @@ export class WorkflowEngine {
       instanceId,
       unique.map((d) => d.id),
     );
-    const files = this.fileNames(instanceId);
+    const files = this.store.workflows.documents(instanceId);
     this.log({
       instance_id: instanceId,
       event: EVENTS.start,
       by: user,
       date: when,
-      filename: files,
+      documents: files,
     });
     for (const document of unique) {
       this.log({
@@ -136,7 +136,7 @@ export class WorkflowEngine {
         event: EVENTS.documentAppended,
         by: user,
         date: when,
-        filename: document.file_name,
+        documents: [document],
       });
     }
     const taskId = this.makeTask(instanceId, first, user, when, ids.task);
@@ -217,7 +217,7 @@ export class WorkflowEngine {
       event: EVENTS.end,
       by: user,
       date: when,
-      filename: this.fileNames(task.instance_id),
+      documents: this.store.workflows.documents(task.instance_id),
     });
     return {};
   }
@@ -251,7 +251,7 @@ export class WorkflowEngine {
       event: EVENTS.appendedToWorkflow,
       by: user,
       date: when,
-      filename: document.file_name,
+      documents: [document],
     });
   }
 
@@ -269,7 +269,7 @@ export class WorkflowEngine {
         event: EVENTS.documentRemoved,
         by: user,
         date: when,
-        filename: document.file_name,
+        documents: [document],
       });
     }
   }
@@ -285,7 +285,7 @@ export class WorkflowEngine {
         event: EVENTS.taskAction,
         by: user,
         date: when,
-        filename: document.file_name,
+        documents: [document],
         comment,
       });
     }
@@ -364,13 +364,6 @@ export class WorkflowEngine {
     return user?.id ?? userId;
   }
 
-  private fileNames(instanceId: number): string {
-    return this.store.workflows
-      .documents(instanceId)
-      .map((d) => d.file_name)
-      .join(', ');
-  }
-
   private logTask(
     task: TaskRow,
     event: string,
@@ -385,7 +378,7 @@ export class WorkflowEngine {
       event,
       by,
       date: when,
-      filename: this.fileNames(task.instance_id),
+      documents: this.store.workflows.documents(task.instance_id),
       ...extra,
     });
   }

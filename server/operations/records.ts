@@ -4,6 +4,7 @@ import type { DocumentRow } from '../store/documents';
 import type { FolderRow } from '../store/folders';
 import type { TaskRow } from '../store/tasks';
 import type { UserRow } from '../store/users';
+import type { InstanceDocument } from '../store/workflows';
 import { record, type XmlNode } from '../xml';
 
 export function folderRecord(folder: FolderRow, name = 'folder'): XmlNode {
@@ -92,8 +93,13 @@ export function userDetailsRecord(user: UserRow, delegate: UserRow | undefined):
 // commas, so a comma inside a name would pair every later name with the wrong document.
 const NAME_COMMA = '\u201A';
 
-export function taskRecord(store: DemoStore, task: TaskRow, pageSize: number): XmlNode {
-  const documents = store.tasks.documents(task.id);
+/** A task-list entry; `documents` are those of its instance the caller may read. */
+export function taskRecord(
+  store: DemoStore,
+  task: TaskRow,
+  pageSize: number,
+  documents: readonly InstanceDocument[],
+): XmlNode {
   return record('workflow', {
     workflowName: task.workflow_name,
     taskName: task.task_name,

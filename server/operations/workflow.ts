@@ -5,9 +5,12 @@
  */
 import { formatServerDate } from '../dates';
 import { SoapFault } from '../soap';
-import type { TaskList } from '../store/tasks';
+import type { DocumentRow } from '../store/documents';
+import type { HistoryEntry } from '../store/history';
+import type { TaskList, TaskRow } from '../store/tasks';
+import type { InstanceDocument } from '../store/workflows';
 import { record, leaf } from '../xml';
-import { WorkflowEngine } from '../workflow-engine';
+import { EVENTS, WorkflowEngine } from '../workflow-engine';
 import {
   clientFault,
   documentOrFault,
@@ -26,6 +29,24 @@ import { fullName, taskRecord } from './records';
 const engine = (ctx: SessionContext) => new WorkflowEngine(ctx.store);
 const now = (ctx: SessionContext) => formatServerDate(ctx.now());
 
+/**
+ * The documents of each task's instance that the caller may read, as every
+ * listing filters them: a task can be the caller's while a document of it
+ * lies in a folder they may not read, and its name must not show.
+ */
+function readableDocuments(ctx: SessionContext, tasks: readonly TaskRow[]): InstanceDocument[][] {
+  const perTask = tasks.map((task) => ctx.store.tasks.documents(task.id));
+  const rows = new Map<number, DocumentRow>();
+  for (const { id } of perTask.flat()) {
+    const row = rows.has(id) ? undefined : ctx.store.documents.get(id);
+    if (row) rows.set(id, row);
+  }
+  const readable = new Set(
+    ctx.permissions.readableDocuments(ctx.user, [...rows.values()]).map((d) => d.id),
+  );
+  return perTask.map((documents) => documents.filter((d) => readable.has(d.id)));
+}
+
 // Up to `max` tasks; each carries the list's full total as pageSize.
 const taskList = (list: TaskList, mayAsk?: (ctx: SessionContext) => boolean): Operation =>
   withSession((ctx) => {
@@ -35,8 +56,41 @@ const taskList = (list: TaskList, mayAsk?: (ctx: SessionContext) => boolean): Op
       ctx.user.id,
       optionalCount(ctx.args, 'max'),
     );
-    return tasks.map((task) => taskRecord(ctx.store, task, total));
+    const documents = readableDocuments(ctx, tasks);
+    return tasks.map((task, i) => taskRecord(ctx.store, task, total, documents[i]));
   });
+
+// Entries about one document alone, left out when the caller may not read it.
+const DOCUMENT_EVENTS: ReadonlySet<string> = new Set([
+  EVENTS.documentAppended,
+  EVENTS.appendedToWorkflow,
+  EVENTS.documentRemoved,
+]);
+
+/**
+ * The instance's history as the caller may see it: the names of documents
+ * they may not read left out of every entry, and the entries about such a
+ * document alone left out. An entry from before entries kept their
+ * documents shows no names at all when the instance holds any such document.
+ */
+function readableHistory(ctx: SessionContext, instanceId: number): HistoryEntry[] {
+  const entries = ctx.store.history.ofInstance(instanceId);
+  const documents = ctx.store.history.documentsOf(instanceId);
+  const readable = new Set(ctx.permissions.readableDocuments(ctx.user, documents).map((d) => d.id));
+  if (readable.size === documents.length) return entries;
+  const shown: HistoryEntry[] = [];
+  for (const entry of entries) {
+    if (entry.documents === null) {
+      shown.push({ ...entry, filename: '' });
+      continue;
+    }
+    const named = JSON.parse(entry.documents) as [number, string][];
+    const names = named.filter(([id]) => readable.has(id)).map(([, name]) => name);
+    if (names.length === 0 && named.length > 0 && DOCUMENT_EVENTS.has(entry.event)) continue;
+    shown.push({ ...entry, filename: names.join(', ') });
+  }
+  return shown;
+}
 
 /** A task action: done, or refused with a fault; the reply carries nothing. */
 const action = (act: (ctx: SessionContext, taskId: number) => void): Operation =>
@@ -58,8 +112,8 @@ export const workflowOperations: OperationTable = {
         taskId: task.id,
         workflowName: task.workflow_name,
         processInstanceId: task.instance_id,
-        documentIds: ctx.store.tasks
-          .documents(task.id)
+        // The same documents, in the same order, as the task's documentsName.
+        documentIds: readableDocuments(ctx, [task])[0]
           .map((d) => d.id)
           .join(','),
         transitionName: task.transitions,
@@ -74,7 +128,7 @@ export const workflowOperations: OperationTable = {
       requiredId(ctx.args, 'processInstanceId'),
       optionalText(ctx.args, 'workflowName'),
     );
-    return ctx.store.history.ofInstance(instance.id).map((entry) =>
+    return readableHistory(ctx, instance.id).map((entry) =>
       record('workflow', {
         id: entry.id,
         event: entry.event,

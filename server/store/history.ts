@@ -1,4 +1,5 @@
 /** What happened in each workflow instance, one row per event. */
+import type { DocumentRow } from './documents';
 import { Table } from './table';
 
 export interface HistoryRow {
@@ -13,10 +14,18 @@ export interface HistoryRow {
   filename: string;
   task_name: string;
   comment: string;
+  /** The documents `filename` names, as JSON [id, file name] pairs in its order; null on old entries. */
+  documents: string | null;
 }
 
+/** A document as an entry names it. */
+export type NamedDocument = Pick<DocumentRow, 'id' | 'file_name'>;
+
+/** With `documents`, `filename` is their names joined by ", ". */
 export type NewHistoryEvent = Pick<HistoryRow, 'instance_id' | 'event' | 'date'> &
-  Partial<Omit<HistoryRow, 'id' | 'instance_id' | 'event' | 'date'>>;
+  Partial<Omit<HistoryRow, 'id' | 'instance_id' | 'event' | 'date' | 'documents'>> & {
+    documents?: readonly NamedDocument[];
+  };
 
 /** A history entry with the full name of its user (the user name when there is none). */
 export interface HistoryEntry extends HistoryRow {
@@ -24,10 +33,10 @@ export interface HistoryEntry extends HistoryRow {
 }
 
 export class HistoryTable extends Table {
-  add(event: NewHistoryEvent): void {
+  add({ documents, ...event }: NewHistoryEvent): void {
     this.sql(
-      `INSERT INTO workflow_history (instance_id, task_id, event, user_id, actor_id, date, filename, task_name, comment)
-       VALUES (@instance_id, @task_id, @event, @user_id, @actor_id, @date, @filename, @task_name, @comment)`,
+      `INSERT INTO workflow_history (instance_id, task_id, event, user_id, actor_id, date, filename, task_name, comment, documents)
+       VALUES (@instance_id, @task_id, @event, @user_id, @actor_id, @date, @filename, @task_name, @comment, @documents)`,
     ).run({
       task_id: null,
       user_id: null,
@@ -36,7 +45,22 @@ export class HistoryTable extends Table {
       task_name: '',
       comment: '',
       ...event,
+      ...(documents && { filename: documents.map((d) => d.file_name).join(', ') }),
+      documents: documents ? JSON.stringify(documents.map((d) => [d.id, d.file_name])) : null,
     });
+  }
+
+  /**
+   * Every document the instance's history names or the instance holds, deleted ones too
+   * (an entry still names them): for checking who may read them.
+   */
+  documentsOf(instanceId: number): DocumentRow[] {
+    return this.sql(
+      `SELECT d.* FROM documents d WHERE d.id IN (
+         SELECT json_extract(j.value, '$[0]') FROM workflow_history h, json_each(h.documents) j
+         WHERE h.instance_id = ? AND h.documents IS NOT NULL
+         UNION SELECT document_id FROM instance_documents WHERE instance_id = ?)`,
+    ).all(instanceId, instanceId) as DocumentRow[];
   }
 
   /** The instance's entries, newest first. */

@@ -13,6 +13,7 @@ import { versionInUserVersion } from './migrations/002-version-in-user-version';
 import { workflowEngine } from './migrations/003-workflow-engine';
 import { searchAndOutbox } from './migrations/004-search-and-outbox';
 import { notesStampsSigning } from './migrations/005-notes-stamps-signing';
+import { historyDocuments } from './migrations/006-history-documents';
 
 export interface Migration {
   /** 1, 2, 3, … with no gaps. */
@@ -28,6 +29,7 @@ export const MIGRATIONS: readonly Migration[] = [
   workflowEngine,
   searchAndOutbox,
   notesStampsSigning,
+  historyDocuments,
 ];
 
 /** The version the code works with: the last migration's. */
