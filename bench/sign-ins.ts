@@ -5,8 +5,9 @@
  *
  * Starts the server (`npm run server`, in a process of its own, quiet) on a
  * fresh data folder and prints:
- * - `concurrent` sign-ins sent at once: the time until the last answer, and
- *   the time a `GET /` sent just after them takes (three runs);
+ * - `concurrent` sign-ins sent at once, all of one user and spread over the
+ *   three demo users: the time until the last answer, and the time a `GET /`
+ *   sent just after them takes (three runs each);
  * - the median answer time of a wrong password for a known user and for an
  *   unknown one, over `samples` sign-ins each, interleaved;
  * - 20 wrong passwords in a row for one user: how many were refused by the
@@ -119,19 +120,26 @@ function stopServer(server: Started | undefined): Promise<void> {
   });
 }
 
-async function burst(base: URL): Promise<string> {
+const ACCOUNTS = ['demo', 'admin', 'supervisor'];
+
+/** `concurrent` right sign-ins at once, spread over the first `users` demo accounts. */
+async function burst(base: URL, users: number): Promise<string> {
   const agent = new Agent({ keepAlive: false, maxSockets: Infinity });
   const started = performance.now();
-  const all = Array.from({ length: concurrent }, () =>
-    send(base, '/services/Auth', login('demo', 'demo'), agent),
-  );
+  const all = Array.from({ length: concurrent }, (_, i) => {
+    const name = ACCOUNTS[i % users];
+    return send(base, '/services/Auth', login(name, name), agent);
+  });
   await new Promise((done) => setTimeout(done, 20));
   const root = await send(base, '/', undefined, agent);
   const answers = await Promise.all(all);
   const took = performance.now() - started;
   agent.destroy();
   const ok = answers.filter((a) => a.status === 200).length;
-  return `${concurrent} sign-ins in ${ms(took)} (${ok} signed in), GET / during them ${ms(root.ms)}`;
+  return (
+    `${concurrent} sign-ins of ${users} user${users === 1 ? '' : 's'} in ${ms(took)} ` +
+    `(${ok} signed in), GET / during them ${ms(root.ms)}`
+  );
 }
 
 async function timing(base: URL): Promise<string> {
@@ -200,7 +208,9 @@ async function main(): Promise<void> {
   try {
     server = await startServer(dataDir);
     console.log(`Demo server at ${server.url.origin}`);
-    for (let run = 1; run <= 3; run++) console.log(`  run ${run}: ${await burst(server.url)}`);
+    for (const users of [1, 3])
+      for (let run = 1; run <= 3; run++)
+        console.log(`  run ${run}: ${await burst(server.url, users)}`);
     console.log(`  ${await timing(server.url)}`);
     console.log(`  ${await inARow(server.url)}`);
     console.log(`  ${await abandoned(server.url, server)}`);
