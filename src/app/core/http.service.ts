@@ -6,6 +6,7 @@ import {
   NO_RESPONSE,
   TIMED_OUT,
   UploadEvent,
+  UploadProgress,
 } from '../platform/http/definitions';
 import { APP_SETTINGS } from './app-settings';
 import { PreferenceStore } from './preference-store';
@@ -47,11 +48,17 @@ export class HttpService {
   /**
    * Posts a multipart form (one file, then the text fields) to the stored server
    * address followed by `path`. `onEvent` hears "started" when the body begins to
-   * go out and "sent" once sending has ended, always before the record arrives.
+   * go out and "sent" once sending has ended, always before the record arrives;
+   * `form.onProgress` hears the bytes sent where the platform reports them.
    */
   postMultipart(
     path: string,
-    form: { file: MultipartFile; fields: Record<string, string>; headers?: Record<string, string> },
+    form: {
+      file: MultipartFile;
+      fields: Record<string, string>;
+      headers?: Record<string, string>;
+      onProgress?: UploadProgress;
+    },
     onEvent?: (event: UploadEvent) => void,
     serverIP = this.preferences.read('serverIP'),
   ): Promise<ResponseRecord> {
@@ -64,6 +71,7 @@ export class HttpService {
         timeoutMs: this.settings.requestTimeoutMs,
       },
       onEvent,
+      form.onProgress,
     );
   }
 }

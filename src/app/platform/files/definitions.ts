@@ -55,6 +55,13 @@ export interface FilesPort {
   /** The whole file in standard Base64 with padding and no line breaks; empty for an empty file. */
   readBase64(url: string): Promise<string>;
   /**
+   * The file as the HTTP port's multipart sends it without reading it first:
+   * in a browser the Blob itself (the browser streams it from where it lies),
+   * on a device its file URL (the transfer plugin reads it). Rejects with
+   * `FileNotFoundError` like `resolve`.
+   */
+  uploadSource(url: string): Promise<Blob | string>;
+  /**
    * The app is done with a file the media port handed out: the browser lets go
    * of its bytes, a device deletes a capture the app made itself. Anything
    * else is left alone.
@@ -112,6 +119,9 @@ export function fakeFiles() {
     },
     async readBase64(url) {
       return base64Of(found(url).bytes);
+    },
+    async uploadSource(url) {
+      return new Blob([found(url).bytes]);
     },
     async release(url) {
       released.push(url);

@@ -87,6 +87,12 @@ export function nativeFiles(
       });
       return typeof data === 'string' ? data : base64Of(new Uint8Array(await data.arrayBuffer()));
     },
+    async uploadSource(url) {
+      const location = fileUrl(url);
+      const info = await fs.stat({ path: location }).catch(() => undefined);
+      if (info?.type !== 'file') throw new FileNotFoundError(url);
+      return location;
+    },
     async release(url) {
       // Only what the app captured itself; a picked file belongs to the user.
       const folder = await captureFolder().catch(() => undefined);

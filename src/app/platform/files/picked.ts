@@ -1,6 +1,8 @@
 interface PickedFile {
   blob: Blob;
   name: string;
+  /** What else goes when the entry is released (a capture's stored copy). */
+  onRelease?: () => void;
 }
 
 /**
@@ -15,9 +17,9 @@ export class PickedFiles {
     private readonly addresses: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL,
   ) {}
 
-  keep(blob: Blob, name: string): string {
+  keep(blob: Blob, name: string, onRelease?: () => void): string {
     const url = this.addresses.createObjectURL(blob);
-    this.files.set(url, { blob, name });
+    this.files.set(url, { blob, name, onRelease });
     return url;
   }
 
@@ -26,8 +28,11 @@ export class PickedFiles {
   }
 
   release(url: string): void {
-    if (!this.files.delete(url)) return;
+    const file = this.files.get(url);
+    if (!file) return;
+    this.files.delete(url);
     this.addresses.revokeObjectURL(url);
+    file.onRelease?.();
   }
 }
 

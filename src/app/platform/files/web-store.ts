@@ -14,6 +14,8 @@ export interface WebStore {
   ): Promise<void>;
   /** The stored bytes; rejects when there is no such file. */
   read(directory: string, fileName: string): Promise<Blob>;
+  /** Removes the file, or without a name the whole folder; nothing there is no failure. */
+  remove(directory: string, fileName?: string): Promise<void>;
 }
 
 let shared: WebStore | undefined;
@@ -54,6 +56,7 @@ function withFallback(first: WebStore, fallback: () => WebStore): WebStore {
     ensureDirectory: async (directory) => (await pick()).ensureDirectory(directory),
     write: async (directory, fileName, chunks) => (await pick()).write(directory, fileName, chunks),
     read: async (directory, fileName) => (await pick()).read(directory, fileName),
+    remove: async (directory, fileName) => (await pick()).remove(directory, fileName),
   };
 }
 
@@ -84,6 +87,15 @@ export function opfsStore(root: () => Promise<FileSystemDirectoryHandle>): WebSt
       const folder = await (await root()).getDirectoryHandle(directory);
       return (await folder.getFileHandle(fileName)).getFile();
     },
+    async remove(directory, fileName) {
+      const top = await root();
+      if (fileName === undefined) {
+        await top.removeEntry(directory, { recursive: true }).catch(() => undefined);
+        return;
+      }
+      const folder = await top.getDirectoryHandle(directory).catch(() => undefined);
+      await folder?.removeEntry(fileName).catch(() => undefined);
+    },
   };
 }
 
@@ -107,6 +119,13 @@ export function capacitorStore(fs: FilesystemPlugin): WebStore {
     async read(directory, fileName) {
       const { data } = await fs.readFile(place(`${directory}/${fileName}`));
       return data instanceof Blob ? data : base64Blob(data);
+    },
+    async remove(directory, fileName) {
+      await (
+        fileName === undefined
+          ? fs.rmdir({ ...place(directory), recursive: true })
+          : fs.deleteFile(place(`${directory}/${fileName}`))
+      ).catch(() => undefined);
     },
   };
 }

@@ -9,6 +9,7 @@ function memoryStore() {
   const files = new Map<string, Uint8Array<ArrayBuffer>>();
   const store: WebStore = {
     ensureDirectory: () => Promise.resolve(),
+    remove: () => Promise.resolve(),
     async write(directory, fileName, chunks) {
       const parts: number[] = [];
       for await (const chunk of chunks) parts.push(...chunk);

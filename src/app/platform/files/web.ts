@@ -67,6 +67,9 @@ export function webFiles(
     async readBase64(url) {
       return base64Of(await bytesOf(url, kept(url).blob));
     },
+    async uploadSource(url) {
+      return kept(url).blob;
+    },
     async release(url) {
       picked().release(url);
     },

@@ -57,12 +57,16 @@ export interface MultipartRequest {
  */
 export type UploadEvent = 'started' | 'sent';
 
+/** Bytes of the body sent so far, of the whole body's bytes; told while the body goes out, where the platform reports it. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 /** The HTTP client. Nothing here rejects: every outcome is a response. */
 export interface HttpPort {
   request(request: HttpRequest): Promise<HttpResponse>;
   postMultipart(
     request: MultipartRequest,
     onEvent?: (event: UploadEvent) => void,
+    onProgress?: UploadProgress,
   ): Promise<HttpResponse>;
 }
 
@@ -85,10 +89,11 @@ export function fakeHttp() {
   const uploads: MultipartRequest[] = [];
   const state = {
     answer: (_request: HttpRequest): HttpResponse | Promise<HttpResponse> => httpResponse(200),
-    /** Plays a transfer: tell the events it reports, then settle with the outcome. */
+    /** Plays a transfer: tell the events (and progress) it reports, then settle with the outcome. */
     upload: async (
       _request: MultipartRequest,
       tell: (event: UploadEvent) => void,
+      _progress: UploadProgress,
     ): Promise<HttpResponse> => {
       tell('started');
       tell('sent');
@@ -103,13 +108,15 @@ export function fakeHttp() {
         .then(() => state.answer(request))
         .catch(() => failure(NO_RESPONSE));
     },
-    async postMultipart(request, onEvent) {
+    async postMultipart(request, onEvent, onProgress = () => undefined) {
       uploads.push(request);
       const announce = uploadAnnouncer(onEvent);
       const response = await Promise.resolve()
         .then(() =>
-          state.upload(request, (event) =>
-            event === 'started' ? announce.started() : announce.sent(),
+          state.upload(
+            request,
+            (event) => (event === 'started' ? announce.started() : announce.sent()),
+            onProgress,
           ),
         )
         .catch(() => failure(NO_RESPONSE));

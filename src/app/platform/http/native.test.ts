@@ -111,6 +111,7 @@ describe('native requests', () => {
 describe('native multipart upload', () => {
   function upload(port = nativeHttp(), overrides: Partial<MultipartRequest> = {}) {
     const heard: string[] = [];
+    const told: [number, number][] = [];
     const done = port
       .postMultipart(
         {
@@ -127,18 +128,19 @@ describe('native multipart upload', () => {
           ...overrides,
         },
         (event) => heard.push(event),
+        (sent, total) => told.push([sent, total]),
       )
       .then((response) => {
         heard.push(`status ${response.status}`);
         return response;
       });
-    return { heard, done };
+    return { heard, told, done };
   }
 
-  it('hands the file to the plugin as a multipart form and tells started, sent, then the outcome', async () => {
+  it('hands the file to the plugin as a multipart form and tells started, its progress, sent, then the outcome', async () => {
     const call = pending<unknown>();
     plugins.uploadFile.mockReturnValue(call.promise);
-    const { heard, done } = upload();
+    const { heard, told, done } = upload();
     await vi.waitFor(() => expect(plugins.uploadFile).toHaveBeenCalled());
     expect(plugins.uploadFile.mock.calls[0][0]).toMatchObject({
       url: URL,
@@ -158,6 +160,10 @@ describe('native multipart upload', () => {
     expect(heard).toEqual(['started']);
     progress(900, 900);
     expect(heard).toEqual(['started', 'sent']);
+    expect(told).toEqual([
+      [100, 900],
+      [900, 900],
+    ]);
     call.resolve({ bytesSent: 900, responseCode: '200', response: 'ok', headers: { X: '1' } });
     expect(await done).toEqual({ status: 200, data: 'ok', statusText: '', headers: { x: '1' } });
     expect(heard).toEqual(['started', 'sent', 'status 200']);

@@ -5,6 +5,7 @@ import type {
   HttpResponse,
   MultipartRequest,
   UploadEvent,
+  UploadProgress,
 } from './definitions';
 import {
   NO_RESPONSE,
@@ -71,6 +72,7 @@ export function nativeHttp(): HttpPort {
   async function postMultipart(
     request: MultipartRequest,
     onEvent?: (event: UploadEvent) => void,
+    onProgress?: UploadProgress,
   ): Promise<HttpResponse> {
     const announce = uploadAnnouncer(onEvent);
     const { file, url } = request;
@@ -89,9 +91,9 @@ export function nativeHttp(): HttpPort {
           lastMoved = Date.now();
           // With two uploads to the same address running, a report could be either's.
           if (running.get(url) !== 1) return;
-          if (progress.lengthComputable && progress.bytes >= progress.contentLength) {
-            announce.sent();
-          }
+          if (!progress.lengthComputable || progress.contentLength <= 0) return;
+          onProgress?.(Math.min(progress.bytes, progress.contentLength), progress.contentLength);
+          if (progress.bytes >= progress.contentLength) announce.sent();
         })
         .catch(() => undefined);
       // From here the plugin streams the file as it reads it: preparing is over.

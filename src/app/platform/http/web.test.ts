@@ -130,6 +130,34 @@ describe('multipart upload in the browser', () => {
     ]);
   });
 
+  it('tells the bytes sent as the body goes out, up to the whole body', async () => {
+    const told: [number, number][] = [];
+    const response = await webHttp().postMultipart(
+      {
+        url: `${server.url}/services/rest/document/upload`,
+        file: {
+          field: 'content',
+          fileName: 'big.bin',
+          contentType: 'application/octet-stream',
+          content: new Uint8Array(300_000),
+        },
+        fields: { sid: 'S-1' },
+        headers: {},
+        timeoutMs: 5000,
+      },
+      undefined,
+      (sent, total) => told.push([sent, total]),
+    );
+    expect(response.status).toBe(200);
+    expect(told.length).toBeGreaterThan(0);
+    const total = told[0][1];
+    expect(total).toBeGreaterThan(300_000);
+    expect(
+      told.every(([sent, whole], i) => whole === total && sent >= (told[i - 1]?.[0] ?? 0)),
+    ).toBe(true);
+    expect(told.at(-1)).toEqual([total, total]);
+  });
+
   it('sends a file of zero bytes, given as bytes, as an empty part', async () => {
     const { response, received } = await upload({
       file: {

@@ -4,6 +4,7 @@ import type {
   HttpResponse,
   MultipartRequest,
   UploadEvent,
+  UploadProgress,
 } from './definitions';
 import { NO_RESPONSE, TIMED_OUT, failure, isHttpAddress, uploadAnnouncer } from './outcomes';
 
@@ -43,6 +44,7 @@ async function fetchRequest(request: HttpRequest): Promise<HttpResponse> {
 function xhrMultipart(
   request: MultipartRequest,
   onEvent?: (event: UploadEvent) => void,
+  onProgress?: UploadProgress,
 ): Promise<HttpResponse> {
   const announce = uploadAnnouncer(onEvent);
   const { file } = request;
@@ -77,7 +79,10 @@ function xhrMultipart(
       announce.started();
       moving();
     });
-    xhr.upload.addEventListener('progress', moving);
+    xhr.upload.addEventListener('progress', (event) => {
+      moving();
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded, event.total);
+    });
     for (const end of ['load', 'error', 'abort', 'timeout']) {
       xhr.upload.addEventListener(end, () => {
         announce.sent();

@@ -24,6 +24,16 @@ describe('the browser file chooser', () => {
     expect(inputs()).toEqual([]);
   });
 
+  it.each([
+    [undefined, null],
+    ['environment', 'environment'],
+    ['user', 'user'],
+  ] as const)('asks for capture %s', (capture, attribute) => {
+    void fileInputChooser()('image/*', false, capture);
+    expect(inputs()[0].getAttribute('capture')).toBe(attribute);
+    inputs()[0].dispatchEvent(new Event('cancel'));
+  });
+
   it('gives nothing when the chooser is dismissed', async () => {
     const picking = fileInputChooser()('', false);
     inputs()[0].dispatchEvent(new Event('cancel'));

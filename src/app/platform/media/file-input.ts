@@ -1,5 +1,15 @@
-/** Opens the browser's file chooser; resolves the chosen files, none when the user cancelled. */
-export type ChooseFiles = (accept: string, multiple: boolean) => Promise<File[]>;
+/** Which camera a capturing input asks for: the user's ("user") or the one facing away ("environment"). */
+export type CaptureFacing = 'user' | 'environment';
+
+/**
+ * Opens the browser's file chooser; resolves the chosen files, none when the
+ * user cancelled. With `capture` a phone's browser captures anew instead.
+ */
+export type ChooseFiles = (
+  accept: string,
+  multiple: boolean,
+  capture?: CaptureFacing,
+) => Promise<File[]>;
 
 /**
  * The chooser through a hidden <input type=file>. Browsers report a dismissed
@@ -8,13 +18,14 @@ export type ChooseFiles = (accept: string, multiple: boolean) => Promise<File[]>
  */
 export function fileInputChooser(doc: Document = document): ChooseFiles {
   let abandon: (() => void) | undefined;
-  return (accept, multiple) => {
+  return (accept, multiple, capture) => {
     abandon?.();
     return new Promise<File[]>((resolve) => {
       const input = doc.createElement('input');
       input.type = 'file';
       input.accept = accept;
       input.multiple = multiple;
+      if (capture) input.setAttribute('capture', capture);
       input.tabIndex = -1;
       input.setAttribute('aria-hidden', 'true');
       // Kept in the document: some browsers open no chooser for a detached input.

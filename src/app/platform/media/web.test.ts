@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CaptureSurface, SurfaceChoice, SurfaceOptions } from './capture-surface';
 import type { MediaPort } from './definitions';
 import { MEDIA_PROBLEMS } from './texts';
+import type { WebStore } from '../files/web-store';
 import { type Recorder, type RecorderClass, webMedia } from './web';
 
 const NOW = new Date(2025, 2, 14, 9, 30, 5);
@@ -53,6 +54,7 @@ function setUp(
     noDevices?: boolean;
     noRecorder?: boolean;
     chosen?: File[] | Error;
+    store?: WebStore;
   } = {},
 ) {
   const tracks = [{ stop: vi.fn() }, { stop: vi.fn() }];
@@ -78,7 +80,7 @@ function setUp(
       close: () => void (entry.closed = true),
     };
   };
-  const kept: { blob: Blob; name: string }[] = [];
+  const kept: { blob: Blob; name: string; onRelease?: () => void }[] = [];
   const choose = vi.fn(async (_accept: string, _multiple: boolean) => {
     if (options.chosen instanceof Error) throw options.chosen;
     return options.chosen ?? [];
@@ -89,10 +91,11 @@ function setUp(
     openSurface,
     now: () => NOW,
     choose,
-    keep: (blob, name) => {
-      kept.push({ blob, name });
+    keep: (blob, name, onRelease) => {
+      kept.push({ blob, name, onRelease });
       return `blob:app/${kept.length}`;
     },
+    captureStore: options.store && (() => options.store!),
   });
   /** Waits until the capture shows its surface, then answers it. */
   const answer = async (choice: SurfaceChoice) => {
@@ -149,9 +152,6 @@ describe('what a refused or missing device gives', () => {
     ['video', 'NotAllowedError', 'permission-denied', MEDIA_PROBLEMS.recordingRefused],
     ['sound', 'NotAllowedError', 'permission-denied', MEDIA_PROBLEMS.microphoneRefused],
     ['photo', 'SecurityError', 'permission-denied', MEDIA_PROBLEMS.cameraRefused],
-    ['photo', 'NotFoundError', 'unavailable', MEDIA_PROBLEMS.noCamera],
-    ['sound', 'NotFoundError', 'unavailable', MEDIA_PROBLEMS.noMicrophone],
-    ['video', 'OverconstrainedError', 'unavailable', MEDIA_PROBLEMS.noCamera],
     ['photo', 'NotReadableError', 'failed', MEDIA_PROBLEMS.inUse],
     ['sound', 'TypeError', 'failed', MEDIA_PROBLEMS.failed],
   ])('%s with %s: %s', async (capture, mediaError, problem, message) => {
@@ -161,16 +161,82 @@ describe('what a refused or missing device gives', () => {
     expect(env.surfaces).toEqual([]);
   });
 
+  // Without a camera, a microphone or a recorder the browser's own capture takes over.
   it.each([
-    ['photo', { noDevices: true }, MEDIA_PROBLEMS.noCamera],
-    ['sound', { noDevices: true }, MEDIA_PROBLEMS.noRecorder],
-    // Without a recorder the camera is not even switched on.
-    ['video', { noRecorder: true }, MEDIA_PROBLEMS.noRecorder],
-  ])('%s where the browser lacks %j is unavailable', async (capture, lack, message) => {
-    const env = setUp(lack);
-    const run = captures.find(([name]) => name === capture)![1];
-    expect(await run(env.port)).toEqual({ kind: 'error', problem: 'unavailable', message });
-    expect(env.getUserMedia).not.toHaveBeenCalled();
+    ['photo', { mediaError: 'NotFoundError' }, 'image/*', 'environment'],
+    ['sound', { mediaError: 'NotFoundError' }, 'audio/*', 'user'],
+    ['video', { mediaError: 'OverconstrainedError' }, 'video/*', 'environment'],
+    ['photo', { noDevices: true }, 'image/*', 'environment'],
+    ['sound', { noDevices: true }, 'audio/*', 'user'],
+    ['video', { noRecorder: true }, 'video/*', 'environment'],
+  ])(
+    '%s where the browser has %j opens a capturing file input',
+    async (capture, lack, accept, facing) => {
+      const chosen = [new File(['abc'], 'clip.webm', { type: accept.replace('*', 'webm') })];
+      const env = setUp({ ...lack, chosen });
+      const run = captures.find(([name]) => name === capture)![1];
+      expect(await run(env.port)).toMatchObject({
+        kind: 'chosen',
+        files: [{ name: 'clip.webm', size: 3, url: 'blob:app/1' }],
+      });
+      expect(env.choose).toHaveBeenCalledWith(accept, false, facing);
+      expect(env.surfaces).toEqual([]);
+    },
+  );
+
+  it('falls back to nothing when the capturing file input is dismissed', async () => {
+    const env = setUp({ noDevices: true });
+    expect(await env.port.takePhoto()).toEqual({ kind: 'nothing' });
+  });
+});
+
+describe('where captures are kept', () => {
+  /** The app's storage as a map, by folder and file name. */
+  function memoryStore(fails = false) {
+    const files = new Map<string, Blob>();
+    const removed: string[] = [];
+    const store: WebStore = {
+      ensureDirectory: async () => undefined,
+      async write(directory, fileName, chunks) {
+        const parts: Uint8Array<ArrayBuffer>[] = [];
+        for await (const chunk of chunks) parts.push(chunk);
+        if (fails) throw new Error('quota');
+        files.set(`${directory}/${fileName}`, new Blob(parts));
+      },
+      async read(directory, fileName) {
+        return files.get(`${directory}/${fileName}`)!;
+      },
+      async remove(directory, fileName) {
+        removed.push(fileName === undefined ? directory : `${directory}/${fileName}`);
+        if (fileName) files.delete(`${directory}/${fileName}`);
+      },
+    };
+    return { store, files, removed };
+  }
+
+  it('writes a capture into the app storage, hands out the stored copy and removes it on release', async () => {
+    const memory = memoryStore();
+    const env = setUp({ store: memory.store });
+    const outcome = env.port.takePhoto();
+    await env.answer('done');
+    expect((await outcome).kind).toBe('chosen');
+    // What an earlier visit left is cleared first, once.
+    expect(memory.removed).toEqual(['capture']);
+    const [stored] = [...memory.files.keys()];
+    expect(stored).toMatch(/^capture\/[a-z0-9-]+$/);
+    expect(env.kept[0].blob).toBe(memory.files.get(stored));
+    expect(await env.kept[0].blob.text()).toBe('jpeg!');
+    env.kept[0].onRelease!();
+    expect(memory.removed).toEqual(['capture', stored]);
+  });
+
+  it('keeps the capture itself when the storage refuses it', async () => {
+    const env = setUp({ store: memoryStore(true).store });
+    const outcome = env.port.takePhoto();
+    await env.answer('done');
+    expect((await outcome).kind).toBe('chosen');
+    expect(await env.kept[0].blob.text()).toBe('jpeg!');
+    expect(env.kept[0].onRelease).toBeUndefined();
   });
 });
 
