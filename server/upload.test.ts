@@ -75,7 +75,7 @@ async function postForm(body: Buffer, type: string) {
   const response = await fetch(demo.url + UPLOAD, {
     method: 'POST',
     headers: { 'Content-Type': type, 'media-type': 'multipart/form-data' },
-    body,
+    body: new Uint8Array(body),
   });
   return { status: response.status, text: await response.text() };
 }
@@ -105,9 +105,12 @@ describe('the REST upload', () => {
     ['bytes of every value', 'noise.bin', randomBytes(40_000), 'bin'],
     ['a name without extension', 'README', Buffer.from('plain'), ''],
   ])('stores %s in the folder with its bytes', async (_, fileName, content, type) => {
-    const answer = await postForm(
-      ...Object.values(appForm(content, { sid, filename: fileName, folderId: String(F.drafts) })),
-    );
+    const { body, type: contentType } = appForm(content, {
+      sid,
+      filename: fileName,
+      folderId: String(F.drafts),
+    });
+    const answer = await postForm(body, contentType);
     expect(answer.status).toBe(200);
     const [document] = await listing(F.drafts);
     expect(document).toMatchObject({

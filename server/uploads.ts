@@ -72,7 +72,7 @@ export class UploadStaging {
       await pipeline(source, counted, file);
     } catch (error) {
       // The file may still be opening: remove it once it is closed, or it would come back.
-      if (!file.closed) await new Promise((done) => file.once('close', done));
+      if (!file.closed) await new Promise<void>((done) => file.once('close', () => done()));
       rmSync(path, { force: true });
       throw error;
     }
