@@ -256,8 +256,16 @@ export class DashboardService {
     return (await this.request('document', 'getNotes', { sid, docId }))?.data;
   }
 
-  async addNote(sid: string | null, docId: string, message: string): Promise<string | undefined> {
-    return (await this.request('document', 'addNote', { sid, docId, message }))?.data;
+  // Adding and editing a note and applying a stamp hand back the reply whatever
+  // the status (undefined when the catalogue could not be read): the caller
+  // tells a change from a refusal with `succeeded`.
+
+  async addNote(
+    sid: string | null,
+    docId: string,
+    message: string,
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('document', 'addNote', { sid, docId, message });
   }
 
   async editNotes(
@@ -265,8 +273,8 @@ export class DashboardService {
     docId: string,
     noteId: string,
     message: string,
-  ): Promise<string | undefined> {
-    return (await this.request('document', 'editNotes', { sid, docId, noteId, message }))?.data;
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('document', 'editNotes', { sid, docId, noteId, message });
   }
 
   /**
@@ -297,8 +305,8 @@ export class DashboardService {
     sid: string | null,
     docIds: string,
     stampId: string,
-  ): Promise<string | undefined> {
-    return (await this.request('stamp', 'applyStamp', { sid, docIds, stampId }))?.data;
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('stamp', 'applyStamp', { sid, docIds, stampId });
   }
 
   /** The server's workflow definitions; the reply body whatever the status. */

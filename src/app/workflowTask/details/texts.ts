@@ -65,3 +65,26 @@ export const EVENT_TEXTS: Readonly<Record<string, string>> = {
 
 /** The words drawn in bold inside an event text. */
 export const BOLD_IN_EVENTS = ['Digital Sign', 'Stamp', 'Note?'] as const;
+
+// Notes, signing and stamping.
+export const DOCUMENT_OPERATION = 'Document Operation';
+export const ADD_NOTE = 'Add Note';
+export const SIGN = 'Sign';
+export const STAMP = 'Stamp';
+/** The placeholder of both note popups' text box. */
+export const NOTE_PLACEHOLDER = 'Add Note';
+export const MICROPHONE = 'Dictate the note';
+export const NOTE_ADDED = 'Noting Added Successfully';
+export const NOTE_NOT_ADDED = 'The note could not be added';
+export const EDIT_NOTE = 'Edit Note';
+export const NOTE_UPDATED = 'Noting updated Successfully';
+export const NOTE_NOT_UPDATED = 'The note could not be updated';
+export const DIGITAL_SIGNATURE = 'Digital Signature';
+export const ENTER_PASSWORD = 'Enter Password';
+export const ENTER_REASON = 'Enter Reason';
+export const DIGITALLY_SIGNED = 'Digitally Signed:';
+export const INVALID_PASSWORD = 'Invalid Password :';
+export const APPLY_STAMP = 'Apply Stamp';
+export const APPLY = 'Apply';
+export const STAMP_APPLIED = 'Stamp Applied Successfully';
+export const STAMP_NOT_APPLIED = 'The stamp could not be applied';

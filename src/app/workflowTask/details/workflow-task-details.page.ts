@@ -10,19 +10,26 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronDown, person } from 'ionicons/icons';
+import { TaskNotesComponent } from '../notes/task-notes.component';
+import { TaskNotesController } from '../notes/task-notes.controller';
 import { slashDay, slashDayTime } from '../shown-dates';
+import { TaskSigningController } from '../sign/task-signing.controller';
 import { TabbedSlidesComponent } from '../tabbed-slides.component';
 import {
   ACTIONS,
+  ADD_NOTE,
   BOLD_IN_EVENTS,
   CLAIM_TASK,
   DOCUMENT_CARD,
+  DOCUMENT_OPERATION,
   EVENT_LABEL,
   EVENT_TEXTS,
   FILE_LABEL,
   REASSIGN_USER,
   RETURN_TASK,
   SELECT_DOCUMENTS,
+  SIGN,
+  STAMP,
   TABS,
   TASK_CARD,
   TITLE,
@@ -61,8 +68,9 @@ export function eventParts(text: string): TextPart[] {
     IonTitle,
     IonContent,
     TabbedSlidesComponent,
+    TaskNotesComponent,
   ],
-  providers: [WorkflowTaskDetailsController],
+  providers: [WorkflowTaskDetailsController, TaskNotesController, TaskSigningController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './workflow-task-details.page.html',
@@ -70,6 +78,8 @@ export function eventParts(text: string): TextPart[] {
 })
 export class WorkflowTaskDetailsPage implements OnInit {
   protected readonly controller = inject(WorkflowTaskDetailsController);
+  protected readonly notes = inject(TaskNotesController);
+  protected readonly signing = inject(TaskSigningController);
   protected readonly texts = {
     title: TITLE,
     tabs: TABS,
@@ -78,6 +88,10 @@ export class WorkflowTaskDetailsPage implements OnInit {
     workflow: WORKFLOW_CARD,
     selectDocuments: SELECT_DOCUMENTS,
     viewDocument: VIEW_DOCUMENT,
+    documentOperation: DOCUMENT_OPERATION,
+    addNote: ADD_NOTE,
+    sign: SIGN,
+    stamp: STAMP,
     workflowOperation: WORKFLOW_OPERATION,
     reassignUser: REASSIGN_USER,
     returnTask: RETURN_TASK,
@@ -102,6 +116,18 @@ export class WorkflowTaskDetailsPage implements OnInit {
 
   ngOnInit(): void {
     this.controller.setUp();
+  }
+
+  /** "Noting" loads the notes anew on every visit. */
+  protected slideMoved(index: number): void {
+    this.controller.onSlideMove(index);
+    if (index === 1) void this.notes.getNotes();
+  }
+
+  /** "Stamp": the stamps are asked for first, whether or not a document is chosen. */
+  protected stamp(): void {
+    this.signing.selectStamp();
+    void this.signing.showStamp(this.controller.chosen()?.doc);
   }
 
   protected reassign(): void {

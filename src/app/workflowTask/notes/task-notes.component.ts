@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { clipboard, person } from 'ionicons/icons';
+import { NoteRecord } from '../records';
+import { slashDayTime } from '../shown-dates';
+import { TaskNotesController } from './task-notes.controller';
+
+/**
+ * The "Noting" tab: one card per note, newest first. The message is HTML from
+ * other users: Angular's sanitiser, through [innerHTML], keeps its formatting
+ * and drops scripts, event handlers, forms and `javascript:` addresses.
+ */
+@Component({
+  selector: 'app-task-notes',
+  imports: [IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @for (note of shown(); track $index) {
+      <article
+        class="note"
+        data-testid="note"
+        role="button"
+        tabindex="0"
+        (click)="tapped($event, note)"
+        (keydown.enter)="edit(note)"
+      >
+        <p class="who">
+          <ion-icon name="person" aria-hidden="true"></ion-icon>
+          <span class="user" data-testid="note-author">{{ note.username }}</span>
+          <span class="date" data-testid="note-date">{{ note.shownDate }}</span>
+        </p>
+        <div class="message">
+          <ion-icon name="clipboard" aria-hidden="true"></ion-icon>
+          <div class="text" data-testid="note-message" [innerHTML]="note.message"></div>
+        </div>
+      </article>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .note {
+      display: block;
+      margin-bottom: 12px;
+      padding: 12px 16px;
+      border-radius: 12px;
+      background: #fff;
+      box-shadow: 0 1px 3px rgba(38, 50, 56, 0.12);
+      color: #263238;
+      font-size: 14px;
+      cursor: pointer;
+    }
+    .note:focus-visible {
+      outline: 2px solid #ffc113;
+      outline-offset: 1px;
+    }
+    .who {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      margin: 0 0 6px;
+      font-weight: 600;
+    }
+    .user {
+      flex: 1 1 auto;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    .date {
+      flex: none;
+      font-weight: 400;
+      color: #546e7a;
+      font-variant-numeric: tabular-nums;
+    }
+    .message {
+      display: flex;
+      align-items: flex-start;
+      gap: 6px;
+    }
+    .message ion-icon {
+      flex: none;
+      margin-top: 2px;
+      color: #78909c;
+    }
+    .text {
+      flex: 1 1 auto;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
+    .text :first-child {
+      margin-top: 0;
+    }
+    .text :last-child {
+      margin-bottom: 0;
+    }
+    .text ul,
+    .text ol {
+      padding-left: 20px;
+    }
+    .text img {
+      max-width: 100%;
+    }
+  `,
+})
+export class TaskNotesComponent {
+  protected readonly controller = inject(TaskNotesController);
+  protected readonly shown = computed(() =>
+    this.controller.sortedNotes().map((note) => ({ ...note, shownDate: slashDayTime(note.date) })),
+  );
+
+  constructor() {
+    addIcons({ clipboard, person });
+  }
+
+  /** A tap on a link opens the link; anywhere else on the card, the note's edit popup. */
+  protected tapped(event: MouseEvent, note: NoteRecord): void {
+    const link = (event.target as Element | null)?.closest?.('a[href]');
+    if (link) {
+      event.preventDefault();
+      void this.controller.openLink(link.getAttribute('href') ?? '');
+      return;
+    }
+    this.edit(note);
+  }
+
+  protected edit(note: NoteRecord): void {
+    void this.controller.showEditNote(note.id, note.docId, note.message);
+  }
+}

@@ -1,0 +1,146 @@
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { LoadingService } from '../../core/core.loader/loading.service';
+import { PreferenceStore } from '../../core/preference-store';
+import { DashboardService, succeeded } from '../../dashboard/dashboard.services/dashboard.service';
+import { FormChoice } from '../../platform/popups/form';
+import { POPUPS } from '../../platform/popups/definitions';
+import {
+  APPLY,
+  APPLY_STAMP,
+  CANCEL,
+  DIGITAL_SIGNATURE,
+  DIGITALLY_SIGNED,
+  ENTER_PASSWORD,
+  ENTER_REASON,
+  FIRST_SELECT,
+  INVALID_PASSWORD,
+  OK,
+  SIGN,
+  STAMP_APPLIED,
+  STAMP_NOT_APPLIED,
+} from '../details/texts';
+import { TaskNotesController } from '../notes/task-notes.controller';
+import { StampRecord, readStamps } from '../records';
+
+const byStampName = (a: StampRecord, b: StampRecord) => {
+  const x = a.stampName.toLowerCase();
+  const y = b.stampName.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+};
+
+/**
+ * The task details' "Sign" and "Stamp". The signing password lives only in
+ * the popup and the one request that carries it: it is never kept in a
+ * field, a store or a log.
+ */
+@Injectable()
+export class TaskSigningController implements OnDestroy {
+  private readonly dashboardService = inject(DashboardService);
+  private readonly preferences = inject(PreferenceStore);
+  private readonly loadingService = inject(LoadingService);
+  private readonly popups = inject(POPUPS);
+  private readonly notes = inject(TaskNotesController);
+
+  /** The enabled stamps, as the last `selectStamp` found them. */
+  readonly stamps = signal<readonly StampRecord[]>([]);
+  private readonly stampChoices = computed<FormChoice[]>(() =>
+    [...this.stamps()]
+      .sort(byStampName)
+      .map((stamp) => ({ value: stamp.stampId, label: stamp.stampName })),
+  );
+  private stampLoads = 0;
+
+  ngOnDestroy(): void {
+    this.stampLoads++;
+  }
+
+  private sid(): string | null {
+    return this.preferences.read('sid');
+  }
+
+  /** "Sign": password and reason, then the server's verdict behind the overlay. */
+  async showSign(doc: string | undefined): Promise<void> {
+    if (!doc) {
+      await this.popups.alert({ text: FIRST_SELECT, button: OK });
+      return;
+    }
+    const result = await this.popups.form({
+      title: DIGITAL_SIGNATURE,
+      fields: [
+        { type: 'password', name: 'password', placeholder: ENTER_PASSWORD },
+        { type: 'text', name: 'reason', placeholder: ENTER_REASON },
+      ],
+      buttons: [{ text: CANCEL, role: 'cancel' }, { text: SIGN }],
+    });
+    if (result.button !== SIGN) return;
+    this.loadingService.loading(true);
+    let signed = '';
+    try {
+      signed = await this.dashboardService.signDocument(
+        this.sid(),
+        doc,
+        result.values['password'],
+        result.values['reason'],
+      );
+    } catch {
+      // Neither signed nor refused: nothing to tell.
+    } finally {
+      this.loadingService.loading(false);
+      this.reset();
+    }
+    if (signed === 'true') {
+      await this.popups.alert({ title: DIGITAL_SIGNATURE, text: DIGITALLY_SIGNED, button: OK });
+    } else if (signed === 'false') {
+      await this.popups.alert({ title: DIGITAL_SIGNATURE, text: INVALID_PASSWORD, button: OK });
+    }
+  }
+
+  /** Empties the popup inputs the screen keeps: the note text (a password is never kept). */
+  reset(): void {
+    this.notes.reset();
+  }
+
+  /** Loads the enabled stamps; the stamp popup fills in when they arrive. */
+  selectStamp(): void {
+    const load = ++this.stampLoads;
+    this.stamps.set([]);
+    void this.dashboardService
+      .getStamp(this.sid(), 'true')
+      .catch(() => undefined)
+      .then((body) => {
+        if (load === this.stampLoads) this.stamps.set(readStamps(body));
+      });
+  }
+
+  /** "Apply Stamp": a chooser of the stamps; "Apply" without one keeps it open. */
+  async showStamp(doc: string | undefined): Promise<void> {
+    if (!doc) {
+      await this.popups.alert({ text: FIRST_SELECT, button: OK });
+      return;
+    }
+    // Every opening starts with no stamp chosen, so "Apply" sends only the stamp shown.
+    const result = await this.popups.form({
+      title: APPLY_STAMP,
+      fields: [{ type: 'select', name: 'stamp', choices: this.stampChoices, value: '' }],
+      buttons: [
+        { text: CANCEL, role: 'cancel' },
+        { text: APPLY, validate: (values) => values['stamp'] !== '' },
+      ],
+    });
+    if (result.button !== APPLY) return;
+    this.loadingService.loading(true);
+    let record;
+    try {
+      record = await this.dashboardService.applyStamp(this.sid(), doc, result.values['stamp']);
+    } catch {
+      record = undefined;
+    } finally {
+      this.loadingService.loading(false);
+    }
+    await this.popups.alert({
+      title: APPLY_STAMP,
+      text: succeeded(record) ? STAMP_APPLIED : STAMP_NOT_APPLIED,
+      button: OK,
+    });
+  }
+}
