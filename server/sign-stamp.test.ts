@@ -102,6 +102,18 @@ describe('signDocument', () => {
     expect(storedState(demo.dataDir)).toEqual(before);
   });
 
+  it('holds back guessing: after five wrong passwords even the right one waits', async () => {
+    for (let i = 0; i < 6; i++)
+      expect((await sign(D.invoice, `guess ${i}`)).text('sign')).toBe('false');
+    const before = storedState(demo.dataDir);
+    const locked = await sign(D.invoice, DEMO_SIGNING);
+    expect(locked.status).toBe(500);
+    expect(faultString(locked)).toMatch(
+      /^Too many wrong signing passwords: try again in \d+ seconds?$/,
+    );
+    expect(storedState(demo.dataDir)).toEqual(before);
+  });
+
   it('records the signature of another type in the history only', async () => {
     const before = await download(D.budget);
     expect(ok(await sign(D.budget, DEMO_SIGNING, '')).text('sign')).toBe('true');

@@ -2,7 +2,8 @@
  * /services/Sign signDocument and /services/Stamp getStamp, applyStamp.
  *
  * Signing is guarded by the user's signing password (kept hashed, like the
- * sign-in password): a wrong one answers `sign` "false" and changes nothing.
+ * sign-in password): a wrong one answers `sign` "false" and changes nothing;
+ * repeated wrong ones lock signing out for a while, as for sign-ins.
  * A PDF that is signed or stamped gets a new version with a signature block
  * or the stamp drawn on it, the bytes it replaced kept in the document's
  * history; any other file has the event recorded in its history only. Every
@@ -157,8 +158,19 @@ export const signOperations: OperationTable = {
     oneAtATime(async () => {
       const documents = ctx.store.transaction(() => documentsOrFault(ctx));
       const password = optionalText(ctx.args, 'password') ?? '';
-      if (!(await verifyPassword(password, ctx.user.signing_password_hash)))
-        return [leaf('sign', false)];
+      // Guessing a signing password is held back like guessing a sign-in password.
+      const attempt = await ctx.signIns.attempt(
+        `signing password of user ${ctx.user.id}`,
+        ctx.clientAddress,
+        () => verifyPassword(password, ctx.user.signing_password_hash),
+      );
+      if (attempt.outcome === 'locked-out') {
+        const seconds = Math.max(1, Math.ceil(attempt.waitMs / 1000));
+        throw new SoapFault(
+          `Too many wrong signing passwords: try again in ${seconds} second${seconds === 1 ? '' : 's'}`,
+        );
+      }
+      if (attempt.outcome === 'wrong') return [leaf('sign', false)];
       const reason = (optionalText(ctx.args, 'reason') ?? '').trim();
       const signer = fullName(ctx.user) || ctx.user.username;
       const date = formatServerDate(ctx.now());
