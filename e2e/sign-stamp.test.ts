@@ -120,6 +120,8 @@ test('sign with the right password: a new version; a wrong one is told; storage 
   await signWith(page, SIGNING_PASSWORD, 'Checked on the phone');
   await expect(overlay(page)).toHaveCount(0);
   await told(page, 'Digital Signature', 'Digitally Signed:');
+  // The card reads the new version.
+  await expect(details(page).getByTestId('document-card')).toContainText('Version : 1.1');
   const signed = await download(sid, INVOICE);
   expect(signed.equals(before)).toBe(false);
   const text = extractText('pdf', signed);
@@ -170,6 +172,7 @@ test('stamp a PDF: "Apply" waits for a stamp, then the stamped version is downlo
   await dialog(page).getByRole('button', { name: 'Apply' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await told(page, 'Apply Stamp', 'Stamp Applied Successfully');
+  await expect(details(page).getByTestId('document-card')).toContainText('Version : 1.1');
   const stamped = await download(sid, INVOICE);
   expect(stamped.equals(before)).toBe(false);
   expect(extractText('pdf', stamped)).toContain('APPROVED');
@@ -177,6 +180,7 @@ test('stamp a PDF: "Apply" waits for a stamp, then the stamped version is downlo
 
 test('a stamp the server refuses is told as a failure', async ({ page }) => {
   await invoiceTask(page);
+  await expect(details(page).getByTestId('document-card')).toContainText('Version : 1.0');
   await demo().control.inject('applyStamp', {
     status: 500,
     body: `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>Busy</faultstring></soap:Fault></soap:Body></soap:Envelope>`,

@@ -11,6 +11,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronDown, person } from 'ionicons/icons';
 import { TaskNotesComponent } from '../notes/task-notes.component';
+import { DocumentChoice } from '../records';
 import { TaskNotesController } from '../notes/task-notes.controller';
 import { slashDay, slashDayTime } from '../shown-dates';
 import { TaskSigningController } from '../sign/task-signing.controller';
@@ -124,10 +125,24 @@ export class WorkflowTaskDetailsPage implements OnInit {
     if (index === 1) void this.notes.getNotes();
   }
 
+  /** "Sign"; a signed document has a new version, so its particulars are read again. */
+  protected async sign(): Promise<void> {
+    const chosen = this.controller.chosen();
+    if (await this.signing.showSign(chosen?.doc)) this.reread(chosen);
+  }
+
   /** "Stamp": the stamps are asked for first, whether or not a document is chosen. */
-  protected stamp(): void {
+  protected async stamp(): Promise<void> {
+    const chosen = this.controller.chosen();
     this.signing.selectStamp();
-    void this.signing.showStamp(this.controller.chosen()?.doc);
+    if (await this.signing.showStamp(chosen?.doc)) this.reread(chosen);
+  }
+
+  /** The document's particulars afresh, unless another one was chosen meanwhile. */
+  private reread(changed: DocumentChoice | undefined): void {
+    const chosen = this.controller.chosen();
+    if (changed && chosen?.doc === changed.doc)
+      void this.controller.selectDocument(chosen.name, chosen.doc);
   }
 
   protected reassign(): void {

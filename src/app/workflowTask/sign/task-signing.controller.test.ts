@@ -60,7 +60,8 @@ describe('signing', () => {
     await flush();
     expect(env.loading.shown()).toBe(true);
     signed.answer(answer);
-    await done;
+    // Only a signature tells the screen the document has changed.
+    expect(await done).toBe(shown[0]?.text === 'Digitally Signed:');
 
     const form = env.popups.shown[0].options as FormOptions;
     expect(form).toMatchObject({

@@ -58,11 +58,14 @@ export class TaskSigningController implements OnDestroy {
     return this.preferences.read('sid');
   }
 
-  /** "Sign": password and reason, then the server's verdict behind the overlay. */
-  async showSign(doc: string | undefined): Promise<void> {
+  /**
+   * "Sign": password and reason, then the server's verdict behind the
+   * overlay. True when the document was signed (it has a new version then).
+   */
+  async showSign(doc: string | undefined): Promise<boolean> {
     if (!doc) {
       await this.popups.alert({ text: FIRST_SELECT, button: OK });
-      return;
+      return false;
     }
     const result = await this.popups.form({
       title: DIGITAL_SIGNATURE,
@@ -72,7 +75,7 @@ export class TaskSigningController implements OnDestroy {
       ],
       buttons: [{ text: CANCEL, role: 'cancel' }, { text: SIGN }],
     });
-    if (result.button !== SIGN) return;
+    if (result.button !== SIGN) return false;
     this.loadingService.loading(true);
     let signed = '';
     try {
@@ -93,6 +96,7 @@ export class TaskSigningController implements OnDestroy {
     } else if (signed === 'false') {
       await this.popups.alert({ title: DIGITAL_SIGNATURE, text: INVALID_PASSWORD, button: OK });
     }
+    return signed === 'true';
   }
 
   /** Empties the popup inputs the screen keeps: the note text (a password is never kept). */
@@ -112,11 +116,14 @@ export class TaskSigningController implements OnDestroy {
       });
   }
 
-  /** "Apply Stamp": a chooser of the stamps; "Apply" without one keeps it open. */
-  async showStamp(doc: string | undefined): Promise<void> {
+  /**
+   * "Apply Stamp": a chooser of the stamps; "Apply" without one keeps it
+   * open. True when the server applied the stamp.
+   */
+  async showStamp(doc: string | undefined): Promise<boolean> {
     if (!doc) {
       await this.popups.alert({ text: FIRST_SELECT, button: OK });
-      return;
+      return false;
     }
     // Every opening starts with no stamp chosen, so "Apply" sends only the stamp shown.
     const result = await this.popups.form({
@@ -127,7 +134,7 @@ export class TaskSigningController implements OnDestroy {
         { text: APPLY, validate: (values) => values['stamp'] !== '' },
       ],
     });
-    if (result.button !== APPLY) return;
+    if (result.button !== APPLY) return false;
     this.loadingService.loading(true);
     let record;
     try {
@@ -137,10 +144,12 @@ export class TaskSigningController implements OnDestroy {
     } finally {
       this.loadingService.loading(false);
     }
+    const applied = succeeded(record);
     await this.popups.alert({
       title: APPLY_STAMP,
-      text: succeeded(record) ? STAMP_APPLIED : STAMP_NOT_APPLIED,
+      text: applied ? STAMP_APPLIED : STAMP_NOT_APPLIED,
       button: OK,
     });
+    return applied;
   }
 }
