@@ -46,14 +46,14 @@ import { TaskNotesController } from './task-notes.controller';
       margin-bottom: 12px;
       padding: 12px 16px;
       border-radius: 12px;
-      background: #fff;
+      background: var(--kestova-surface, #fff);
       box-shadow: 0 1px 3px rgba(38, 50, 56, 0.12);
-      color: #263238;
-      font-size: 14px;
+      color: var(--kestova-text, #263238);
+      font-size: 0.875rem;
       cursor: pointer;
     }
     .note:focus-visible {
-      outline: 2px solid #ffc113;
+      outline: 2px solid var(--kestova-focus, #ffc113);
       outline-offset: 1px;
     }
     .who {
@@ -71,7 +71,7 @@ import { TaskNotesController } from './task-notes.controller';
     .date {
       flex: none;
       font-weight: 400;
-      color: #546e7a;
+      color: var(--kestova-muted, #546e7a);
       font-variant-numeric: tabular-nums;
     }
     .message {
@@ -82,7 +82,7 @@ import { TaskNotesController } from './task-notes.controller';
     .message ion-icon {
       flex: none;
       margin-top: 2px;
-      color: #78909c;
+      color: var(--kestova-muted, #78909c);
     }
     .text {
       flex: 1 1 auto;
@@ -98,6 +98,9 @@ import { TaskNotesController } from './task-notes.controller';
     .text ul,
     .text ol {
       padding-left: 20px;
+    }
+    .text a {
+      color: var(--kestova-link, #1565c0);
     }
     .text img {
       max-width: 100%;
