@@ -27,13 +27,15 @@ test('rebuilt screens run their set-up on every visit, kept ones once per run', 
   await signIn(page, demo());
   await expect(page).toHaveURL(/\/dashboard$/);
 
+  // The rebuilt search screen starts afresh: what was typed on the last visit is gone.
+  const searchBox = page.locator('app-search .search-box input');
   await page.getByRole('button', { name: 'Search' }).click();
-  await expect(page.getByTestId('set-ups')).toHaveText('Set-ups this run: 1');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await searchBox.fill('typed before');
+  await page.locator('app-search').getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'Search' }).click();
-  await expect(page.getByTestId('set-ups')).toHaveText('Set-ups this run: 2');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(searchBox).toHaveValue('');
+  await page.locator('app-search').getByRole('button', { name: 'Back' }).click();
 
   // The kept profile screen is the same one on the second visit: what was typed there is still there.
   const city = page.locator('app-profile').getByLabel('City :');

@@ -75,9 +75,7 @@ export class SearchPage {
     return hit.image ? `url("${hit.image}.svg")` : 'none';
   }
 
-  protected more(event: Event, hit: SearchHit, position: number): void {
-    // The card's own tap must not run as well.
-    event.stopPropagation();
+  protected more(hit: SearchHit, position: number): void {
     void this.controller.childEvent(hit, position);
   }
 

@@ -73,14 +73,6 @@ export const MORE_OPTIONS = 'More Options';
 export const HIT_MENU = ['Send Email', 'Property'] as const;
 export const CANCEL = 'Cancel';
 
-// Names of icon buttons and unlabelled fields, for assistive technology.
-export const BACK_LABEL = 'Back';
-export const FILTER_MENU_LABEL = 'Filter menu';
-export const PICK_DATE_LABEL = 'Pick a date';
-export const SIZE_RANGE_LABEL = 'Size range';
-export const DATE_FIELD_LABEL = 'Date field';
-export const DATE_LIMIT_LABEL = 'Date limit';
-export const DATE_TEXT_LABEL = 'Date as DD-MM-YYYY';
+// Names of controls without a visible label, for assistive technology.
 export const SCORE_LABEL = 'Score';
 export const moreLabel = (name: string) => `More options for ${name}`;
-export const removeFieldLabel = (field: string) => `Stop searching in ${field}`;

@@ -1,0 +1,329 @@
+import { Page, expect, test } from '@playwright/test';
+import { readMail } from '../server/test-support/mail';
+import { pressBack, useDemoServer } from './support/app';
+import { chips, composeSheet, fillRecipients, longPress, toast } from './support/compose';
+import { signedInVault } from './support/vault';
+
+const demo = useDemoServer();
+
+async function openSearch(page: Page): Promise<void> {
+  await signedInVault(page, demo());
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  await expect(page.getByText('Search your documents')).toBeVisible();
+}
+
+const screen = (page: Page) => page.locator('app-search');
+const menu = (page: Page) => page.locator('app-search ion-menu');
+
+async function openFilter(page: Page): Promise<void> {
+  await screen(page).getByRole('button', { name: 'Filter menu' }).click();
+  await expect(menu(page).getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
+}
+
+/** Chooses an entry of one of the side menu's choosers. */
+async function choose(page: Page, testId: string, entry: string): Promise<void> {
+  await menu(page).getByTestId(testId).click();
+  const popover = page.locator('ion-popover');
+  await popover.getByRole('radio', { name: entry, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+async function applyFilter(page: Page): Promise<void> {
+  await menu(page).getByRole('button', { name: 'Filter', exact: true }).click();
+  await expect(menu(page).getByRole('button', { name: 'Filter', exact: true })).toBeHidden();
+}
+
+/** Runs a search and waits for its outcome. */
+async function search(page: Page, expression: string): Promise<void> {
+  const finished = page.waitForResponse((r) => r.url().endsWith('/services/Search'));
+  await screen(page).getByLabel('Search', { exact: true }).fill(expression);
+  await screen(page).getByRole('button', { name: 'SEARCH' }).click();
+  await finished;
+  await expect(screen(page).locator('ion-spinner')).toHaveCount(0);
+}
+
+/** The names on the hit cards, sorted, as the server orders them by score. */
+async function hitNames(page: Page): Promise<string[]> {
+  return (await screen(page).locator('.card .name').allTextContents()).sort();
+}
+
+const card = (page: Page, name: string) =>
+  screen(page).locator('.hits').getByRole('button', { name, exact: true });
+
+const PLAN = [
+  'Office move.txt',
+  'Plan de communication.odt',
+  'Plan de marketing 2016.pptx',
+  'Project plan.docx',
+  'Projektplan Phoenix.docx',
+];
+
+test('"plan" in the title and comment finds what the demo user may read, with scores and the match marked', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await search(page, 'plan');
+  expect(await hitNames(page)).toEqual(PLAN);
+  await expect(screen(page).getByTestId('total-hits')).toHaveText('Results 5');
+  const best = screen(page).locator('.card').first();
+  await expect(best.locator('.score')).toHaveText('100');
+  await expect(best.locator('.summary b').first()).toHaveText(/plan/i);
+  await expect(card(page, 'Project plan.docx').locator('.date')).toHaveText('05 Sep 2016');
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/search-hits.png' });
+
+  await search(page, 'nothing-like-this');
+  await expect(screen(page).getByText('No results found! Try again')).toBeVisible();
+  await expect(screen(page).locator('.card')).toHaveCount(0);
+});
+
+const filters: [string, (page: Page) => Promise<void>, string[]][] = [
+  [
+    'the language German',
+    (page) => choose(page, 'language', 'German'),
+    ['Projektplan Phoenix.docx'],
+  ],
+  [
+    'a size over 2 KB',
+    async (page) => {
+      await menu(page).getByLabel('Size', { exact: true }).fill('2');
+      await choose(page, 'size-range', 'Greater Then');
+    },
+    ['Office move.txt', 'Plan de marketing 2016.pptx'],
+  ],
+  [
+    'created after 1 June 2016',
+    async (page) => {
+      await menu(page).getByLabel('Date as DD-MM-YYYY').fill('01-06-2016');
+      await choose(page, 'date-limit', 'After');
+    },
+    ['Plan de communication.odt', 'Project plan.docx'],
+  ],
+  [
+    'published before the end of 2015',
+    async (page) => {
+      await choose(page, 'date-field', 'Published On');
+      await menu(page).getByLabel('Date as DD-MM-YYYY').fill('31-12-2015');
+      await choose(page, 'date-limit', 'Before');
+    },
+    ['Office move.txt', 'Projektplan Phoenix.docx'],
+  ],
+  [
+    'the tags instead of title and comment',
+    async (page) => {
+      await choose(page, 'search-in', 'Tags');
+      await menu(page).getByRole('button', { name: 'title', exact: true }).click();
+      await menu(page).getByRole('button', { name: 'comment', exact: true }).click();
+      await expect(menu(page).getByTestId('search-fields')).toHaveText('tags');
+    },
+    ['Project plan.docx', 'Projektplan Phoenix.docx', 'Roadmap 2017.xlsx'],
+  ],
+];
+
+for (const [name, set, expected] of filters) {
+  test(`"plan" with ${name} finds exactly the documents that qualify`, async ({ page }) => {
+    await openSearch(page);
+    await openFilter(page);
+    await set(page);
+    await applyFilter(page);
+    await search(page, 'plan');
+    expect(await hitNames(page)).toEqual(expected);
+  });
+}
+
+test('a choice made in the menu counts only after "Filter"; "Clear" puts the fields back and keeps what was applied', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await openFilter(page);
+  await choose(page, 'language', 'German');
+  await page
+    .locator('ion-backdrop')
+    .last()
+    .click({ position: { x: 390, y: 400 } });
+  await search(page, 'plan');
+  expect(await hitNames(page)).toEqual(PLAN);
+
+  await openFilter(page);
+  await choose(page, 'language', 'French');
+  await choose(page, 'search-in', 'Content');
+  await applyFilter(page);
+  await search(page, 'plan');
+  expect(await hitNames(page)).toEqual(['Plan de communication.odt']);
+
+  await openFilter(page);
+  await menu(page).getByRole('button', { name: 'Clear' }).click();
+  await expect(menu(page).getByTestId('search-fields')).toHaveText('titlecomment');
+  await applyFilter(page);
+  // "Clear" took the language off the form, and "Filter" then applied that.
+  await search(page, 'plan');
+  expect(await hitNames(page)).toEqual(PLAN);
+});
+
+test('the date picker puts the day picked into the field, and the search keeps to it', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await openFilter(page);
+  const field = menu(page).getByLabel('Date as DD-MM-YYYY');
+  await field.fill('20-06-2016');
+  await menu(page).getByRole('button', { name: 'Pick a date' }).click();
+  const picker = page.locator('ion-modal.date-picker-dialog ion-datetime');
+  const first = picker.locator('.calendar-day[data-day="1"][data-month="6"][data-year="2016"]');
+  await expect(first).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/search-date-picker.png' });
+  await first.click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-modal.date-picker-dialog')).toHaveCount(0);
+  await expect(field).toHaveValue('01-06-2016');
+
+  // Cancelling changes nothing.
+  await menu(page).getByRole('button', { name: 'Pick a date' }).click();
+  await picker.locator('.calendar-day[data-day="3"][data-month="6"]').click();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(field).toHaveValue('01-06-2016');
+
+  await choose(page, 'date-limit', 'After');
+  await applyFilter(page);
+  await search(page, 'plan');
+  expect(await hitNames(page)).toEqual(['Plan de communication.odt', 'Project plan.docx']);
+});
+
+test.describe('far from Greenwich', () => {
+  for (const timezoneId of ['Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+    test.describe(timezoneId, () => {
+      test.use({ timezoneId });
+      test('the day picked is the day shown and sent', async ({ page }) => {
+        await openSearch(page);
+        await openFilter(page);
+        await menu(page).getByLabel('Date as DD-MM-YYYY').fill('20-06-2016');
+        await menu(page).getByRole('button', { name: 'Pick a date' }).click();
+        const picker = page.locator('ion-modal.date-picker-dialog ion-datetime');
+        // The picker opens on the field's day, not one either side of it.
+        await expect(picker.locator('.calendar-day-active')).toHaveAttribute('data-day', '20');
+        await picker.locator('.calendar-day[data-day="1"][data-month="6"]').click();
+        await picker.getByRole('button', { name: 'Done' }).click();
+        await expect(menu(page).getByLabel('Date as DD-MM-YYYY')).toHaveValue('01-06-2016');
+        await choose(page, 'date-limit', 'After');
+        await applyFilter(page);
+        const sent = page.waitForRequest((r) => r.url().endsWith('/services/Search'));
+        await search(page, 'plan');
+        expect((await sent).postData()).toContain('<creationFrom>01-06-2016</creationFrom>');
+      });
+    });
+  }
+});
+
+test('the folder filter: down two levels, pick a folder, and search in it with and without its sub-folders', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await openFilter(page);
+  await expect(menu(page).getByTestId('folder-line')).toHaveText('Not Selected Any!');
+  await menu(page).getByRole('button', { name: 'Select Folder' }).click();
+  await expect(page).toHaveURL(/\/folderFilter\/100$/);
+  const filterScreen = page.locator('app-folder-filter');
+  await expect(filterScreen.getByTestId('folder-filter-title')).toHaveText('/');
+  await filterScreen.getByRole('button', { name: 'Open Default' }).click();
+  await expect(page).toHaveURL(/\/folderFilter\/101$/);
+  await expect(filterScreen.getByTestId('folder-filter-title')).toHaveText('Default');
+  // Hidden folders are listed too.
+  await expect(filterScreen.getByRole('button', { name: 'Search in Private' })).toBeVisible();
+  await filterScreen.getByRole('button', { name: 'Open Projects' }).click();
+  await expect(filterScreen.getByTestId('folder-filter-title')).toHaveText('Projects');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/search-folder-filter.png' });
+  await filterScreen.getByRole('button', { name: 'Search in Apollo' }).click();
+
+  await expect(page).toHaveURL(/\/search$/);
+  await search(page, 'plan');
+  expect(await hitNames(page)).toEqual(['Project plan.docx']);
+  await openFilter(page);
+  await expect(menu(page).getByTestId('folder-line')).toHaveText('Apollo');
+  await menu(page).locator('ion-checkbox', { hasText: 'Search in subfolders' }).click();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/search-filter-menu.png' });
+  await applyFilter(page);
+  await search(page, 'plan');
+  expect(await hitNames(page)).toEqual(['Project plan.docx', 'Projektplan Phoenix.docx']);
+
+  // Back from the search screen returns to the folder filter it came from.
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/folderFilter\/103$/);
+});
+
+test('opening a hit shows it on the document screen', async ({ page }) => {
+  await openSearch(page);
+  await search(page, 'phoenix');
+  await card(page, 'Projektplan Phoenix.docx').click();
+  await expect(page).toHaveURL(/\/document\/1021$/);
+  await expect(page.locator('app-document')).toContainText('Projektplan Phoenix.docx');
+  await expect(page.locator('app-document')).toContainText(
+    '/Default/Projects/Apollo/Specifications/',
+  );
+});
+
+test('select two hits, e-mail them, and leave selection mode by the back button', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await search(page, 'plan');
+  await longPress(page, card(page, 'Project plan.docx'));
+  await expect(card(page, 'Project plan.docx')).toHaveClass(/selected/);
+  await expect(screen(page).getByText('Search Documents')).toBeHidden();
+  await card(page, 'Office move.txt').click();
+  await expect(card(page, 'Office move.txt')).toHaveClass(/selected/);
+  await page.screenshot({ path: '/tmp/search-selected.png' });
+
+  await screen(page).getByRole('button', { name: 'Email' }).click();
+  const sheet = await composeSheet(page);
+  expect(await chips(sheet)).toEqual(['Project plan', 'Office move.']);
+  await fillRecipients(sheet, [['To', 'ana@example.com']]);
+  await sheet.getByLabel('Subject').fill('Plans');
+  await sheet.getByLabel('Compose email').fill('Both plans attached.');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page, 'email Sent successfully')).toBeVisible();
+
+  const [message] = await demo().control.outbox();
+  expect(message.to).toEqual(['ana@example.com']);
+  expect(message.subject).toBe('Plans');
+  expect(message.attachments.map((a) => a.fileName)).toEqual([
+    'Project plan.docx',
+    'Office move.txt',
+  ]);
+  expect(readMail(message.eml).text.trim()).toBe('Both plans attached.');
+
+  // Sent from the header: the selection stays until the back button ends it.
+  await expect(card(page, 'Office move.txt')).toHaveClass(/selected/);
+  await pressBack(page);
+  await expect(card(page, 'Office move.txt')).not.toHaveClass(/selected/);
+  await expect(screen(page).getByText('Search Documents')).toBeVisible();
+  await pressBack(page);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('"Send Email" from a hit\'s menu mails that hit alone and ends the selection', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await search(page, 'phoenix');
+  await screen(page)
+    .getByRole('button', { name: 'More options for Projektplan Phoenix.docx' })
+    .click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Send Email' }).click();
+  const sheet = await composeSheet(page);
+  expect(await chips(sheet)).toEqual(['Projektplan ']);
+  await fillRecipients(sheet, [
+    ['To', 'ana@example.com'],
+    ['Cc', 'ben@example.com'],
+  ]);
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  await expect(toast(page, 'email Sent successfully')).toBeVisible();
+  const [message] = await demo().control.outbox();
+  expect(message.to).toEqual(['ana@example.com', 'ben@example.com']);
+  expect(message.attachments.map((a) => a.documentId)).toEqual([1021]);
+  await expect(card(page, 'Projektplan Phoenix.docx')).not.toHaveClass(/selected/);
+  await expect(screen(page).getByText('Search Documents')).toBeVisible();
+});

@@ -1,0 +1,3 @@
+/** The date dialog's buttons. */
+export const CANCEL = 'Cancel';
+export const DONE = 'Done';
