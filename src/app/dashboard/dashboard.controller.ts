@@ -12,6 +12,7 @@ import { DashboardService, succeeded } from './dashboard.services/dashboard.serv
 import { SelectService } from './dashboard.services/select.service';
 import { SessionService, SignOutMode } from './dashboard.services/session.service';
 import { UploadService } from './dashboard.services/upload.service';
+import { ListingSelection } from './selection/listing-selection';
 import { iconById } from './doc-icons';
 import {
   DocumentRecord,
@@ -92,10 +93,12 @@ export class DashboardController implements OnDestroy {
   readonly showFob = signal(false);
   /** Only the root route: the profile screen shares this controller but is no root. */
   readonly vaultRoot = signal(this.route.snapshot.data['state'] === 'dashboard');
-  readonly selected = signal(false);
-  readonly selectedDocuments = signal<number[]>([]);
-  readonly longPressed = signal(false);
-  readonly fromMore = signal(false);
+  /** Selection and e-mail over the listing, the same as on the search screen. */
+  readonly selection = new ListingSelection(this.folders, (item) => this.getRedirect(item));
+  readonly selected = this.selection.selected;
+  readonly selectedDocuments = this.selection.selectedDocuments;
+  readonly longPressed = this.selection.longPressed;
+  readonly fromMore = this.selection.fromMore;
   readonly assignTaskCount = signal(0);
   /** The workflow definitions of the last `getWorkflow`, in reply order. */
   readonly workflowList = signal<WorkflowDefinition[]>([]);
@@ -224,9 +227,9 @@ export class DashboardController implements OnDestroy {
     return iconById(type);
   }
 
-  /** A tap on a cell. */
-  documentClicked(item: ListingItem): void {
-    void this.getRedirect(item);
+  /** A tap on a cell: opens the item, or in selection mode toggles it. */
+  documentClicked(item: ListingItem, position = this.folders().indexOf(item)): void {
+    this.selection.documentClicked(item, position);
   }
 
   /** Opens a folder or a document. */
@@ -246,13 +249,16 @@ export class DashboardController implements OnDestroy {
   }
 
   /** The document menu. */
-  async showMore(item: DocumentRecord): Promise<void> {
+  async showMore(item: DocumentRecord, position = this.folders().indexOf(item)): Promise<void> {
     const choice = await this.popups.actionSheet({
       title: MORE_OPTIONS,
       buttons: [...DOCUMENT_MENU],
       cancel: CANCEL,
     });
     switch (choice) {
+      case 'Send Email':
+        await this.selection.sendFromMenu(item, position);
+        break;
       case 'Property':
         await this.getRedirect(item);
         break;
@@ -265,7 +271,6 @@ export class DashboardController implements OnDestroy {
         await this.startWorkflow(item);
         break;
     }
-    // "Send Email" arrives with the e-mail screen.
   }
 
   /**
@@ -505,7 +510,12 @@ export class DashboardController implements OnDestroy {
     for (const [key, value] of saved) this.preferences.write(key, value);
   }
 
+  /** The header's back arrow: in selection mode it ends the selection instead. */
   goBack(): Promise<boolean> {
+    if (this.selected()) {
+      this.selection.unselectAll();
+      return Promise.resolve(false);
+    }
     return this.navigation.goBack();
   }
 
@@ -564,6 +574,7 @@ export class DashboardController implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.selection.leave();
     // Left before the load began: no load, and no overlay left behind for it.
     if (this.loadTimer !== undefined) {
       clearTimeout(this.loadTimer);
