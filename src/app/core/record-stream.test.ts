@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PlainRecord,
-  RecordsAnswer,
-  answerRecords,
-  plainFields,
-  streamRecords,
-} from './record-stream';
+import { RecordsAnswer, answerRecords, indexRecords, streamRecords } from './record-stream';
+import { ReplyLimits } from './reply-index';
 import { RecordFields, SoapReply } from './soap';
+
+const LIMITS: ReplyLimits = { maxSize: 1 << 20, maxDepth: 256 };
 
 const envelope = (body: string) =>
   `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body>${body}</soap:Body></soap:Envelope>`;
@@ -103,26 +100,50 @@ function asPlain(records: RecordFields[] | undefined, names: string[]) {
 describe('reading records in one streaming pass', () => {
   it.each(REPLIES)('reads %s exactly as the document reader does', (_, name, xml) => {
     const names = namesIn(xml);
-    const byDocument = SoapReply.read(xml)?.records(name);
-    const streamed = streamRecords(xml, name)?.map(plainFields);
+    const byDocument = SoapReply.read(xml, LIMITS)?.records(name);
+    const streamed = streamRecords(xml, name, LIMITS);
     expect(asPlain(streamed, names)).toEqual(asPlain(byDocument, names));
   });
 
   it('gives the texts the reading rule asks for', () => {
-    const [plans] = streamRecords(REPLIES[2][2], 'folder')!.map(plainFields);
+    const [plans] = streamRecords(REPLIES[2][2], 'folder', LIMITS)!;
     expect([plans.text('name'), plans.text('type'), plans.list('position')]).toEqual([
       'Plans',
       '01',
       ['2', '9'],
     ]);
-    const [texts] = streamRecords(REPLIES[1][2], 'document')!.map(plainFields);
+    const [texts] = streamRecords(REPLIES[1][2], 'document', LIMITS)!;
     expect(texts.text('fileName')).toBe('R&D <draft> AB "q" \'s\'');
     expect(texts.text('comment')).toBe('a <b> & zcd');
-    const outer = streamRecords(REPLIES[3][2], 'folder')!.map(plainFields);
+    const outer = streamRecords(REPLIES[3][2], 'folder', LIMITS)!;
     expect(outer.map((r) => [r.text('id'), r.text('name')])).toEqual([
       ['1', 'inner'],
       ['2', 'inner'],
     ]);
+  });
+});
+
+describe('the reply limits', () => {
+  const nested = (depth: number) =>
+    '<a>'.repeat(depth - 1) + '<document><id>1</id></document>' + '</a>'.repeat(depth - 1);
+  const limits: ReplyLimits = { maxSize: 20_000, maxDepth: 256 };
+  const readers: [string, (xml: string) => RecordFields[] | undefined][] = [
+    ['the document reader', (xml) => SoapReply.read(xml, limits)?.records('document')],
+    ['the streaming reader', (xml) => streamRecords(xml, 'document', limits)],
+  ];
+  // The record sits at the depth given; its field one deeper.
+  it.each(readers)('%s reads up to the limits and nothing past them', (_, read) => {
+    expect(read(nested(255))?.map((r) => r.text('id'))).toEqual(['1']);
+    expect(read(nested(256))).toBeUndefined();
+    const long = `<r>${'<document><id>1</id></document>'.repeat(700)}</r>`;
+    expect(long.length).toBeGreaterThan(limits.maxSize);
+    expect(read(long)).toBeUndefined();
+    expect(read(long.slice(0, 3 + 31 * 400) + '</r>')).toHaveLength(400);
+  });
+
+  it.each(readers)('%s refuses a reply whose deep part holds no record', (_, read) => {
+    const deepElsewhere = `<r><document><id>1</id></document>${'<a>'.repeat(300)}${'</a>'.repeat(300)}</r>`;
+    expect(read(deepElsewhere)).toBeUndefined();
   });
 });
 
@@ -133,18 +154,21 @@ describe("the worker's answer", () => {
     );
   const answer = (xml: string) => {
     const answers: RecordsAnswer[] = [];
-    answerRecords({ id: 4, xml, name: 'document' }, (a) => answers.push(a));
+    answerRecords({ id: 4, xml, name: 'document', limits: LIMITS }, (a, transfer) =>
+      answers.push(structuredClone(a, { transfer })),
+    );
     return answers;
   };
-  const ids = (records: PlainRecord[]) => records.map((r) => r['id'][0]);
+  const ids = (answer: RecordsAnswer) =>
+    answer.kind === 'records'
+      ? indexRecords(answer.index, 'document').map((r) => r.text('id'))
+      : [];
 
   it('hands the records over in batches while it reads, in order, each once, then the end', () => {
     const answers = answer(listing(1234));
     const batches = answers.filter((a) => a.kind === 'records');
     expect(batches.length).toBeGreaterThan(1);
-    expect(batches.flatMap((b) => ids(b.records))).toEqual(
-      Array.from({ length: 1234 }, (_, i) => String(i)),
-    );
+    expect(batches.flatMap(ids)).toEqual(Array.from({ length: 1234 }, (_, i) => String(i)));
     expect(answers.at(-1)).toEqual({ id: 4, kind: 'end', readable: true });
     expect(answers.every((a) => a.id === 4)).toBe(true);
   });
@@ -154,10 +178,9 @@ describe("the worker's answer", () => {
     expect(answers.at(-1)).toEqual({ id: 4, kind: 'end', readable: false });
   });
 
-  it('sends records that survive the copy to the page', () => {
+  it('sends records that survive the hand-over to the page', () => {
     const [batch] = answer(envelope('<document><constructor>c</constructor><id>1</id></document>'));
-    const copied = structuredClone(batch) as Extract<RecordsAnswer, { kind: 'records' }>;
-    const fields = plainFields(copied.records[0]);
+    const [fields] = batch.kind === 'records' ? indexRecords(batch.index, 'document') : [];
     expect([fields.text('constructor'), fields.text('id'), fields.text('toString')]).toEqual([
       'c',
       '1',

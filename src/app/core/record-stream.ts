@@ -1,77 +1,48 @@
 /**
  * Reads the records of a reply in one streaming pass, without a document
- * model, so it also runs in a Web Worker (which has no DOMParser). It applies
- * exactly the rule of `SoapReply.records`: one record per element of the
- * record's local name, at any depth and in document order; a field is the
- * text of the record's own children of that local name, and only when it has
- * none, of its descendants of that name at any depth; prefixes are ignored
- * and an element's text is all its text and CDATA, joined in document order.
+ * model, so it also runs in a Web Worker (which has no DOMParser). It builds
+ * the same element index as `SoapReply` does from the browser's parser, so
+ * both read records by the one rule of reply-index.ts: one record per
+ * element of the record's local name, at any depth and in document order,
+ * prefixes ignored, an element's text all its text and CDATA in order.
  */
 import { SaxesParser, SaxesTagNS } from 'saxes';
+import {
+  IndexBuilder,
+  IndexReader,
+  ReplyIndex,
+  ReplyLimits,
+  TooDeepError,
+  transferables,
+} from './reply-index';
 import type { RecordFields } from './soap';
 
 /**
- * One record's fields as plain texts: for each field name present, one text
- * per element, in document order. A plain object, so it crosses to and from a
- * worker as it stands.
- */
-export type PlainRecord = Record<string, string[]>;
-
-interface OpenRecord {
-  /** Depth of the record element; its own children sit one deeper. */
-  depth: number;
-  own: PlainRecord;
-  nested: PlainRecord;
-}
-
-/** Where an element's text goes once its end tag is read. */
-interface Target {
-  texts: string[];
-  at: number;
-}
-
-interface OpenElement {
-  /** Index into the text pieces where this element's text begins. */
-  start: number;
-  targets: Target[] | undefined;
-  record: OpenRecord | undefined;
-}
-
-// Field names come from the reply: records have no prototype, so "constructor" or
-// "__proto__" are fields like any other.
-function noFields(): PlainRecord {
-  return Object.create(null) as PlainRecord;
-}
-
-function slotFor(into: PlainRecord, name: string, targets: Target[]): void {
-  const texts = (into[name] ??= []);
-  targets.push({ texts, at: texts.length });
-  texts.push('');
-}
-
-/**
- * The records named `name` in an XML text, or undefined when the text is not
- * well-formed (namespace prefixes must be declared, as for the browser's
- * parser). An empty or blank text has no records.
+ * Reads the records named `name` of an XML text in one streaming pass and
+ * hands them over as indexes of their elements (`ReplyIndex`), in batches of
+ * about `batch` records, in document order, each record once. Only the
+ * records' own subtrees are kept: what lies between them is read and dropped.
  *
- * With `onRecords`, finished records are also handed over in batches of about
- * `batch` while the text is still being read (in document order, each once),
- * so a listing can be built while the rest is parsed; a text found not
- * well-formed later still gives undefined in the end.
+ * Gives whether the text could be read: false when it is not well-formed
+ * (namespace prefixes must be declared, as for the browser's parser), longer
+ * than `limits.maxSize` or nested deeper than `limits.maxDepth`; batches
+ * handed over before a fault was found are then to be dropped. An empty or
+ * blank text has no records.
  */
-export function streamRecords(
+export function streamIndexes(
   xml: string,
   name: string,
-  onRecords?: (records: PlainRecord[]) => void,
+  limits: ReplyLimits,
+  onIndex: (index: ReplyIndex) => void,
   batch = 500,
-): PlainRecord[] | undefined {
-  if (xml.trim() === '') return [];
-  const answer: PlainRecord[] = [];
-  const records: OpenRecord[] = [];
-  const elements: OpenElement[] = [];
-  // Text pieces of the open records only; dropped whenever no record is open.
-  let pieces: string[] = [];
-  let handedOver = 0;
+): boolean {
+  if (xml.trim() === '') return true;
+  if (xml.length > limits.maxSize) return false;
+  const builder = new IndexBuilder();
+  let depth = 0;
+  // Depth of the outermost open record; 0 while none is open.
+  let recordDepth = 0;
+  let finished = 0;
 
   const parser = new SaxesParser({ xmlns: true, position: false });
   // The first fault ends the reading: the reply cannot be read at all.
@@ -79,69 +50,57 @@ export function streamRecords(
     throw error;
   });
   parser.on('opentag', (tag: SaxesTagNS) => {
-    const depth = elements.length;
-    let targets: Target[] | undefined;
-    if (records.length > 0) {
-      targets = [];
-      for (const record of records) {
-        slotFor(record.depth === depth - 1 ? record.own : record.nested, tag.local, targets);
-      }
+    if (++depth > limits.maxDepth) throw new TooDeepError(limits.maxDepth);
+    if (recordDepth === 0) {
+      if (tag.local !== name) return;
+      recordDepth = depth;
     }
-    let record: OpenRecord | undefined;
-    if (tag.local === name) {
-      record = { depth, own: noFields(), nested: noFields() };
-      answer.push(record.own);
-      records.push(record);
-    }
-    elements.push({ start: pieces.length, targets, record });
+    builder.openElement(tag.local);
   });
   const text = (value: string) => {
-    if (records.length > 0) pieces.push(value);
+    if (recordDepth !== 0) builder.text(value);
   };
   parser.on('text', text);
   parser.on('cdata', text);
   parser.on('closetag', () => {
-    const element = elements.pop();
-    if (!element) return;
-    if (element.targets) {
-      const count = pieces.length - element.start;
-      const joined =
-        count === 1
-          ? pieces[element.start]
-          : count === 0
-            ? ''
-            : pieces.slice(element.start).join('');
-      for (const target of element.targets) target.texts[target.at] = joined;
+    if (recordDepth !== 0) {
+      builder.closeElement();
+      if (depth === recordDepth) {
+        recordDepth = 0;
+        if (++finished >= batch) {
+          onIndex(builder.finish());
+          finished = 0;
+        }
+      }
     }
-    if (!element.record) return;
-    records.pop();
-    const { own, nested } = element.record;
-    for (const field in nested) if (!(field in own)) own[field] = nested[field];
-    if (records.length > 0) return;
-    pieces = [];
-    if (onRecords && answer.length - handedOver >= batch) {
-      onRecords(answer.slice(handedOver));
-      handedOver = answer.length;
-    }
+    depth--;
   });
 
   try {
     parser.write(xml).close();
   } catch {
-    return undefined;
+    return false;
   }
-  if (onRecords && answer.length > handedOver) onRecords(answer.slice(handedOver));
-  return answer;
+  if (builder.count > 0) onIndex(builder.finish());
+  return true;
 }
 
-/** A plain record read through the same interface as a reply's records. */
-export function plainFields(record: PlainRecord): RecordFields {
-  // Records that crossed from a worker have a prototype again: only own fields count.
-  const texts = (name: string) => (Object.hasOwn(record, name) ? record[name] : undefined);
-  return {
-    text: (name) => texts(name)?.join('') ?? '',
-    list: (name) => [...(texts(name) ?? [])],
-  };
+/** All the records of an XML text read by the streaming reader; undefined when unreadable. */
+export function streamRecords(
+  xml: string,
+  name: string,
+  limits: ReplyLimits,
+): RecordFields[] | undefined {
+  const records: RecordFields[] = [];
+  const readable = streamIndexes(xml, name, limits, (index) =>
+    records.push(...indexRecords(index, name)),
+  );
+  return readable ? records : undefined;
+}
+
+/** The records of a handed-over index: every element of the record's name in it. */
+export function indexRecords(index: ReplyIndex, name: string): RecordFields[] {
+  return new IndexReader(index).records(name);
 }
 
 /** What the page asks the reading worker. */
@@ -149,6 +108,7 @@ export interface RecordsRequest {
   id: number;
   xml: string;
   name: string;
+  limits: ReplyLimits;
 }
 
 /**
@@ -156,17 +116,17 @@ export interface RecordsRequest {
  * which says whether the reply could be read at all.
  */
 export type RecordsAnswer =
-  | { id: number; kind: 'records'; records: PlainRecord[] }
+  | { id: number; kind: 'records'; index: ReplyIndex }
   | { id: number; kind: 'end'; readable: boolean };
 
-/** The worker's side of one request. */
+/** The worker's side of one request; `post` may hand the listed buffers over without a copy. */
 export function answerRecords(
   request: RecordsRequest,
-  post: (answer: RecordsAnswer) => void,
+  post: (answer: RecordsAnswer, transfer: ArrayBuffer[]) => void,
 ): void {
   const { id } = request;
-  const all = streamRecords(request.xml, request.name, (records) =>
-    post({ id, kind: 'records', records }),
+  const readable = streamIndexes(request.xml, request.name, request.limits, (index) =>
+    post({ id, kind: 'records', index }, transferables(index)),
   );
-  post({ id, kind: 'end', readable: all !== undefined });
+  post({ id, kind: 'end', readable }, []);
 }

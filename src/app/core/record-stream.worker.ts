@@ -2,5 +2,5 @@
 import { RecordsRequest, answerRecords } from './record-stream';
 
 addEventListener('message', (event: MessageEvent<RecordsRequest>) => {
-  answerRecords(event.data, (answer) => postMessage(answer));
+  answerRecords(event.data, (answer, transfer) => postMessage(answer, { transfer }));
 });

@@ -1,7 +1,10 @@
+import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordsAnswer, RecordsRequest, answerRecords } from './record-stream';
 import { ReplyReader, WORKER_MIN_LENGTH } from './reply-reader';
 import { RecordFields } from './soap';
+import { APP_SETTINGS } from './app-settings';
+import { DEFAULT_SETTINGS } from './settings';
 
 /** A worker that runs the real reading code, answering each message in a task of its own. */
 class FakeWorker extends EventTarget {
@@ -23,7 +26,9 @@ class FakeWorker extends EventTarget {
         return;
       }
       const answers: RecordsAnswer[] = [];
-      answerRecords(request, (answer) => answers.push(structuredClone(answer)));
+      answerRecords(request, (answer, transfer) =>
+        answers.push(structuredClone(answer, { transfer })),
+      );
       for (const data of answers) {
         setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data })));
       }
@@ -48,10 +53,11 @@ const name = (fields: RecordFields) => fields.text('fileName');
 
 function reader(): ReplyReader {
   vi.stubGlobal('Worker', FakeWorker);
-  return new ReplyReader();
+  return TestBed.inject(ReplyReader);
 }
 
 afterEach(() => {
+  TestBed.resetTestingModule();
   vi.unstubAllGlobals();
   FakeWorker.made = [];
   FakeWorker.failing = false;
@@ -107,7 +113,26 @@ describe('reading replies', () => {
     await expect(reader().records(listing(2), 'document', broken)).rejects.toThrow('bad record');
   });
 
+  it("applies the installation's reply limits on the worker and on the page", async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: APP_SETTINGS,
+          useValue: { ...DEFAULT_SETTINGS, replyMaxSize: LONG.length + 100, replyMaxDepth: 6 },
+        },
+      ],
+    });
+    const replies = reader();
+    const deep = (body: string) => `<a><b><c><d>${body}</d></c></b></a>`;
+    expect(await replies.records(deep(listing(2)), 'document', name)).toBeUndefined();
+    expect(await replies.records(deep(LONG), 'document', name)).toBeUndefined();
+    expect(await replies.records(LONG + ' '.repeat(101), 'document', name)).toBeUndefined();
+    expect(await replies.records(LONG, 'document', name)).toHaveLength(1500);
+    // The reply over the size limit never went to the worker.
+    expect(FakeWorker.made[0].requests).toHaveLength(2);
+  });
+
   it('reads on the page where no worker can run', async () => {
-    expect(await new ReplyReader().records(LONG, 'document', name)).toHaveLength(1500);
+    expect(await TestBed.inject(ReplyReader).records(LONG, 'document', name)).toHaveLength(1500);
   });
 });

@@ -1,5 +1,7 @@
-import { Injectable, OnDestroy } from '@angular/core';
-import { RecordsAnswer, RecordsRequest, plainFields } from './record-stream';
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { APP_SETTINGS } from './app-settings';
+import { RecordsAnswer, RecordsRequest, indexRecords } from './record-stream';
+import type { ReplyLimits } from './reply-index';
 import { RecordFields, SoapReply } from './soap';
 
 /**
@@ -22,9 +24,10 @@ interface Pending {
 function readOnPage<T>(
   xml: string,
   name: string,
+  limits: ReplyLimits,
   build: (fields: RecordFields) => T,
 ): T[] | undefined {
-  return SoapReply.read(xml)?.records(name).map(build);
+  return SoapReply.read(xml, limits)?.records(name).map(build);
 }
 
 /**
@@ -36,6 +39,10 @@ function readOnPage<T>(
  */
 @Injectable({ providedIn: 'root' })
 export class ReplyReader implements OnDestroy {
+  private readonly limits: ReplyLimits = {
+    maxSize: inject(APP_SETTINGS).replyMaxSize,
+    maxDepth: inject(APP_SETTINGS).replyMaxDepth,
+  };
   /** null once a worker has proved unable to run. */
   private worker: Worker | null | undefined;
   private nextId = 1;
@@ -56,10 +63,12 @@ export class ReplyReader implements OnDestroy {
     build: (fields: RecordFields) => T,
   ): Promise<T[] | undefined> {
     if (!body || body.trim() === '') return Promise.resolve([]);
+    // Too long to read at all: not worth a trip to the worker.
+    if (body.length > this.limits.maxSize) return Promise.resolve(undefined);
     const worker = body.length >= WORKER_MIN_LENGTH ? this.readingWorker() : undefined;
     if (!worker) {
       try {
-        return Promise.resolve(readOnPage(body, name, build));
+        return Promise.resolve(readOnPage(body, name, this.limits, build));
       } catch (error) {
         return Promise.reject(error);
       }
@@ -67,7 +76,7 @@ export class ReplyReader implements OnDestroy {
     return new Promise<unknown[] | undefined>((resolve, reject) => {
       const id = this.nextId++;
       this.pending.set(id, { xml: body, name, build, built: [], resolve, reject });
-      const request: RecordsRequest = { id, xml: body, name };
+      const request: RecordsRequest = { id, xml: body, name, limits: this.limits };
       worker.postMessage(request);
     }) as Promise<T[] | undefined>;
   }
@@ -98,7 +107,9 @@ export class ReplyReader implements OnDestroy {
     if (!pending) return;
     try {
       if (answer.kind === 'records') {
-        for (const record of answer.records) pending.built.push(pending.build(plainFields(record)));
+        for (const record of indexRecords(answer.index, pending.name)) {
+          pending.built.push(pending.build(record));
+        }
         return;
       }
       this.pending.delete(answer.id);
@@ -117,7 +128,7 @@ export class ReplyReader implements OnDestroy {
     this.pending.clear();
     for (const { xml, name, build, resolve, reject } of waiting) {
       try {
-        resolve(readOnPage(xml, name, build));
+        resolve(readOnPage(xml, name, this.limits, build));
       } catch (error) {
         reject(error);
       }

@@ -13,6 +13,12 @@ export interface AppSettings {
   supportAddress: string;
   /** Folder (relative to the app) that holds the packaged catalogue files. */
   cataloguePath: string;
+  /** Longest reply read, in characters; a longer one counts as unreadable. */
+  replyMaxSize: number;
+  /** Deepest element nesting read in a reply; a deeper one counts as unreadable. */
+  replyMaxDepth: number;
+  /** A download that receives nothing for this long has failed. */
+  downloadStallMs: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -21,6 +27,9 @@ export const DEFAULT_SETTINGS: AppSettings = {
   makerName: 'Kestova',
   supportAddress: 'support@kestova.app',
   cataloguePath: 'webservices',
+  replyMaxSize: 32 * 1024 * 1024,
+  replyMaxDepth: 256,
+  downloadStallMs: 60_000,
 };
 
 export function loadSettings(

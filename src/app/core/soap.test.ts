@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogueOnDisk } from '../../testing/catalogue-on-disk';
 import { CATALOGUE_SOURCE } from './catalogue';
 import { HttpService } from './http.service';
-import { FillValue, SoapReply, buildEnvelope, parseXml } from './soap';
+import { FillValue, SoapReply, UnsendableValueError, buildEnvelope, parseXml } from './soap';
 import { SoapClient } from './soap-client';
 
 function template(service: string, operation: string): string {
@@ -132,6 +132,35 @@ describe('repeated elements in an envelope', () => {
     );
     expect(childrenOf(posted[0].body, 'options')).toEqual([['fields', 'title', null]]);
     expect(posted[0].serverIP).toBe('http://pinned');
+  });
+});
+
+describe('values an envelope cannot carry', () => {
+  it.each([
+    ['a NUL', 'pass\u0000word'],
+    ['a bell', '\u0007'],
+    ['a vertical tab', 'a\u000Bb'],
+    ['an escape', '\u001B[0m'],
+    ['a lone high surrogate', 'pa\uD83Dss'],
+    ['a lone low surrogate at the end', 'pass\uDE00'],
+    ['U+FFFE', '\uFFFE'],
+    ['U+FFFF', 'x\uFFFF'],
+  ])('refuses %s before anything is built, as a text and in a list', (_, value) => {
+    const login = () =>
+      buildEnvelope(template('auth', 'login'), { username: 'ann', password: value });
+    expect(login).toThrow(UnsendableValueError);
+    expect(login).toThrow(/password/);
+    expect(() =>
+      buildEnvelope(template('document', 'sendEmail'), { docIds: ['1', value] }),
+    ).toThrow(UnsendableValueError);
+  });
+
+  it('sends every other character so that it reads back unchanged', () => {
+    const value = 'tab\tline\nreturn\r\nnel\u0085 ls\u2028 \uFFFD emoji 🙂 文字 &<>"\'';
+    const sent = buildEnvelope(template('auth', 'login'), { username: 'ann', password: value });
+    // A carriage return survives the server's line-end handling only as a reference.
+    expect(sent).toContain('return&#13;\nnel');
+    expect(parseXml(sent)!.getElementsByTagName('password')[0].textContent).toBe(value);
   });
 });
 

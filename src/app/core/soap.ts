@@ -3,6 +3,8 @@
  * how a SOAP envelope is handled as XML. Everyone else fills by element name
  * and reads plain texts by element name through these helpers.
  */
+import { IndexBuilder, IndexReader, ReplyIndex, ReplyLimits, TooDeepError } from './reply-index';
+import { loadSettings } from './settings';
 
 /** The text of one envelope element: text, a number, or nothing. */
 export type FillText = string | number | null | undefined;
@@ -41,6 +43,33 @@ export function parseXml(text: string): Document | undefined {
 }
 
 /**
+ * The characters XML 1.0 cannot carry at all, not even as a character
+ * reference: the C0 controls but tab, line feed and carriage return, lone
+ * surrogates, U+FFFE and U+FFFF. An envelope holding one is not XML.
+ */
+const UNSENDABLE =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a value can go into an envelope as it is. */
+export function isSendable(value: string): boolean {
+  return !UNSENDABLE.test(value);
+}
+
+/** A value for `element` holds a character no envelope can carry; nothing was sent. */
+export class UnsendableValueError extends Error {
+  constructor(readonly element: string) {
+    super(`The value for ${element} holds a character that XML cannot carry`);
+  }
+}
+
+function sendable(name: string, value: string | number): string {
+  const text = String(value);
+  if (!isSendable(text)) throw new UnsendableValueError(name);
+  return text;
+}
+
+/**
  * Sets the text of every element named `name`, at any depth, replacing its
  * whole content by one text node. `undefined` means the caller has no value:
  * the template's preset stays. `null` (a preference with no value) gives empty
@@ -48,7 +77,7 @@ export function parseXml(text: string): Document | undefined {
  */
 function fillElement(doc: Document, name: string, value: FillText): void {
   if (value === undefined) return;
-  const text = value === null ? '' : String(value);
+  const text = value === null ? '' : sendable(name, value);
   // Parameters are unprefixed, so the qualified name is the element's name.
   for (const element of Array.from(doc.getElementsByTagName(name))) element.textContent = text;
 }
@@ -70,10 +99,11 @@ function repeatElement(
     existing[0]?.parentNode ??
     (appendInto === undefined ? undefined : doc.getElementsByTagName(appendInto)[0]);
   if (!parent) throw new Error(`The envelope has no place for ${name} elements`);
+  const texts = values.map((value) => sendable(name, value));
   for (const element of existing) element.remove();
-  for (const value of values) {
+  for (const text of texts) {
     const element = doc.createElementNS(null, name);
-    element.textContent = String(value);
+    element.textContent = text;
     parent.appendChild(element);
   }
 }
@@ -96,13 +126,19 @@ function fillElements(
 
 /**
  * Writes the envelope element back out: declarations, comments, whitespace
- * and the empty header as parsed; no XML declaration; text escaped.
+ * and the empty header as parsed; no XML declaration; text escaped. A
+ * carriage return goes as a character reference: written as it is, the
+ * server's parser would read it as a line feed. The templates hold none, so
+ * every one comes from a value.
  */
 function serialiseEnvelope(doc: Document): string {
-  return new XMLSerializer().serializeToString(doc.documentElement);
+  return new XMLSerializer().serializeToString(doc.documentElement).replace(/\r/g, '&#13;');
 }
 
-/** Parses a template, fills it and serialises it in one go. */
+/**
+ * Parses a template, fills it and serialises it in one go. A value XML cannot
+ * carry is refused with `UnsendableValueError`, so nothing is sent.
+ */
 export function buildEnvelope(
   template: string,
   values: Readonly<Record<string, FillValue>>,
@@ -122,75 +158,90 @@ export interface RecordFields {
   list(name: string): string[];
 }
 
-class FieldTexts implements RecordFields {
-  constructor(private readonly texts: ReadonlyMap<string, readonly string[]>) {}
-
-  text(name: string): string {
-    return this.texts.get(name)?.join('') ?? '';
-  }
-
-  list(name: string): string[] {
-    return [...(this.texts.get(name) ?? [])];
-  }
+/** The installation's reply limits, read when a reply is read. */
+export function replyLimits(): ReplyLimits {
+  const { replyMaxSize, replyMaxDepth } = loadSettings();
+  return { maxSize: replyMaxSize, maxDepth: replyMaxDepth };
 }
 
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+
 /**
- * The one rule for a record's fields: a field is read from the record
- * element's own children of that name, and only when it has none from its
- * descendants of that name at any depth. Nested structures such as extended
- * attributes carry their own `name`, `type` and `position`, which must not
- * leak into the record's. The record is read in one walk over its elements,
- * as listings can hold thousands of records with dozens of fields each.
+ * The document's elements and texts in one walk, without recursion (a deep
+ * reply must not exhaust the stack); undefined when it nests too deep.
  */
-function readOwnFieldsFirst(record: Element): RecordFields {
-  const own = new Map<string, string[]>();
-  const nested = new Map<string, string[]>();
-  const collect = (into: Map<string, string[]>, element: Element) => {
-    const texts = into.get(element.localName);
-    if (texts) texts.push(element.textContent ?? '');
-    else into.set(element.localName, [element.textContent ?? '']);
-  };
-  const walk = (parent: Element) => {
-    for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
-      collect(nested, child);
-      walk(child);
+function indexDocument(doc: Document, maxDepth: number): ReplyIndex | undefined {
+  const root = doc.documentElement;
+  const builder = new IndexBuilder(maxDepth);
+  const visit = (node: Node) => {
+    if (node.nodeType === ELEMENT_NODE) builder.openElement((node as Element).localName);
+    else if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE) {
+      builder.text((node as CharacterData).data);
     }
   };
-  for (let child = record.firstElementChild; child; child = child.nextElementSibling) {
-    collect(own, child);
-    walk(child);
+  try {
+    visit(root);
+    let node: Node = root;
+    walk: for (;;) {
+      const child = node.nodeType === ELEMENT_NODE ? node.firstChild : null;
+      if (child) {
+        node = child;
+        visit(node);
+        continue;
+      }
+      for (;;) {
+        if (node.nodeType === ELEMENT_NODE) builder.closeElement();
+        if (node === root) break walk;
+        const sibling = node.nextSibling;
+        if (sibling) {
+          node = sibling;
+          visit(node);
+          continue walk;
+        }
+        node = node.parentNode!;
+      }
+    }
+  } catch (error) {
+    if (error instanceof TooDeepError) return undefined;
+    throw error;
   }
-  for (const [name, texts] of nested) if (!own.has(name)) own.set(name, texts);
-  return new FieldTexts(own);
+  return builder.finish();
 }
 
 /**
  * A server reply read by element name. An empty body reads as empty values and
- * empty lists; a body that is not well-formed XML cannot be read at all
- * (`SoapReply.read` gives undefined and the caller ends its processing).
+ * empty lists; a body that is not well-formed XML, longer than the size limit
+ * or nested deeper than the depth limit cannot be read at all (`SoapReply.read`
+ * gives undefined and the caller ends its processing).
  */
 export class SoapReply {
-  private constructor(private readonly doc: Document | undefined) {}
+  private constructor(private readonly reader: IndexReader | undefined) {}
 
-  static read(data: string | null | undefined): SoapReply | undefined {
+  static read(
+    data: string | null | undefined,
+    limits: ReplyLimits = replyLimits(),
+  ): SoapReply | undefined {
     if (!data || data.trim() === '') return new SoapReply(undefined);
+    if (data.length > limits.maxSize) return undefined;
     const doc = parseXml(data);
-    return doc ? new SoapReply(doc) : undefined;
+    return doc && SoapReply.fromDocument(doc, limits);
+  }
+
+  /** A reply the browser has parsed already; undefined when it nests deeper than the limit. */
+  static fromDocument(doc: Document, limits: ReplyLimits = replyLimits()): SoapReply | undefined {
+    const index = indexDocument(doc, limits.maxDepth);
+    return index && new SoapReply(new IndexReader(index));
   }
 
   /** The texts of every element of that name anywhere in the reply, joined; empty when absent. */
   text(name: string): string {
-    if (!this.doc) return '';
-    let text = '';
-    for (const element of Array.from(this.doc.getElementsByTagNameNS('*', name))) {
-      text += element.textContent ?? '';
-    }
-    return text;
+    return this.reader ? this.reader.joined(this.reader.elements(name)) : '';
   }
 
   /** One record per element of the record's name, in document order, each read on its own. */
   records(name: string): RecordFields[] {
-    if (!this.doc) return [];
-    return Array.from(this.doc.getElementsByTagNameNS('*', name), readOwnFieldsFirst);
+    return this.reader ? this.reader.records(name) : [];
   }
 }
