@@ -63,3 +63,40 @@ describe('preference store', () => {
     expect(Object.fromEntries(backend.contents)).toEqual({ sid: 'b' });
   });
 });
+
+describe('a value the platform store cannot take', () => {
+  /** A store whose quota a value of more than 100 characters overflows, as localStorage's would. */
+  function smallStore() {
+    const backend = memoryKeyValue({ sid: 'old' });
+    const set = backend.set;
+    backend.set = async (key, value) => {
+      if (value.length > 100) throw new DOMException('quota', 'QuotaExceededError');
+      return set(key, value);
+    };
+    return backend;
+  }
+
+  it.each([
+    ['a key that held a value', 'sid', 'old'],
+    ['a key that held none', 'userPhoto', null],
+  ])('fails to save into %s and leaves it as it was', async (_, key, before) => {
+    const backend = smallStore();
+    const { store } = storeOn(backend);
+    await store.load();
+    expect(await store.save(key, 'x'.repeat(101))).toBe(false);
+    expect(store.read(key)).toBe(before);
+    expect(backend.contents.get(key) ?? null).toBe(before);
+    // Writes after it still go through, in order.
+    expect(await store.save(key, 'short')).toBe(true);
+    expect(store.read(key)).toBe('short');
+    expect(backend.contents.get(key)).toBe('short');
+  });
+
+  it('lets a later write of the key win over the failed one', async () => {
+    const { store } = storeOn(smallStore());
+    const failed = store.save('sid', 'x'.repeat(101));
+    store.write('sid', 'later');
+    expect(await failed).toBe(false);
+    expect(store.read('sid')).toBe('later');
+  });
+});

@@ -26,6 +26,33 @@ export class PreferenceStore {
     this.enqueue(() => this.backend.set(key, text));
   }
 
+  /**
+   * Writes like `write`, for a step that cannot go on without the value kept:
+   * resolves whether the platform store took it. When it did not (its quota is
+   * used up), the key goes back to what it held before, in memory too, so
+   * nothing reads a value that the next start would not find.
+   */
+  save(key: string, value: unknown): Promise<boolean> {
+    const text = toText(value);
+    const before = this.values.get(key);
+    this.values.set(key, text);
+    const stored = this.pending
+      .then(() => this.backend.set(key, text))
+      .then(
+        () => true,
+        () => false,
+      );
+    this.pending = stored.then(() => undefined);
+    return stored.then((ok) => {
+      // A later write of the key has the last word.
+      if (!ok && this.values.get(key) === text) {
+        if (before === undefined) this.values.delete(key);
+        else this.values.set(key, before);
+      }
+      return ok;
+    });
+  }
+
   /** The stored text, or null for "no value" (distinct from "" and from "null"). */
   read(key: string): string | null {
     return this.values.get(key) ?? null;

@@ -14,6 +14,7 @@ import { isCollected } from '../../testing/garbage';
 import { BackButtonService } from '../core/back-button.service';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { PreferenceStore } from '../core/preference-store';
+import { UnsendableValueError } from '../core/soap';
 import { StartupService } from '../core/startup.service';
 import { FINGERPRINT, FingerprintResult } from '../platform/fingerprint/definitions';
 import { LoginController } from './login.controller';
@@ -64,6 +65,7 @@ async function setUp(
     popups: base.popups,
     encrypt,
     enroll,
+    keyValue: base.keyValue,
     loading: TestBed.inject(LoadingService),
     backButton: TestBed.inject(BackButtonService),
   };
@@ -224,6 +226,42 @@ describe('signing in', () => {
     await controller.getUrl();
     await flush();
     expect(nav.opened).toEqual(['/dashboard']);
+  });
+});
+
+describe('values the app cannot send or keep', () => {
+  it('refuses a user name or password XML cannot carry, with its own warning', async () => {
+    const { controller, soap, loading, nav } = await setUp({ serverIP: 'http://s' });
+    soap.answer('auth/login', () => {
+      throw new UnsendableValueError('password');
+    });
+    fill(controller, 'ann', 'pass\u0001word');
+    await controller.getUrl();
+    expect(loading.shown()).toBe(false);
+    expect(controller.warningMessage()).toBe(
+      'Username or password contains a character that cannot be sent, please remove it',
+    );
+    expect(nav.opened).toEqual([]);
+  });
+
+  it('ends a sign-in whose session id the store cannot keep with the connection warning', async () => {
+    const { controller, soap, preferences, credentials, nav, keyValue } = await setUp({
+      serverIP: 'http://s',
+    });
+    const set = keyValue.set;
+    keyValue.set = async (key, value) => {
+      if (value.length > 1000) throw new DOMException('full', 'QuotaExceededError');
+      return set(key, value);
+    };
+    soap.answer('auth/login', reply(200, soapBody(`<return>${'S'.repeat(1001)}</return>`)));
+    fill(controller);
+    await controller.getUrl();
+    await flush();
+    expect(controller.warningMessage()).toBe('Unable to connect Server Please try again later!');
+    expect(preferences.read('sid')).toBeNull();
+    expect(soap.sent.map((s) => s.operation)).toEqual(['login']);
+    expect(credentials.signedIn).not.toHaveBeenCalled();
+    expect(nav.opened).toEqual([]);
   });
 });
 

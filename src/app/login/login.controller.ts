@@ -5,13 +5,13 @@ import { LoadingService } from '../core/core.loader/loading.service';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
 import { SoapClient } from '../core/soap-client';
-import { SoapReply } from '../core/soap';
+import { SoapReply, UnsendableValueError } from '../core/soap';
 import { StartupService } from '../core/startup.service';
 import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
 import { SessionService } from '../dashboard/dashboard.services/session.service';
 import { FINGERPRINT } from '../platform/fingerprint/definitions';
 import { PROFILE_KEYS, photoBetweenMarkers } from './profile-keys';
-import { CONNECTION_WARNING, FINGERPRINT_CLIENT_ID, warningFor } from './texts';
+import { CONNECTION_WARNING, FINGERPRINT_CLIENT_ID, UNSENDABLE_WARNING, warningFor } from './texts';
 
 export const FORM_DELAY_MS = 200;
 export const LOGIN_BACK_PRIORITY = 100;
@@ -78,10 +78,11 @@ export class LoginController implements OnDestroy {
     let record;
     try {
       record = await this.client.send(file, operation, { username, password });
-    } catch {
-      // The packaged catalogue cannot really fail; if it does, say that we could not connect.
+    } catch (error) {
+      // Nothing was sent. The packaged catalogue cannot really fail; if it
+      // does, say that we could not connect.
       this.loadingService.loading(false);
-      this.warn(CONNECTION_WARNING);
+      this.warn(error instanceof UnsendableValueError ? UNSENDABLE_WARNING : CONNECTION_WARNING);
       return;
     }
     this.loadingService.loading(false);
@@ -95,7 +96,11 @@ export class LoginController implements OnDestroy {
     if (!reply) return;
 
     const sid = reply.text('return');
-    this.preferences.write('sid', sid);
+    // A session id the store cannot keep would fail every later request.
+    if (!(await this.preferences.save('sid', sid))) {
+      this.warn(CONNECTION_WARNING);
+      return;
+    }
     this.preferences.write('username', username);
     this.invalidCredentials.set(false);
     // In a browser the fingerprint sign-in needs a passkey, made after the first success.
@@ -124,7 +129,8 @@ export class LoginController implements OnDestroy {
     const body = await this.dashboardService.showProfileImage(this.preferences.read('sid'));
     if (!body) return;
     const photo = photoBetweenMarkers(body);
-    if (photo !== undefined) this.preferences.write('userPhoto', photo);
+    // A picture too large for the store leaves the one before (nothing is said).
+    if (photo !== undefined) await this.preferences.save('userPhoto', photo);
   }
 
   /** The sign-in exit confirmation. */

@@ -2,6 +2,9 @@
 export const TIMEOUT_WARNING = 'Server response timeout please try again!';
 export const CONNECTION_WARNING = 'Unable to connect Server Please try again later!';
 export const CREDENTIALS_WARNING = 'Invalid username or password, please try again';
+/** Shown instead of sending a user name or password that holds a character XML cannot carry. */
+export const UNSENDABLE_WARNING =
+  'Username or password contains a character that cannot be sent, please remove it';
 
 /** The warning for a sign-in reply's status; undefined shows nothing. */
 export function warningFor(status: number): string | undefined {
