@@ -161,6 +161,13 @@ describe('pressing the download button', () => {
     expect(env.controller.nativeURL()).toBe('/Download/x');
   });
 
+  it('shows and stores a name with a bidi override as it really reads', async () => {
+    const env = await setUp({ name: 'report\u202Efdp.exe' });
+    expect(env.controller.fileName()).toBe('reportfdp.exe');
+    await env.controller.pressDownload();
+    expect(env.files.calls[0].fileName).toBe('reportfdp.exe');
+  });
+
   it('starts one transfer when pressed twice before the server answered', async () => {
     const env = await setUp();
     const transfer = deferred();

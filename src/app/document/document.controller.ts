@@ -1,11 +1,12 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { APP_SETTINGS } from '../core/app-settings';
 import { CatalogueError } from '../core/catalogue';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
 import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
 import { DocumentRecord } from '../dashboard/records';
 import { FILES } from '../platform/files/definitions';
-import { DOWNLOAD_DIRECTORY } from '../platform/files/names';
+import { DOWNLOAD_DIRECTORY, withoutFormatCharacters } from '../platform/files/names';
 import { BROWSER } from '../platform/browser/definitions';
 import { OPENER } from '../platform/opener/definitions';
 import { POPUPS } from '../platform/popups/definitions';
@@ -35,6 +36,7 @@ export class DocumentController {
   private readonly files = inject(FILES);
   private readonly opener = inject(OPENER);
   private readonly browser = inject(BROWSER);
+  private readonly stallMs = inject(APP_SETTINGS).downloadStallMs;
 
   readonly document = signal<DocumentRecord>(this.documentService.getDocument());
   readonly size = signal<SizeDisplay>({ size: 0, postfix: 'Bytes' });
@@ -47,6 +49,9 @@ export class DocumentController {
   readonly downloaded = signal(false);
   readonly nativeURL = signal('');
   readonly isDisabled = signal(false);
+
+  /** The file name as shown: a bidi override must not make "fdp.exe" read as "exe.pdf". */
+  readonly fileName = computed(() => withoutFormatCharacters(this.document().name));
 
   readonly buttonState = computed<DownloadButtonState>(() =>
     this.pressed() ? 'running' : this.downloaded() ? 'open' : 'download',
@@ -155,9 +160,10 @@ export class DocumentController {
           this.progress.set(Math.min(100, Math.floor((received / total) * 100)));
         },
         dir,
+        this.stallMs,
       ));
     } catch {
-      // Not reported: the button stays disabled at the last percentage.
+      // Not reported (a stalled one neither): the button stays disabled at the last percentage.
       return;
     }
     this.pressed.set(false);

@@ -20,6 +20,11 @@ describe('safeFileName', () => {
     ['v1..2 draft.pdf', 'v1..2 draft.pdf'],
     ['Straße 日本語 отчёт.docx', 'Straße 日本語 отчёт.docx'],
     ['rapport #3 (50%)?.pdf', 'rapport #3 (50%)?.pdf'],
+    ['report\u202Efdp.exe', 'reportfdp.exe'],
+    ['\u2066a\u2069\u200Fb\u061C\u200Bc\uFEFF\u00AD.pdf', 'abc.pdf'],
+    ['line\u2028para\u2029.txt', 'linepara.txt'],
+    ['\u202E', 'download'],
+    ['👩\u200D💻 notes.txt', '👩💻 notes.txt'],
   ])('%j is stored as %j', (name, stored) => {
     expect(safeFileName(name)).toBe(stored);
   });

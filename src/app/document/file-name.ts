@@ -1,3 +1,5 @@
+import { withoutFormatCharacters } from '../platform/files/names';
+
 /** What a download is stored as when nothing is left of the server's name. */
 export const FALLBACK_FILE_NAME = 'download';
 
@@ -7,12 +9,13 @@ const MAX_NAME_BYTES = 255;
 /**
  * The name a downloaded document is stored under. The name comes from the
  * server, so nothing in it may lead out of the Download folder: path
- * separators and "." / ".." segments go, and with them control characters and
- * leading dots and blanks (hidden or unreachable files). Everything else,
- * including non-Latin letters, stays as the user sees it.
+ * separators and "." / ".." segments go, and with them control characters,
+ * format characters such as bidi overrides (a name that shows other than it
+ * is), and leading dots and blanks (hidden or unreachable files). Everything
+ * else, including non-Latin letters, stays as the user sees it.
  */
 export function safeFileName(name: string): string {
-  const plain = name
+  const plain = withoutFormatCharacters(name)
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f-\u009f]/g, '')
     .split(/[/\\]/)

@@ -1,20 +1,35 @@
 import { InjectionToken } from '@angular/core';
-import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { nativeBrowser } from './native';
+import { webBrowser } from './web';
 
 /** A browser window over the app, without an address bar. */
 export interface BrowserPort {
+  /**
+   * Opens a web page (http or https only; anything else is refused). The page
+   * gets no hold on the app: no `window.opener`, no referrer.
+   */
   open(url: string): Promise<void>;
 }
 
-// Capacitor's Browser serves both: an in-app browser on a device, a popup window on the web.
 export const BROWSER = new InjectionToken<BrowserPort>('BROWSER', {
   providedIn: 'root',
-  factory: () => ({
-    async open(url) {
-      await Browser.open({ url, toolbarColor: '#263238', presentationStyle: 'fullscreen' });
-    },
-  }),
+  factory: () => (Capacitor.isNativePlatform() ? nativeBrowser() : webBrowser()),
 });
+
+/** The address as a web page's URL, or an error: a javascript: or data: address would run in the app's name. */
+export function webPage(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`not a web address: ${url}`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`not a web address: ${parsed.protocol}`);
+  }
+  return parsed;
+}
 
 /** A stand-in for tests: records the addresses opened. */
 export function fakeBrowser() {

@@ -35,13 +35,15 @@ export interface FilesPort {
    * GETs the address into `directory`/`fileName`, replacing a file of that name.
    * Both must be plain names (see `isPlainName`); anything else is refused, so
    * a download can never land outside its folder. Rejects when the server does
-   * not answer 200 or the transfer breaks off.
+   * not answer 200, the transfer breaks off, or nothing arrives for `stallMs`
+   * (60 s unless given), so a server that stops sending cannot hold it for good.
    */
   download(
     url: string,
     fileName: string,
     onProgress: DownloadProgress,
     directory?: string,
+    stallMs?: number,
   ): Promise<DownloadResult>;
   /**
    * The file at a location: on a device a file URL, a bare absolute path or a

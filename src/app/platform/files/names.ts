@@ -1,6 +1,9 @@
 /** The folder at the root of the shared storage that downloaded documents go into. */
 export const DOWNLOAD_DIRECTORY = 'Download';
 
+/** How long a download may go without receiving anything before it counts as failed. */
+export const DOWNLOAD_STALL_MS = 60_000;
+
 /**
  * A single path segment that names an entry of its folder: not empty, not "."
  * or "..", no separator and no control character.
@@ -8,6 +11,17 @@ export const DOWNLOAD_DIRECTORY = 'Download';
 export function isPlainName(name: string): boolean {
   // eslint-disable-next-line no-control-regex
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(name);
+}
+
+/**
+ * Bidi controls (U+202E shows "report\u202Efdp.exe" as "reportexe.pdf") and the
+ * other invisible format characters, and line and paragraph separators.
+ */
+const FORMAT_CHARACTERS = /[\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/** A name as it is safe to store and show: what it says is what it is. */
+export function withoutFormatCharacters(name: string): string {
+  return name.replace(FORMAT_CHARACTERS, '');
 }
 
 export class UnsafeNameError extends Error {

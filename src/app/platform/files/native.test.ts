@@ -2,6 +2,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
 import { FileNotFoundError } from './names';
 import { nativeFiles } from './native';
+import { DownloadStalledError } from './stall';
 
 const CACHE = 'file:///data/user/0/app.kestova.mobile/cache';
 
@@ -64,5 +65,51 @@ describe('reading device files', () => {
     const { port, fs } = setUp();
     await port.release(url);
     expect(fs.deleteFile.mock.calls.map(([options]) => options.path)).toEqual(deleted ? [url] : []);
+  });
+});
+
+describe('a device download that stops receiving', () => {
+  /** The plugin's download: progress reports `gaps` ms apart, then silence or the end. */
+  function plugin(gaps: number[], finishes: boolean) {
+    let report:
+      | ((status: { url: string; bytes: number; contentLength: number }) => void)
+      | undefined;
+    const fs = {
+      addListener: vi.fn(async (_event: string, listener: typeof report) => {
+        report = listener;
+        return { remove: async () => (report = undefined) };
+      }),
+      downloadFile: vi.fn(async ({ url }: { url: string }) => {
+        for (const [i, gap] of gaps.entries()) {
+          await new Promise((done) => setTimeout(done, gap));
+          report?.({ url, bytes: i + 1, contentLength: 9 });
+        }
+        if (!finishes) await new Promise(() => undefined);
+        return { path: 'Download/a.pdf' };
+      }),
+    };
+    return nativeFiles(fs as unknown as FilesystemPlugin);
+  }
+
+  it.each([
+    ['fails after the stall time without a report', [], false, false],
+    ['fails when the reports stop', [500, 500], false, false],
+    ['finishes while reports keep coming', [900, 900, 900], true, true],
+  ])('%s', async (_, gaps, finishes, succeeds) => {
+    vi.useFakeTimers();
+    const download = plugin(gaps, finishes).download(
+      'http://s/d',
+      'a.pdf',
+      () => undefined,
+      'Download',
+      1000,
+    );
+    const settled = download.then(
+      () => 'done',
+      (error: unknown) => (error instanceof DownloadStalledError ? 'stalled' : String(error)),
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(await settled).toBe(succeeds ? 'done' : 'stalled');
+    vi.useRealTimers();
   });
 });

@@ -5,12 +5,14 @@ import type { DownloadResult, FilesPort } from './definitions';
 import {
   CAPTURE_FOLDER,
   DOWNLOAD_DIRECTORY,
+  DOWNLOAD_STALL_MS,
   FileNotFoundError,
   fileUrl,
   isPlainName,
   lastSegment,
   storedPath,
 } from './names';
+import { stallWatchdog } from './stall';
 
 /**
  * On a device downloads go into the Download folder of the shared (external)
@@ -49,22 +51,31 @@ export function nativeFiles(
       fileName,
       onProgress,
       directory = DOWNLOAD_DIRECTORY,
+      stallMs = DOWNLOAD_STALL_MS,
     ): Promise<DownloadResult> {
       const path = storedPath(directory, fileName);
+      const watchdog = stallWatchdog(stallMs);
       // Progress events are global to the plugin; keep those of this address.
       const listener = await fs.addListener('progress', (status) => {
         if (status.url !== url) return;
+        watchdog.progressed();
         onProgress(status.bytes, status.contentLength > 0 ? status.contentLength : undefined);
       });
       try {
-        await fs.downloadFile({
-          url,
-          path: path.slice(1),
-          directory: Directory.ExternalStorage,
-          progress: true,
-          recursive: true,
-        });
+        // The plugin cannot be told to stop: a stalled transfer is given up
+        // on here, and whatever it may still write replaces nothing of ours.
+        await Promise.race([
+          fs.downloadFile({
+            url,
+            path: path.slice(1),
+            directory: Directory.ExternalStorage,
+            progress: true,
+            recursive: true,
+          }),
+          watchdog.stalled,
+        ]);
       } finally {
+        watchdog.stop();
         await listener.remove();
       }
       return { path };

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileNotFoundError } from './names';
 import { PickedFiles } from './picked';
+import { DownloadStalledError } from './stall';
 import { DownloadFailedError, webFiles } from './web';
 import type { WebStore } from './web-store';
 
@@ -178,5 +179,55 @@ describe('reading picked files in the browser', () => {
     await port.release(url);
     await port.release('blob:app/other');
     expect(revoked).toEqual([url]);
+  });
+});
+
+describe('a download that stops receiving', () => {
+  /** A body that sends its chunks `gaps` ms apart, and then holds the connection open. */
+  function trickle(gaps: number[], thenClose: boolean): ReadableStream<Uint8Array> {
+    let sent = 0;
+    return new ReadableStream({
+      async pull(controller) {
+        if (sent === gaps.length) {
+          if (thenClose) controller.close();
+          return new Promise(() => undefined);
+        }
+        await new Promise((done) => setTimeout(done, gaps[sent]));
+        controller.enqueue(Uint8Array.from([sent++]));
+      },
+    });
+  }
+  const never = (_url: RequestInfo | URL, init?: RequestInit) =>
+    new Promise<Response>((_, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+    );
+
+  it.each([
+    ['before the server answers', never],
+    ['half-way through the body', async () => new Response(trickle([10, 10], false))],
+  ])('fails once nothing arrived for the stall time: %s', async (_, fetcher) => {
+    vi.useFakeTimers();
+    const { store, files } = memoryStore();
+    const port = webFiles(() => store, vi.fn(fetcher));
+    const download = port.download('http://s/d', 'a.pdf', () => undefined, 'Download', 1000);
+    const failed = expect(download).rejects.toBeInstanceOf(DownloadStalledError);
+    await vi.advanceTimersByTimeAsync(1030);
+    await failed;
+    expect(files.size).toBe(0);
+    vi.useRealTimers();
+  });
+
+  it('lets a slow download that keeps receiving finish', async () => {
+    vi.useFakeTimers();
+    const { store, files } = memoryStore();
+    const port = webFiles(
+      () => store,
+      vi.fn(async () => new Response(trickle([900, 900, 900], true))),
+    );
+    const download = port.download('http://s/d', 'a.pdf', () => undefined, 'Download', 1000);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await download).toEqual({ path: '/Download/a.pdf' });
+    expect(files.get('Download/a.pdf')).toEqual(Uint8Array.from([0, 1, 2]));
+    vi.useRealTimers();
   });
 });

@@ -1,7 +1,8 @@
 import { base64Of } from './base64';
 import type { DownloadResult, FilesPort } from './definitions';
-import { DOWNLOAD_DIRECTORY, FileNotFoundError, storedPath } from './names';
+import { DOWNLOAD_DIRECTORY, DOWNLOAD_STALL_MS, FileNotFoundError, storedPath } from './names';
 import { type PickedFiles, pickedFiles } from './picked';
+import { stallWatchdog } from './stall';
 import { type WebStore, webStore } from './web-store';
 
 export class DownloadFailedError extends Error {}
@@ -40,20 +41,34 @@ export function webFiles(
       fileName,
       onProgress,
       directory = DOWNLOAD_DIRECTORY,
+      stallMs = DOWNLOAD_STALL_MS,
     ): Promise<DownloadResult> {
       const path = storedPath(directory, fileName);
-      // Always the server's current bytes: a download after an open replaces the file.
-      const response = await fetcher(url, { cache: 'no-store' });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new DownloadFailedError(`the download answered ${response.status}`);
+      // A server that stops sending, before the answer or half-way, would
+      // otherwise hold the download (and its button) for good.
+      const watchdog = stallWatchdog(stallMs);
+      try {
+        // Always the server's current bytes: a download after an open replaces the file.
+        const response = await fetcher(url, { cache: 'no-store', signal: watchdog.signal });
+        watchdog.progressed();
+        if (!response.ok) {
+          await response.body?.cancel().catch(() => undefined);
+          throw new DownloadFailedError(`the download answered ${response.status}`);
+        }
+        const total = announcedLength(response.headers.get('content-length'));
+        await store().write(
+          directory,
+          fileName,
+          chunksOf(response.body, watchdog.stalled, (received) => {
+            watchdog.progressed();
+            onProgress(received, total);
+          }),
+        );
+      } catch (error) {
+        throw watchdog.signal.aborted ? watchdog.signal.reason : error;
+      } finally {
+        watchdog.stop();
       }
-      const total = announcedLength(response.headers.get('content-length'));
-      await store().write(
-        directory,
-        fileName,
-        chunksOf(response.body, (received) => onProgress(received, total)),
-      );
       return { path };
     },
     async resolve(url) {
@@ -76,9 +91,10 @@ export function webFiles(
   };
 }
 
-/** The body's chunks as they arrive, telling the running count after each. */
+/** The body's chunks as they arrive, telling the running count after each; ends at a stall. */
 async function* chunksOf(
   body: ReadableStream<Uint8Array<ArrayBuffer>> | null,
+  stalled: Promise<never>,
   onReceived: (received: number) => void,
 ): AsyncGenerator<Uint8Array<ArrayBuffer>> {
   if (!body) return;
@@ -87,7 +103,7 @@ async function* chunksOf(
   let finished = false;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await Promise.race([reader.read(), stalled]);
       if (done) break;
       received += value.byteLength;
       onReceived(received);

@@ -43,7 +43,7 @@ describe('opening a stored file in the browser', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  function setUp(tab: object | null = {}) {
+  function setUp(tab: { opener?: unknown; location?: { replace(url: string): void } } | null = {}) {
     const read = vi.fn(async (directory: string, fileName: string) => {
       if (`${directory}/${fileName}` !== 'Download/report.pdf') throw new Error('missing');
       return new Blob(['%PDF-1.4']);
@@ -54,10 +54,14 @@ describe('opening a stored file in the browser', () => {
     return { opener, open, read };
   }
 
-  it('opens the stored bytes under the MIME type in a new tab, for a while', async () => {
-    const env = setUp();
+  it('opens the stored bytes under the MIME type in a new tab cut off from the app, for a while', async () => {
+    const shown: string[] = [];
+    const tab = { opener: {} as unknown, location: { replace: (url: string) => shown.push(url) } };
+    const env = setUp(tab);
     await env.opener.open('/Download/report.pdf', 'application/pdf');
-    expect(env.open).toHaveBeenCalledWith('blob:app/1', '_blank');
+    expect(env.open).toHaveBeenCalledWith('', '_blank');
+    expect(tab.opener).toBeNull();
+    expect(shown).toEqual(['blob:app/1']);
     expect(created[0].type).toBe('application/pdf');
     expect(await created[0].text()).toBe('%PDF-1.4');
     vi.advanceTimersByTime(OBJECT_URL_LIFETIME_MS);

@@ -12,11 +12,15 @@ export function webOpener(store: () => WebStore = webStore, win: Window = window
       const [directory, fileName] = splitStoredPath(path);
       const stored = await store().read(directory, fileName);
       const url = URL.createObjectURL(new Blob([stored], { type: inertType(mimeType) }));
-      const tab = win.open(url, '_blank');
+      // Opened empty, cut off from the app, then sent to the file: a tab
+      // opened with "noopener" could not be told from a blocked one.
+      const tab = win.open('', '_blank');
       if (!tab) {
         URL.revokeObjectURL(url);
         throw new Error('the browser did not open a tab');
       }
+      tab.opener = null;
+      tab.location.replace(url);
       setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
     },
   };
