@@ -32,6 +32,8 @@ import {
 } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
 import { DashboardController } from './dashboard.controller';
+import { OnLongPressDirective } from './selection/long-press.directive';
+import { EMAIL_BUTTON } from './selection/texts';
 import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
 import { ListingItem, isFolder } from './records';
 import { EMPTY_TEXT } from './texts';
@@ -39,6 +41,7 @@ import { EMPTY_TEXT } from './texts';
 @Component({
   selector: 'app-dashboard',
   imports: [
+    OnLongPressDirective,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -63,6 +66,7 @@ import { EMPTY_TEXT } from './texts';
 export class DashboardPage implements OnInit {
   protected readonly controller = inject(DashboardController);
   protected readonly emptyText = EMPTY_TEXT;
+  protected readonly emailButton = EMAIL_BUTTON;
   protected readonly formatDay = formatDay;
   protected readonly isFolder = isFolder;
 
@@ -100,8 +104,18 @@ export class DashboardPage implements OnInit {
     return `url("${item.image}.svg")`;
   }
 
+  /** A long press on a cell: the selection toggle, with the tap that ends it swallowed. */
+  protected longPress(item: ListingItem): void {
+    this.controller.selection.selectDocument(item, this.controller.folders().indexOf(item), true);
+  }
+
   protected more(event: Event, item: ListingItem): void {
     event.stopPropagation();
+    // In selection mode "more" does nothing of its own: the tap acts on the cell.
+    if (this.controller.selected()) {
+      this.controller.documentClicked(item);
+      return;
+    }
     if (isFolder(item)) void this.controller.showMore1(item);
     else void this.controller.showMore(item);
   }
