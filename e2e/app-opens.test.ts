@@ -5,5 +5,6 @@ test('the built app opens at phone size', async ({ page }) => {
   await expect(page.locator('app-root ion-app')).toBeAttached();
   const viewport = page.viewportSize()!;
   expect(viewport.width).toBeLessThan(500);
-  await expect(page).toHaveTitle('Kestova');
+  // The page is named after the screen shown: the start screen passes on to sign-in at once.
+  await expect(page).toHaveTitle('Login - Kestova');
 });

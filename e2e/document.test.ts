@@ -48,18 +48,15 @@ async function openDocument(page: Page, folders: string[], name: string): Promis
 }
 
 const downloadButton = (page: Page) => page.getByTestId('download-button');
-/** The button inside the toolkit's element, which carries its disabled state. */
-const nativeButton = (page: Page) => downloadButton(page).locator('button');
+/** The button itself: busy, it is marked disabled (`aria-disabled`) and keeps the focus. */
+const nativeButton = (page: Page) => downloadButton(page);
 const downloadLabel = (page: Page) => downloadButton(page).locator('.download-label');
 const downloadsAsked = async () =>
   (await demo().control.requests()).filter((r) => r.operation === 'download');
 
 /** The colour the download button is drawn in. */
 function buttonColour(page: Page): Promise<string> {
-  return downloadButton(page).evaluate(
-    (button) =>
-      getComputedStyle(button.shadowRoot!.querySelector('.button-native')!).backgroundColor,
-  );
+  return downloadButton(page).evaluate((button) => getComputedStyle(button).backgroundColor);
 }
 
 test.describe('properties', () => {

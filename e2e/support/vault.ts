@@ -44,7 +44,8 @@ export interface CellView {
 export function gridRows(page: Page): Promise<CellView[][]> {
   return page.evaluate(() =>
     [...document.querySelectorAll('app-dashboard .grid .row')].map((row) =>
-      [...row.querySelectorAll('.cell')].map((c) => ({
+      // A tile holds the cell's button (icon and name), its date and its "more" button.
+      [...row.querySelectorAll('.tile')].map((c) => ({
         name: c.querySelector('.name')?.textContent?.trim() ?? '',
         // The icon is the cell's background: its address, relative to the app.
         icon: (() => {

@@ -8,7 +8,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/router';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { Platform } from '@ionic/angular/platform';
 import { IonicConfig, initialize } from '@ionic/core/components';
@@ -16,7 +16,9 @@ import { routes } from './app.routes';
 import { BackButtonService } from './core/back-button.service';
 import { KeptScreensStrategy } from './core/kept-screens.strategy';
 import { PushRegistration } from './core/push-registration.service';
+import { ScreenTitleStrategy } from './core/screen-title';
 import { StartupService } from './core/startup.service';
+import { DISPLAY } from './platform/display/definitions';
 
 /** Below Ionic's own overlay (100) and menu (99) handlers, so an open popup closes first. */
 const APP_BACK_PRIORITY = 10;
@@ -32,7 +34,8 @@ function provideIonic(config: IonicConfig): EnvironmentProviders {
     AngularDelegate,
     provideAppInitializer(() => {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      // Less motion asked for: popups, sheets and menus appear without sliding in.
+      initialize({ ...config, animated: !inject(DISPLAY).reducedMotion() });
     }),
   ]);
 }
@@ -44,10 +47,13 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ hardwareBackButton: true, mode: 'md' }),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: KeptScreensStrategy },
+    { provide: TitleStrategy, useClass: ScreenTitleStrategy },
     provideAppInitializer(() => {
       const startup = inject(StartupService);
       const push = inject(PushRegistration);
+      const display = inject(DISPLAY);
       startup.atPlatformReady(() => push.register());
+      startup.atPlatformReady(() => display.statusBarFollowsScheme());
       return startup.beforeFirstScreen();
     }),
     provideAppInitializer(() => {

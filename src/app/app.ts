@@ -9,7 +9,10 @@ import { LoadingOverlayComponent } from './core/core.loader/loading-overlay.comp
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <router-outlet />
+      <!-- The toolkit hides the screens in here from screen readers while a popup is open. -->
+      <div id="ion-view-container-root">
+        <router-outlet />
+      </div>
       <app-loading-overlay />
     </ion-app>
   `,

@@ -306,15 +306,47 @@ describe('opening items and menus', () => {
         title: 'More Options',
         buttons: ['Send Email', 'Property', 'Delete', 'Start Workflow'],
         cancel: 'Cancel',
+        context: 'r.pdf',
       },
       {
         title: 'More Options',
         buttons: ['Add Document', 'Create Folder', 'Rename'],
         cancel: 'Cancel',
+        context: 'Sub',
       },
     ]);
     expect(env.nav.opened).toEqual(['/document/9']);
   });
+});
+
+describe('the overflow menu with header buttons moved into it', () => {
+  it.each([
+    ['Refresh', undefined, 'listChildren'],
+    ['Tasks (3)', '/workflowTask', undefined],
+    ['Search', '/search', undefined],
+    ['Profile', '/profile', undefined],
+  ])(
+    '"%s" leads the menu\'s own entries and acts as its header button',
+    async (entry, route, sent) => {
+      const env = await setUp('12');
+      env.popups.answers.push(entry);
+      await env.controller.openPopover(undefined, ['Refresh', 'Tasks (3)', 'Search']);
+      expect(env.popups.shown[0].options).toEqual([
+        'Refresh',
+        'Tasks (3)',
+        'Search',
+        'Profile',
+        'About Us',
+        'Help',
+        'Reset URL',
+        'Logout',
+      ]);
+      expect(env.nav.opened).toEqual(route ? [route] : []);
+      expect(env.soap.sent.map((s) => s.operation)).toEqual(
+        sent ? [sent, 'list', 'isWritable'] : [],
+      );
+    },
+  );
 });
 
 describe('the back button rule', () => {

@@ -32,6 +32,10 @@ import {
   DOCUMENT_MENU,
   FOLDER_MENU,
   LOCKED_TEXT,
+  MENU_NAME,
+  MENU_REFRESH,
+  MENU_SEARCH,
+  MENU_TASKS,
   LOCKED_TITLE,
   MORE_OPTIONS,
   NO,
@@ -254,6 +258,7 @@ export class DashboardController implements OnDestroy {
       title: MORE_OPTIONS,
       buttons: [...DOCUMENT_MENU],
       cancel: CANCEL,
+      context: item.name,
     });
     switch (choice) {
       case 'Send Email':
@@ -381,6 +386,7 @@ export class DashboardController implements OnDestroy {
       title: MORE_OPTIONS,
       buttons: [...FOLDER_MENU],
       cancel: CANCEL,
+      context: item.name,
     });
     switch (choice) {
       case 'Create Folder':
@@ -527,15 +533,29 @@ export class DashboardController implements OnDestroy {
     return this.navigation.open('/workflowTask');
   }
 
-  /** The overflow menu, anchored at the tapped button; it is closed before its entry acts. */
-  async openPopover(event?: Event): Promise<void> {
-    const entry = await this.popups.menu(event, OVERFLOW_MENU);
+  /**
+   * The overflow menu, anchored at the tapped button; it is closed before its
+   * entry acts. `moved` are header buttons that large text left no room for:
+   * they lead the menu.
+   */
+  async openPopover(event?: Event, moved: readonly string[] = []): Promise<void> {
+    const entry = await this.popups.menu(event, [...moved, ...OVERFLOW_MENU], MENU_NAME);
     if (entry) await this.overflow(entry);
   }
 
   /** An overflow-menu entry. */
   async overflow(entry: string): Promise<void> {
+    if (entry.startsWith(MENU_TASKS)) {
+      await this.workflowTask();
+      return;
+    }
     switch (entry) {
+      case MENU_REFRESH:
+        await this.refresh();
+        break;
+      case MENU_SEARCH:
+        await this.search();
+        break;
       case 'Profile':
         await this.navigation.open('/profile');
         break;

@@ -3,6 +3,7 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import {
   IonBadge,
@@ -31,17 +32,37 @@ import {
   videocam,
 } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
+import { ScreenTitleDirective } from '../core/screen-title';
+import { DISPLAY } from '../platform/display/definitions';
 import { DashboardController } from './dashboard.controller';
-import { OnLongPressDirective } from './selection/long-press.directive';
-import { EMAIL_BUTTON } from './selection/texts';
 import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
 import { ListingItem, isFolder } from './records';
-import { EMPTY_TEXT } from './texts';
+import {
+  EMPTY_TEXT,
+  KIND_DOCUMENT,
+  KIND_FOLDER,
+  KIND_WORKSPACE,
+  MENU_REFRESH,
+  MENU_SEARCH,
+  ROOT_NAME,
+  menuTasks,
+} from './texts';
+
+/**
+ * Below this width in rem (of the user's text size) the header's buttons do
+ * not all fit beside a folder's name: Refresh, the tasks and Search move into
+ * the overflow menu. At the usual text size a phone is some 25 rem wide.
+ */
+export const CROWDED_BELOW_REM = 18;
+
+/** The cell's icon, in CSS pixels at any text size (dashboard.page.scss). */
+const ICON_PX = 52;
 
 @Component({
   selector: 'app-dashboard',
   imports: [
-    OnLongPressDirective,
+    NgTemplateOutlet,
+    ScreenTitleDirective,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -65,15 +86,29 @@ import { EMPTY_TEXT } from './texts';
 })
 export class DashboardPage implements OnInit {
   protected readonly controller = inject(DashboardController);
+  private readonly display = inject(DISPLAY);
   protected readonly emptyText = EMPTY_TEXT;
-  protected readonly emailButton = EMAIL_BUTTON;
+  protected readonly rootName = ROOT_NAME;
   protected readonly formatDay = formatDay;
   protected readonly isFolder = isFolder;
 
-  protected readonly rowHeight = ROW_HEIGHT;
+  // A row is an icon of fixed size and texts in rem: it grows with the user's text size, and the
+  // viewport counts with that. ROW_HEIGHT is its height at the usual size (1rem = 16px).
+  protected readonly rowHeight = computed(
+    () => ICON_PX + ((ROW_HEIGHT - ICON_PX) * this.display.remPx()) / 16,
+  );
   // Two rows ready beyond each edge, so keys and quick flicks find cells already drawn.
-  protected readonly minBufferPx = 2 * ROW_HEIGHT;
-  protected readonly maxBufferPx = 4 * ROW_HEIGHT;
+  protected readonly minBufferPx = computed(() => 2 * this.rowHeight());
+  protected readonly maxBufferPx = computed(() => 4 * this.rowHeight());
+
+  /** The header has no room for all its buttons. */
+  protected readonly crowded = computed(() => this.display.widthRem() < CROWDED_BELOW_REM);
+  /** The overflow menu's entries for the header buttons that are not shown, first in the menu. */
+  protected readonly movedToMenu = computed(() => {
+    if (!this.crowded()) return [];
+    const moved = this.controller.vaultRoot() ? [] : [MENU_REFRESH];
+    return [...moved, menuTasks(this.controller.assignTaskCount()), MENU_SEARCH];
+  });
 
   /** While the listing is short the logo stands fixed at the bottom; otherwise it follows the last row. */
   protected readonly logoFixed = computed(() => !logoFollows(this.controller.folders()));
@@ -104,18 +139,19 @@ export class DashboardPage implements OnInit {
     return `url("${item.image}.svg")`;
   }
 
-  /** A long press on a cell: the selection toggle, with the tap that ends it swallowed. */
-  protected longPress(item: ListingItem): void {
-    this.controller.selection.selectDocument(item, this.controller.folders().indexOf(item), true);
+  /** The id of a drawn cell: rows are drawn again for other items, so it goes by place, not by item. */
+  protected cellId(row: GridRow, index: number): string {
+    return `vault-cell-${row.key}-${index}`;
+  }
+
+  /** What a screen reader says the item is, after its name. */
+  protected kindOf(item: ListingItem): string {
+    if (!isFolder(item)) return KIND_DOCUMENT;
+    return item.type === '1' ? KIND_WORKSPACE : KIND_FOLDER;
   }
 
   protected more(event: Event, item: ListingItem): void {
     event.stopPropagation();
-    // In selection mode "more" does nothing of its own: the tap acts on the cell.
-    if (this.controller.selected()) {
-      this.controller.documentClicked(item);
-      return;
-    }
     if (isFolder(item)) void this.controller.showMore1(item);
     else void this.controller.showMore(item);
   }

@@ -2,11 +2,26 @@
 export const LOCKED_TITLE = 'Alert';
 export const LOCKED_TEXT = "You don't have access to open this folder!";
 export const EMPTY_TEXT = 'This folder is empty';
+// What a cell is, told to screen readers after its name.
+export const KIND_FOLDER = 'Folder';
+export const KIND_WORKSPACE = 'Workspace';
+export const KIND_DOCUMENT = 'Document';
 export const MORE_OPTIONS = 'More Options';
 export const DOCUMENT_MENU = ['Send Email', 'Property', 'Delete', 'Start Workflow'] as const;
 export const FOLDER_MENU = ['Add Document', 'Create Folder', 'Rename'] as const;
 export const CANCEL = 'Cancel';
 export const OVERFLOW_MENU = ['Profile', 'About Us', 'Help', 'Reset URL', 'Logout'] as const;
+/** The screen's name, for the page title and screen readers: the root shows no title of its own. */
+export const ROOT_NAME = 'Vault';
+/** The overflow menu's name for screen readers: its button's. */
+export const MENU_NAME = 'Menu';
+// The header's buttons as overflow-menu entries, when large text leaves them no room in the header.
+export const MENU_REFRESH = 'Refresh';
+export const MENU_SEARCH = 'Search';
+export const MENU_TASKS = 'Tasks';
+export function menuTasks(count: number): string {
+  return `${MENU_TASKS} (${count})`;
+}
 
 // Deleting a document and starting a workflow from the document menu
 export const DELETE_TITLE = 'Delete';

@@ -14,9 +14,17 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, star, starOutline } from 'ionicons/icons';
 import { formatDayTime } from '../core/dates';
+import { ScreenTitleDirective } from '../core/screen-title';
 import { DocumentController } from './document.controller';
 import { formatSize } from './size';
-import { NO_TAGS, PREVIEW_LABEL } from './texts';
+import {
+  DOWNLOAD_DONE,
+  DOWNLOAD_PROGRESS,
+  DOWNLOAD_STARTED,
+  NO_TAGS,
+  PREVIEW_LABEL,
+  downloadAt,
+} from './texts';
 
 const TAGS_PER_LINE = 3;
 const STARS = [1, 2, 3, 4, 5];
@@ -25,6 +33,7 @@ const STARS = [1, 2, 3, 4, 5];
 @Component({
   selector: 'app-document',
   imports: [
+    ScreenTitleDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -47,6 +56,12 @@ export class DocumentPage implements OnInit {
   protected readonly stars = STARS;
   protected readonly noTags = NO_TAGS;
   protected readonly previewLabel = PREVIEW_LABEL;
+  protected readonly progressName = DOWNLOAD_PROGRESS;
+
+  /** What the live region says: the download's start, each quarter reached, its end. */
+  protected readonly announcement = computed(() =>
+    downloadAnnouncement(this.controller.buttonState(), this.controller.progress()),
+  );
 
   protected readonly sizeText = computed(() => formatSize(this.controller.size()));
   protected readonly lastModified = computed(() =>
@@ -73,4 +88,13 @@ export class DocumentPage implements OnInit {
     // Tapping the current rating again clears it.
     this.controller.rating.update((current) => (current === stars ? 0 : stars));
   }
+}
+
+/** The announcement for the download's state: it changes only at the start, each quarter and the end. */
+export function downloadAnnouncement(state: string, progress: number): string {
+  if (state === 'open') return DOWNLOAD_DONE;
+  if (state !== 'running') return '';
+  // 100 % is not the end yet: the file is still being stored.
+  const quarter = Math.min(75, Math.floor(progress / 25) * 25);
+  return quarter === 0 ? DOWNLOAD_STARTED : downloadAt(quarter);
 }

@@ -6,3 +6,10 @@ export const NO_TAGS = 'No Tags';
 export const DOWNLOAD_LABEL = 'Download';
 export const OPEN_LABEL = 'Open';
 export const PREVIEW_LABEL = 'Preview';
+
+// Told to screen readers as the download goes on: its start, every quarter, its end.
+export const DOWNLOAD_STARTED = 'Download started';
+export const DOWNLOAD_DONE = 'Download complete';
+export const downloadAt = (percent: number) => `Downloaded ${percent}%`;
+/** The progress bar's name. */
+export const DOWNLOAD_PROGRESS = 'Download progress';

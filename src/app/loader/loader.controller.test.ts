@@ -1,10 +1,16 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { basicProviders, fakeCredentials, fakeNavigation } from '../../testing/fakes';
 import { StartupService } from '../core/startup.service';
+import { DISPLAY, fakeDisplay } from '../platform/display/definitions';
 import { LoaderController } from './loader.controller';
 
-function setUp() {
+@Component({ template: '' })
+class Screen {}
+
+function setUp({ reducedMotion = false } = {}) {
   const base = basicProviders();
   const nav = fakeNavigation();
   const credentials = fakeCredentials();
@@ -13,12 +19,18 @@ function setUp() {
       ...base.providers,
       nav.provider,
       credentials.provider,
+      provideRouter([
+        { path: '', component: Screen },
+        { path: 'login', component: Screen },
+      ]),
+      { provide: DISPLAY, useValue: fakeDisplay({ reducedMotion }).port },
       { provide: StartupService, useValue: { deviceReady: async () => undefined } },
       LoaderController,
     ],
   });
   return {
     controller: TestBed.inject(LoaderController),
+    router: TestBed.inject(Router),
     nav: nav.navigation,
     credentials: credentials.store,
     popups: base.popups,
@@ -42,6 +54,32 @@ describe('start screen', () => {
     }
     expect(seen).toEqual(['Capture', 'Organize', 'Search', 'Share', 'Collaborate', 'Capture']);
     controller.ngOnDestroy();
+  });
+
+  it('keeps the first slogan when less motion is asked for', () => {
+    vi.useFakeTimers();
+    const { controller } = setUp({ reducedMotion: true });
+    controller.open();
+    vi.advanceTimersByTime(5 * 2000);
+    expect(controller.slogans[controller.index()]).toBe('Capture');
+    expect(controller.turning()).toBe(false);
+    controller.ngOnDestroy();
+  });
+
+  it('stops the slogans when the screen is left and turns them again when it is shown', async () => {
+    vi.useFakeTimers();
+    const { controller, router } = setUp();
+    controller.open();
+    await router.navigateByUrl('/login');
+    vi.advanceTimersByTime(3 * 2000);
+    expect(controller.turning()).toBe(false);
+    expect(controller.index()).toBe(0);
+
+    await router.navigateByUrl('/');
+    vi.advanceTimersByTime(2000);
+    expect(controller.slogans[controller.index()]).toBe('Organize');
+    controller.ngOnDestroy();
+    expect(controller.turning()).toBe(false);
   });
 
   it('inserts row 1 into an empty table and checks again', async () => {

@@ -1,20 +1,30 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { Subscription } from 'rxjs';
 import { NavigationService } from '../core/navigation.service';
 import { StartupService } from '../core/startup.service';
 import { CredentialStore } from '../core/core.database/credential-store';
+import { DISPLAY } from '../platform/display/definitions';
 import { POPUPS } from '../platform/popups/definitions';
 
 export const SLOGANS = ['Capture', 'Organize', 'Search', 'Share', 'Collaborate'] as const;
 export const SLOGAN_PERIOD_MS = 2000;
 
-/** The start screen: a rotating slogan, then straight on to sign-in. */
+/**
+ * The start screen: a rotating slogan, then straight on to sign-in. The
+ * slogans turn only while the screen is shown, and not at all when the user
+ * asked for less motion: the first one stays.
+ */
 @Injectable()
 export class LoaderController implements OnDestroy {
   private readonly navigation = inject(NavigationService);
+  private readonly router = inject(Router);
   private readonly startup = inject(StartupService);
   private readonly credentials = inject(CredentialStore);
   private readonly popups = inject(POPUPS);
+  private readonly display = inject(DISPLAY);
   private timer?: ReturnType<typeof setInterval>;
+  private screenChanges?: Subscription;
 
   readonly index = signal(0);
   readonly slogans = SLOGANS;
@@ -22,12 +32,33 @@ export class LoaderController implements OnDestroy {
   /** Runs once per run: the screen is kept. */
   open(): void {
     this.index.set(0);
+    this.startSlogans();
+    // The screen is kept, so it is never destroyed: it learns from the router when it is left or shown again.
+    this.screenChanges = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      if (event.urlAfterRedirects.split(/[?#]/)[0] === '/') this.startSlogans();
+      else this.stopSlogans();
+    });
+    void this.navigation.open('/login');
+    void this.startup.deviceReady().then(() => this.checkTable());
+  }
+
+  /** Whether the slogans are turning now. */
+  turning(): boolean {
+    return this.timer !== undefined;
+  }
+
+  private startSlogans(): void {
+    if (this.timer !== undefined || this.display.reducedMotion()) return;
     this.timer = setInterval(
       () => this.index.update((i) => (i + 1) % SLOGANS.length),
       SLOGAN_PERIOD_MS,
     );
-    void this.navigation.open('/login');
-    void this.startup.deviceReady().then(() => this.checkTable());
+  }
+
+  private stopSlogans(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
   }
 
   /** Makes sure row 1 exists; a failed insert is retried once, not for ever. */
@@ -46,7 +77,8 @@ export class LoaderController implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    clearInterval(this.timer);
+    this.stopSlogans();
+    this.screenChanges?.unsubscribe();
   }
 }
 

@@ -35,8 +35,8 @@ import { LoaderController } from './loader.controller';
       height: auto;
     }
     .slogan {
-      margin-top: 24px;
-      font-size: 22px;
+      margin-top: 1.5rem;
+      font-size: 1.375rem;
       letter-spacing: 2px;
       color: var(--kestova-accent);
       text-align: center;

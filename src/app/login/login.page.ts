@@ -6,11 +6,22 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { ScreenTitleDirective } from '../core/screen-title';
 import { LoginController } from './login.controller';
+import { SCREEN_NAME } from './texts';
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton, IonCard, IonCardContent],
+  imports: [
+    ScreenTitleDirective,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonCard,
+    IonCardContent,
+  ],
   providers: [LoginController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -19,6 +30,7 @@ import { LoginController } from './login.controller';
 })
 export class LoginPage implements OnInit {
   protected readonly controller = inject(LoginController);
+  protected readonly screenName = SCREEN_NAME;
 
   ngOnInit(): void {
     this.controller.open();

@@ -1,3 +1,6 @@
+/** The screen's name in the page title: its button's text. */
+export const SCREEN_NAME = 'Login';
+
 /** The sign-in screen's warnings, exactly as the user sees them. */
 export const TIMEOUT_WARNING = 'Server response timeout please try again!';
 export const CONNECTION_WARNING = 'Unable to connect Server Please try again later!';

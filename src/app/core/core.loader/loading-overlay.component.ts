@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { DISPLAY } from '../../platform/display/definitions';
 import { LoadingService } from './loading.service';
 
 @Component({
@@ -10,7 +11,8 @@ import { LoadingService } from './loading.service';
     @if (loadingService.shown()) {
       <div class="overlay" role="progressbar" aria-label="Loading">
         <div class="box">
-          <ion-spinner name="crescent"></ion-spinner>
+          <!-- Less motion asked for: the spinner stands still. -->
+          <ion-spinner name="crescent" [paused]="display.reducedMotion()"></ion-spinner>
           <span>Loading...</span>
         </div>
       </div>
@@ -34,7 +36,7 @@ import { LoadingService } from './loading.service';
       border-radius: 8px;
       background: #263238;
       color: #fff;
-      font-size: 15px;
+      font-size: 0.9375rem;
     }
     ion-spinner {
       color: #ffc113;
@@ -43,4 +45,5 @@ import { LoadingService } from './loading.service';
 })
 export class LoadingOverlayComponent {
   protected readonly loadingService = inject(LoadingService);
+  protected readonly display = inject(DISPLAY);
 }

@@ -11,13 +11,23 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { APP_SETTINGS } from '../../core/app-settings';
+import { ScreenTitleDirective } from '../../core/screen-title';
 import { ExtraController } from '../extra.controller';
 import { GREETING, GUIDE_COMING, HELP_TITLE } from './texts';
 
 /** The help screen: until the guide is out, where to send questions. */
 @Component({
   selector: 'app-help',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [
+    ScreenTitleDirective,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+  ],
   providers: [ExtraController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -26,10 +36,10 @@ import { GREETING, GUIDE_COMING, HELP_TITLE } from './texts';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Back" (click)="controller.goBack()">
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title>{{ title }}</ion-title>
+        <ion-title role="heading" aria-level="1" [appScreenTitle]="title">{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding extra">

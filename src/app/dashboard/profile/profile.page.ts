@@ -20,6 +20,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { ScreenTitleDirective } from '../../core/screen-title';
 import { DashboardController } from '../dashboard.controller';
 import { AVAILABLE, DEFAULT_PHOTO, NOT_AVAILABLE, ProfileFields } from './profile-fields';
 import {
@@ -58,6 +59,7 @@ const FIELDS: readonly TextField[] = [
 @Component({
   selector: 'app-profile',
   imports: [
+    ScreenTitleDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

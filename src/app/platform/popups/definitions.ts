@@ -26,6 +26,8 @@ export interface ActionSheetOptions {
   title: string;
   buttons: string[];
   cancel: string;
+  /** What the sheet is for (an item's name): screen readers hear it with the title. */
+  context?: string;
 }
 
 /** Popups, action sheets and short messages, over the UI toolkit's overlays. */
@@ -35,8 +37,15 @@ export interface PopupPort {
   /** The chosen button's text; undefined for the cancel button or a dismissal. */
   actionSheet(options: ActionSheetOptions): Promise<string | undefined>;
   toast(text: string): Promise<void>;
-  /** A pop-over list anchored at the tapped control; the chosen entry, or undefined. */
-  menu(event: Event | undefined, entries: readonly string[]): Promise<string | undefined>;
+  /**
+   * A pop-over list anchored at the tapped control; the chosen entry, or
+   * undefined. `name` names it for screen readers (the control's own name).
+   */
+  menu(
+    event: Event | undefined,
+    entries: readonly string[],
+    name?: string,
+  ): Promise<string | undefined>;
   /**
    * A popup with fields (text, e-mail, masked password, text box, radio group,
    * selector, checkbox, in-body button) and buttons; resolves when it closes.
@@ -68,7 +77,7 @@ function popupsOnFirstUse(injector: EnvironmentInjector): PopupPort {
     confirm: async (options) => (await load()).confirm(options),
     actionSheet: async (options) => (await load()).actionSheet(options),
     toast: async (text) => (await load()).toast(text),
-    menu: async (event, entries) => (await load()).menu(event, entries),
+    menu: async (event, entries, name) => (await load()).menu(event, entries, name),
     form: async (options) => (await load()).form(options),
     sheet: async (options) => (await load()).sheet(options),
   };

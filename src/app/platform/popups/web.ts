@@ -61,9 +61,13 @@ function overlays(
       const { role } = await alert.onDidDismiss();
       return { confirmed: role === 'confirm', checked };
     },
-    async actionSheet({ title, buttons, cancel }) {
+    async actionSheet({ title, buttons, cancel, context }) {
       const sheet = await sheets.create({
         header: title,
+        // The title stays as drawn; the name read out adds what the sheet is for.
+        htmlAttributes: context
+          ? { 'aria-labelledby': null, 'aria-label': `${title}, ${context}` }
+          : undefined,
         buttons: [
           ...buttons.map((text) => ({ text, data: text })),
           { text: cancel, role: 'cancel' },
@@ -77,11 +81,13 @@ function overlays(
       const toast = await toasts.create({ message: text, duration: 2500, position: 'bottom' });
       await toast.present();
     },
-    async menu(event, entries) {
+    async menu(event, entries, name) {
       const popover = await popovers.create({
         component: MenuPopoverComponent,
         componentProps: { entries },
         event,
+        // The toolkit marks the pop-over modal but gives it no role.
+        htmlAttributes: { role: 'dialog', ...(name ? { 'aria-label': name } : {}) },
       });
       await popover.present();
       const { data, role } = await popover.onDidDismiss<string>();

@@ -39,6 +39,7 @@ import {
   WORKFLOW_OPERATION,
 } from './texts';
 import { WorkflowTaskDetailsController } from './workflow-task-details.controller';
+import { ScreenTitleDirective } from '../../core/screen-title';
 
 interface TextPart {
   text: string;
@@ -61,6 +62,7 @@ export function eventParts(text: string): TextPart[] {
 @Component({
   selector: 'app-workflow-task-details',
   imports: [
+    ScreenTitleDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

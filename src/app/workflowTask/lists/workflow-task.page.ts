@@ -10,6 +10,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { ScreenTitleDirective } from '../../core/screen-title';
 import { TabbedSlidesComponent } from '../tabbed-slides.component';
 import { ASSIGN_TAB, AVAILABLE_TAB, COLUMNS, MORE, TITLE, TOTAL_LABEL } from './texts';
 import { WorkflowTaskController } from './workflow-task.controller';
@@ -18,6 +19,7 @@ import { WorkflowTaskController } from './workflow-task.controller';
 @Component({
   selector: 'app-workflow-task',
   imports: [
+    ScreenTitleDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
