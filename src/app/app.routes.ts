@@ -2,16 +2,6 @@ import { Routes } from '@angular/router';
 import { LoaderPage } from './loader/loader.page';
 import { LoginPage } from './login/login.page';
 
-/** A screen that comes in a later release: the route resolves to a placeholder. */
-function later(path: string, state: string, title: string, kept = false): Routes[number] {
-  return {
-    path,
-    loadComponent: () =>
-      import('./core/placeholder/placeholder.page').then((m) => m.PlaceholderPage),
-    data: { state, title, kept },
-  };
-}
-
 /**
  * The route table. `kept` screens are created once per run and keep their
  * state; every other screen is rebuilt on each visit. The start screen and
@@ -60,7 +50,11 @@ export const routes: Routes = [
     loadComponent: () => import('./document/document.page').then((m) => m.DocumentPage),
     data: { state: 'document' },
   },
-  later('upload', 'upload', 'Upload', true),
+  {
+    path: 'upload',
+    loadComponent: () => import('./upload/upload.page').then((m) => m.UploadPage),
+    data: { state: 'upload', kept: true },
+  },
   {
     path: 'search',
     loadComponent: () => import('./Search/search.page').then((m) => m.SearchPage),

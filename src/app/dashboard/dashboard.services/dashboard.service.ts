@@ -95,6 +95,19 @@ export class DashboardService {
     return this.request('document', 'delete', { sid, docId });
   }
 
+  /**
+   * The direct add: the whole file in Base64 (no line breaks) in `content`,
+   * `release` and `language` left empty. The reply whatever the status
+   * (undefined when the catalogue could not be read).
+   */
+  async uploadFile(
+    folderId: string,
+    filename: string,
+    content: string,
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('document', 'upload', { sid: this.sid(), folderId, filename, content });
+  }
+
   /** The text of `return`, whatever the status; undefined when the reply cannot be read. */
   async isDeletable(sid: string | null, docId: string): Promise<string | undefined> {
     const record = await this.client.send('document', 'isDeletable', { sid, docId });

@@ -1,0 +1,103 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpService } from '../../core/http.service';
+import { PreferenceStore } from '../../core/preference-store';
+import { FILES } from '../../platform/files/definitions';
+import { POPUPS } from '../../platform/popups/definitions';
+import { START_WIDTH, UploadItem, UploadService } from './upload.service';
+import { ERROR, FILE_NOT_FOUND, SUCCESS } from './upload.texts';
+
+export const UPLOAD_PATH = '/services/rest/document/upload';
+
+/**
+ * Sends queue items to the server's REST upload as multipart forms, and
+ * writes each item's progress and result back into the queue. Every transfer
+ * addresses its item by identity, so removing an item while others are sent
+ * changes nobody else's row.
+ */
+@Injectable({ providedIn: 'root' })
+export class UploadServiceAPI {
+  private readonly uploadService = inject(UploadService);
+  private readonly httpService = inject(HttpService);
+  private readonly files = inject(FILES);
+  private readonly popups = inject(POPUPS);
+  private readonly preferences = inject(PreferenceStore);
+  /** Items whose transfer has begun and not yet ended. */
+  private readonly running = new Set<UploadItem>();
+  /** Items removed from the queue while their transfer ran: their files go once it ends. */
+  private readonly leaving = new Set<UploadItem>();
+
+  /**
+   * Starts sending the item and returns at once; the outcome arrives as
+   * changes of the item. An item already on its way is not sent again: a
+   * second transfer would make a second document on the server.
+   */
+  upload(item: UploadItem, _position?: number): void {
+    if (this.running.has(item)) return;
+    this.running.add(item);
+    void this.transfer(item).finally(() => {
+      this.running.delete(item);
+      if (this.leaving.delete(item)) void this.files.release(item.url);
+    });
+  }
+
+  /** Whether the item's transfer is under way (preparing, sending or waiting for the answer). */
+  isSending(item: UploadItem): boolean {
+    return this.running.has(item);
+  }
+
+  /** The item has left the queue: its file is let go of, once no transfer reads it any more. */
+  forget(item: UploadItem): void {
+    if (this.running.has(item)) this.leaving.add(item);
+    else void this.files.release(item.url);
+  }
+
+  private async transfer(item: UploadItem): Promise<void> {
+    const queue = this.uploadService;
+    queue.update(item, 'loading', { ...item.loading, init: true, start: false });
+    queue.update(item, 'width', START_WIDTH);
+
+    let content: Blob | string;
+    try {
+      await this.files.resolve(item.url);
+      content = await this.files.uploadSource(item.url);
+    } catch {
+      // The item stays preparing; the next "UPLOAD" tries again.
+      void this.popups.alert({ text: FILE_NOT_FOUND });
+      return;
+    }
+
+    let percent = -1;
+    const response = await this.httpService.postMultipart(
+      UPLOAD_PATH,
+      {
+        file: {
+          field: 'content',
+          fileName: item.name,
+          contentType: 'application/octet-stream',
+          content,
+        },
+        // Read now, not when the item was queued: the folder open at sending time decides.
+        fields: {
+          sid: this.preferences.read('sid') ?? '',
+          filename: item.name,
+          folderId: queue.getFolderId(),
+        },
+        headers: { 'media-type': 'multipart/form-data' },
+        onProgress: (sent, total) => {
+          const now = Math.min(100, Math.floor((sent / total) * 100));
+          if (now === percent || !item.loading.start) return;
+          percent = now;
+          queue.update(item, 'width', now);
+        },
+      },
+      (event) => {
+        if (event === 'started') {
+          queue.update(item, 'loading', { ...item.loading, start: true });
+        } else {
+          queue.update(item, 'loading', { ...item.loading, init: false, start: false, end: true });
+        }
+      },
+    );
+    queue.update(item, 'response', response.status === 200 ? SUCCESS : ERROR);
+  }
+}

@@ -1,0 +1,6 @@
+/** Texts of the upload screen, exactly as the user sees them. */
+/** The trailing blank is part of the title. */
+export const UPLOAD_TITLE = 'Upload Documents ';
+export const UPLOAD_BUTTON = 'UPLOAD';
+export const BACK = 'Back';
+export const REMOVE = 'Remove';
