@@ -6,6 +6,11 @@
 export interface AppSettings {
   /** Time after which a request counts as timed out (response status 0). */
   requestTimeoutMs: number;
+  /**
+   * Largest file the folder menu's "Add Document" sends: its Base64 travels in
+   * one SOAP request built in memory. Larger files go through the upload queue.
+   */
+  directAddMaxBytes: number;
   /** Application identifier handed to the push service at set-up. */
   pushAppId: string;
   /** Maker's name and support address shown on the about and help screens. */
@@ -23,6 +28,7 @@ export interface AppSettings {
 
 export const DEFAULT_SETTINGS: AppSettings = {
   requestTimeoutMs: 60_000,
+  directAddMaxBytes: 50 * 1024 * 1024,
   pushAppId: '6f0c5b7e-2f4a-4d3b-9a51-8e7d2c1b0a94',
   makerName: 'Kestova',
   supportAddress: 'support@kestova.app',

@@ -7,6 +7,9 @@ import { PreferenceStore } from '../core/preference-store';
 import { ReplyReader } from '../core/reply-reader';
 import { SoapReply } from '../core/soap';
 import { DocumentService } from '../document/document.service';
+import { APP_SETTINGS } from '../core/app-settings';
+import { FILES } from '../platform/files/definitions';
+import { MEDIA } from '../platform/media/definitions';
 import { POPUPS } from '../platform/popups/definitions';
 import { DashboardService, succeeded } from './dashboard.services/dashboard.service';
 import { SelectService } from './dashboard.services/select.service';
@@ -56,6 +59,13 @@ import {
   RENAME_TITLE,
 } from './texts';
 import {
+  ADD_DOCUMENT_TITLE,
+  DOCUMENT_NOT_READ,
+  DOCUMENT_NOT_UPLOADED,
+  DOCUMENT_UPLOADED,
+  tooLargeToAdd,
+} from './texts';
+import {
   AVAILABLE,
   NOT_AVAILABLE,
   ProfileFields,
@@ -88,6 +98,9 @@ export class DashboardController implements OnDestroy {
   private readonly session = inject(SessionService);
   private readonly popups = inject(POPUPS);
   private readonly replyReader = inject(ReplyReader);
+  private readonly media = inject(MEDIA);
+  private readonly files = inject(FILES);
+  private readonly settings = inject(APP_SETTINGS);
   private loadTimer?: ReturnType<typeof setTimeout>;
   /** The folder shown, from the route; undefined at the root. */
   private readonly folderID = this.route.snapshot.paramMap.get('folderID') ?? undefined;
@@ -389,6 +402,9 @@ export class DashboardController implements OnDestroy {
       context: item.name,
     });
     switch (choice) {
+      case 'Add Document':
+        await this.addDocument1(item);
+        break;
       case 'Create Folder':
         await this.createFolderOp(item);
         break;
@@ -396,7 +412,50 @@ export class DashboardController implements OnDestroy {
         await this.renameFolderOp(item);
         break;
     }
-    // "Add Document" arrives with the direct document add.
+  }
+
+  /**
+   * "Add Document": one file of any type, sent at once into the folder inside
+   * a SOAP request. Its Base64 makes the request a third larger than the
+   * file and is built whole in memory, so a file above the size setting is
+   * not read at all: the user is pointed to the upload queue, which streams.
+   */
+  async addDocument1(item: FolderRecord): Promise<void> {
+    const outcome = await this.media.pickFiles();
+    if (outcome.kind === 'nothing') return;
+    if (outcome.kind === 'error') {
+      await this.popups.toast(outcome.message);
+      return;
+    }
+    const [file] = outcome.files;
+    let content: string;
+    try {
+      const { size } = await this.files.resolve(file.url);
+      const limit = this.settings.directAddMaxBytes;
+      if (size > limit) {
+        await this.popups.alert({ title: ADD_DOCUMENT_TITLE, text: tooLargeToAdd(limit) });
+        return;
+      }
+      content = await this.files.readBase64(file.url);
+    } catch {
+      await this.popups.alert({ title: ADD_DOCUMENT_TITLE, text: DOCUMENT_NOT_READ });
+      return;
+    } finally {
+      // The bytes travel in the request from here; the picked file is not needed again.
+      void this.files.release(file.url);
+    }
+    await this.upload(item.id, file.name, content);
+  }
+
+  /** Sends the file and tells how it went; the listing is not loaded again. */
+  async upload(folderId: string, fileName: string, content: string): Promise<void> {
+    const record = await this.dashboardService.uploadFile(folderId, fileName, content);
+    // No record: the catalogue could not be read, which the service has told already.
+    if (record === undefined) return;
+    await this.popups.alert({
+      title: ADD_DOCUMENT_TITLE,
+      text: succeeded(record) ? DOCUMENT_UPLOADED : DOCUMENT_NOT_UPLOADED,
+    });
   }
 
   /**

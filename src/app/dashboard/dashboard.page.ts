@@ -10,31 +10,18 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
   IonHeader,
   IonIcon,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowBack,
-  camera,
-  documentAttach,
-  ellipsisVertical,
-  listOutline,
-  mic,
-  refresh,
-  search,
-  videocam,
-} from 'ionicons/icons';
+import { arrowBack, ellipsisVertical, listOutline, refresh, search } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
 import { ScreenTitleDirective } from '../core/screen-title';
 import { DISPLAY } from '../platform/display/definitions';
 import { DashboardController } from './dashboard.controller';
+import { DocFabComponent } from './doc-fab/doc-fab.component';
 import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
 import { ListingItem, isFolder } from './records';
 import {
@@ -74,9 +61,7 @@ const ICON_PX = 52;
     IonIcon,
     IonBadge,
     IonContent,
-    IonFab,
-    IonFabButton,
-    IonFabList,
+    DocFabComponent,
   ],
   providers: [DashboardController],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -117,16 +102,11 @@ export class DashboardPage implements OnInit {
 
   constructor() {
     addIcons({
-      add,
       arrowBack,
-      camera,
-      documentAttach,
       ellipsisVertical,
       listOutline,
-      mic,
       refresh,
       search,
-      videocam,
     });
   }
 

@@ -43,3 +43,12 @@ export const RENAME_TITLE = 'Rename';
 export const FOLDER_NAME_PLACEHOLDER = 'Enter Folder Name';
 export const FOLDER_NOT_CREATED = 'The folder could not be created';
 export const FOLDER_NOT_RENAMED = 'The folder could not be renamed';
+
+// Adding a document straight into a folder from the folder menu
+export const ADD_DOCUMENT_TITLE = 'Add Document';
+export const DOCUMENT_UPLOADED = 'Document Uploaded Successfully';
+export const DOCUMENT_NOT_UPLOADED = 'The document could not be uploaded';
+export const DOCUMENT_NOT_READ = 'The file could not be read';
+export const tooLargeToAdd = (limitBytes: number): string =>
+  `Files larger than ${Math.floor(limitBytes / (1024 * 1024))} MB cannot be added here. ` +
+  'Open the folder and add the file with its + button.';
