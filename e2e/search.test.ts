@@ -286,7 +286,7 @@ test('select two hits, e-mail them, and leave selection mode by the back button'
   await sheet.getByRole('button', { name: 'Send' }).click();
   await expect(toast(page, 'email Sent successfully')).toBeVisible();
 
-  const [message] = await demo().control.outbox();
+  const message = (await demo().control.outbox()).at(-1)!;
   expect(message.to).toEqual(['ana@example.com']);
   expect(message.subject).toBe('Plans');
   expect(message.attachments.map((a) => a.fileName)).toEqual([
@@ -321,7 +321,7 @@ test('"Send Email" from a hit\'s menu mails that hit alone and ends the selectio
   ]);
   await sheet.getByRole('button', { name: 'Send' }).click();
   await expect(toast(page, 'email Sent successfully')).toBeVisible();
-  const [message] = await demo().control.outbox();
+  const message = (await demo().control.outbox()).at(-1)!;
   expect(message.to).toEqual(['ana@example.com', 'ben@example.com']);
   expect(message.attachments.map((a) => a.documentId)).toEqual([1021]);
   await expect(card(page, 'Projektplan Phoenix.docx')).not.toHaveClass(/selected/);

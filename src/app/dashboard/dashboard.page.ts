@@ -21,6 +21,8 @@ import { formatDay } from '../core/dates';
 import { ScreenTitleDirective } from '../core/screen-title';
 import { DISPLAY } from '../platform/display/definitions';
 import { DashboardController } from './dashboard.controller';
+import { OnLongPressDirective } from './selection/long-press.directive';
+import { EMAIL_BUTTON } from './selection/texts';
 import { DocFabComponent } from './doc-fab/doc-fab.component';
 import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
 import { ListingItem, isFolder } from './records';
@@ -48,6 +50,7 @@ const ICON_PX = 52;
 @Component({
   selector: 'app-dashboard',
   imports: [
+    OnLongPressDirective,
     NgTemplateOutlet,
     ScreenTitleDirective,
     CdkVirtualScrollViewport,
@@ -73,6 +76,7 @@ export class DashboardPage implements OnInit {
   protected readonly controller = inject(DashboardController);
   private readonly display = inject(DISPLAY);
   protected readonly emptyText = EMPTY_TEXT;
+  protected readonly emailButton = EMAIL_BUTTON;
   protected readonly rootName = ROOT_NAME;
   protected readonly formatDay = formatDay;
   protected readonly isFolder = isFolder;
@@ -130,8 +134,18 @@ export class DashboardPage implements OnInit {
     return item.type === '1' ? KIND_WORKSPACE : KIND_FOLDER;
   }
 
+  /** A long press on a cell: the selection toggle, with the tap that ends it swallowed. */
+  protected longPress(item: ListingItem): void {
+    this.controller.selection.selectDocument(item, this.controller.folders().indexOf(item), true);
+  }
+
   protected more(event: Event, item: ListingItem): void {
     event.stopPropagation();
+    // In selection mode "more" does nothing of its own: the tap acts on the cell.
+    if (this.controller.selected()) {
+      this.controller.documentClicked(item);
+      return;
+    }
     if (isFolder(item)) void this.controller.showMore1(item);
     else void this.controller.showMore(item);
   }
