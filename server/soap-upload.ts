@@ -61,21 +61,35 @@ export function splitUploadContent(body: Buffer): SplitEnvelope | undefined {
  * breaks allowed), a piece at a time; throws `Base64Error` on anything else,
  * rather than dropping what it cannot read as a plain decoder would.
  */
+/** Character references to blanks and line breaks, which Base64 text may hold like the blanks themselves. */
+const BLANK_REFERENCES = /&#(?:9|10|13|32|x0*9|x0*a|x0*d|x0*20);/gi;
+
 export function* decodeBase64(text: Buffer | string, pieceChars = PIECE_CHARS): Generator<Buffer> {
   const source = typeof text === 'string' ? Buffer.from(text, 'latin1') : text;
   let carry = '';
   let padded = false;
   for (let at = 0; at < source.length; at += pieceChars) {
-    const piece =
-      carry +
-      source.toString('latin1', at, Math.min(source.length, at + pieceChars)).replace(/\s+/g, '');
-    if (piece === '') continue;
+    let raw = carry + source.toString('latin1', at, Math.min(source.length, at + pieceChars));
+    // A line break may come as a character reference (the app writes a carriage return so);
+    // one cut at the piece's end waits for its rest.
+    const cut = raw.lastIndexOf('&');
+    let pending = '';
+    if (cut !== -1 && !raw.includes(';', cut) && at + pieceChars < source.length) {
+      pending = raw.slice(cut);
+      raw = raw.slice(0, cut);
+    }
+    const piece = raw.replace(BLANK_REFERENCES, '').replace(/\s+/g, '');
+    if (piece === '') {
+      carry = pending;
+      continue;
+    }
     // Padding ends the text: nothing may follow it.
     if (padded || !/^[A-Za-z0-9+/]*={0,2}$/.test(piece)) throw new Base64Error();
     padded = piece.endsWith('=');
     const whole = piece.length - (piece.length % 4);
-    carry = piece.slice(whole);
-    if (padded && carry !== '') throw new Base64Error();
+    const left = piece.slice(whole);
+    if (padded && left !== '') throw new Base64Error();
+    carry = left + pending;
     if (whole > 0) yield Buffer.from(piece.slice(0, whole), 'base64');
   }
   if (carry !== '') throw new Base64Error();

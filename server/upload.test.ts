@@ -335,7 +335,15 @@ describe('decodeBase64', () => {
     expect(decoded(text).equals(Buffer.from(text, 'base64'))).toBe(true),
   );
 
-  it.each(['eA=', 'eA==eA==', 'e!A=', 'cid:762259559909'])('refuses %j', (text) =>
+  it.each([
+    ['eHl6&#13;\neHl6', 'eHl6eHl6'],
+    ['eH&#xD;l6&#x0A;eA==', 'eHl6eA=='],
+    ['eHl6eHl6&#13;', 'eHl6eHl6'],
+  ])('reads the line breaks of %j written as character references', (text, plain) =>
+    expect(decoded(text).equals(Buffer.from(plain, 'base64'))).toBe(true),
+  );
+
+  it.each(['eA=', 'eA==eA==', 'e!A=', 'cid:762259559909', 'eHl6&#65;'])('refuses %j', (text) =>
     expect(() => decoded(text)).toThrow(Base64Error),
   );
 });
