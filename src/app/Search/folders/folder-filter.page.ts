@@ -37,7 +37,7 @@ import { BACK_LABEL, openLabel, pickLabel } from './texts';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button [attr.aria-label]="backLabel" (click)="controller.goBack()">
-            <ion-icon slot="icon-only" name="arrow-back"></ion-icon>
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
         <ion-title data-testid="folder-filter-title">{{ controller.title }}</ion-title>
@@ -62,7 +62,7 @@ import { BACK_LABEL, openLabel, pickLabel } from './texts';
               [attr.aria-label]="openLabel(folder.name)"
               (click)="controller.goSubFolder(folder)"
             >
-              <ion-icon slot="icon-only" name="chevron-forward"></ion-icon>
+              <ion-icon slot="icon-only" name="chevron-forward" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-item>
         }
