@@ -10,6 +10,7 @@ import { createDemoServer } from './app';
 import { DEFAULT_DATA_FOLDER, DEFAULT_PORT, demoAccounts, signingPasswordOf } from './config';
 import { SMTP_VARIABLE, checkRelayUrl, relayLabel } from './mail';
 import { bulkFolderName } from './seed/write';
+import { DEFAULT_MAX_UPLOAD_BYTES } from './uploads';
 import { SchemaVersionError } from './store/migrations';
 
 const USAGE = `Usage: npm run server -- [options]
@@ -19,6 +20,7 @@ const USAGE = `Usage: npm run server -- [options]
   --data DIR       data folder (default ${DEFAULT_DATA_FOLDER}/ at the repository root)
   --reset          start again from the demo data
   --bulk N         add the folder "Bulk N" with N generated documents
+  --max-upload N   largest file the REST upload takes, in bytes (default ${DEFAULT_MAX_UPLOAD_BYTES}, 2 GiB)
   --smtp URL       also send composed e-mail to this SMTP relay (smtp://user:password@host:587,
                    smtps://… for TLS; default: the ${SMTP_VARIABLE} environment variable)
   --test-control   serve the test-control endpoint (for automated tests only)
@@ -60,6 +62,7 @@ async function main(): Promise<void> {
         data: { type: 'string' },
         reset: { type: 'boolean' },
         bulk: { type: 'string' },
+        'max-upload': { type: 'string' },
         smtp: { type: 'string' },
         'test-control': { type: 'boolean' },
         quiet: { type: 'boolean' },
@@ -79,6 +82,7 @@ async function main(): Promise<void> {
   }
   const port = wholeNumber(values.port, '--port', 0, 65535) ?? DEFAULT_PORT;
   const bulk = wholeNumber(values.bulk, '--bulk', 1, 1_000_000);
+  const maxUploadBytes = wholeNumber(values['max-upload'], '--max-upload', 1, 2 ** 50);
   // Loopback unless asked: the demo passwords are well known.
   const host = values.host ?? 'localhost';
   const dataDir = values.data
@@ -102,6 +106,7 @@ async function main(): Promise<void> {
       dataDir,
       reset: values.reset,
       bulk,
+      maxUploadBytes,
       testControl: values['test-control'],
       smtpUrl,
       accounts,
