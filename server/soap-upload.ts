@@ -56,14 +56,14 @@ export function splitUploadContent(body: Buffer): SplitEnvelope | undefined {
   };
 }
 
+/** Character references to blanks and line breaks, which Base64 text may hold like the blanks themselves. */
+const BLANK_REFERENCES = /&#(?:9|10|13|32|x0*9|x0*a|x0*d|x0*20);/gi;
+
 /**
  * The bytes of a Base64 text (standard alphabet, padding, blanks and line
  * breaks allowed), a piece at a time; throws `Base64Error` on anything else,
  * rather than dropping what it cannot read as a plain decoder would.
  */
-/** Character references to blanks and line breaks, which Base64 text may hold like the blanks themselves. */
-const BLANK_REFERENCES = /&#(?:9|10|13|32|x0*9|x0*a|x0*d|x0*20);/gi;
-
 export function* decodeBase64(text: Buffer | string, pieceChars = PIECE_CHARS): Generator<Buffer> {
   const source = typeof text === 'string' ? Buffer.from(text, 'latin1') : text;
   let carry = '';
