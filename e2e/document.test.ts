@@ -216,15 +216,6 @@ test.describe('Open', () => {
     test(`hands ${c.name} over as ${c.type}; the next press downloads it again`, async ({
       page,
     }) => {
-      await page.addInitScript(() => {
-        const open = window.open.bind(window);
-        const opened: string[] = [];
-        (window as unknown as { opened: string[] }).opened = opened;
-        window.open = (...args: Parameters<typeof window.open>) => {
-          opened.push(String(args[0]));
-          return open(...args);
-        };
-      });
       const sid = await openDocument(page, c.folders, c.name);
       const expected = await serverBytes(demo(), sid, c.id);
       await demo().control.reset();
@@ -233,25 +224,20 @@ test.describe('Open', () => {
 
       const popup = page.waitForEvent('popup');
       await downloadButton(page).click();
-      await popup;
+      const tab = await popup;
       await expect(downloadLabel(page)).toHaveText('Download');
       expect(await buttonColour(page)).toBe(ACCENT);
-      const handed = await page.evaluate(async () => {
-        const opened = (window as unknown as { opened: string[] }).opened;
-        const response = await fetch(opened[0]);
+      // The tab opens empty and is then sent to the file, cut off from the app.
+      await expect.poll(() => tab.url()).toMatch(/^blob:/);
+      expect(await tab.evaluate(() => window.opener)).toBeNull();
+      const handed = await page.evaluate(async (url) => {
+        const response = await fetch(url);
         return {
-          count: opened.length,
-          url: opened[0],
           type: response.headers.get('content-type'),
           bytes: [...new Uint8Array(await response.arrayBuffer())],
         };
-      });
-      expect(handed).toEqual({
-        count: 1,
-        url: expect.stringMatching(/^blob:/),
-        type: c.type,
-        bytes: expected,
-      });
+      }, tab.url());
+      expect(handed).toEqual({ type: c.type, bytes: expected });
 
       await downloadButton(page).click();
       await expect(downloadLabel(page)).toHaveText('Open');

@@ -1,5 +1,6 @@
 import { CDPSession, Page, expect, test } from '@playwright/test';
 import { field, openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
+import { credentialRows } from './support/credentials';
 import { drawnTwice } from './support/settle';
 
 const demo = useDemoServer();
@@ -19,6 +20,8 @@ async function fingerprintReader(page: Page, verified = true) {
       transport: 'internal',
       hasResidentKey: true,
       hasUserVerification: true,
+      // The password is sealed under the passkey's PRF secret.
+      hasPrf: true,
       isUserVerified: verified,
       automaticPresenceSimulation: true,
     },
@@ -137,9 +140,8 @@ test('after a sign-out the next start asks for no fingerprint; an exit from the 
   await openApp(page);
   await signIn(page, demo());
   await expect(page).toHaveURL(/\/dashboard$/);
-  await expect
-    .poll(() => page.evaluate((key) => localStorage.getItem(key), PASSKEY_KEY))
-    .not.toBeNull();
+  // The password is sealed once the passkey has been asked for its secret.
+  await expect.poll(async () => (await credentialRows(page))[0]?.['password']).not.toBe('');
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-popover ion-item', { hasText: 'Logout' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();

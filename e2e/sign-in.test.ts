@@ -88,7 +88,8 @@ test('signing in opens the Vault, stores the session and the profile, and record
   expect(prefs['userPhoto']).toMatch(/^iVBOR/);
   await expect
     .poll(() => credentialRows(page))
-    .toEqual([{ id: 1, username: 'demo', password: 'demo', sid: prefs['sid'], isFirst: 1 }]);
+    // No fingerprint reader here to seal the password under: none is stored.
+    .toEqual([{ id: 1, username: 'demo', password: '', sid: prefs['sid'], isFirst: 1 }]);
 
   // A new run: the address is known, so its field stays hidden.
   await page.reload();
@@ -110,7 +111,7 @@ test('a user name and a password with quotes, "&" and "<" sign in and are kept u
   expect((await preferences(page))['username']).toBe(username);
   await expect
     .poll(async () => (await credentialRows(page))[0])
-    .toMatchObject({ username, password, isFirst: 1 });
+    .toMatchObject({ username, password: '', isFirst: 1 });
 
   // Neither the password nor the user name is readable in what the browser stores.
   const stored = Buffer.from((await storedDatabaseBytes(page))!);

@@ -18,7 +18,7 @@ async function signedInVault(page: Page): Promise<string> {
   return (await preferences(page))['sid'];
 }
 
-test('Logout ends the session, empties the store and keeps the credentials in row 1', async ({
+test('Logout ends the session, empties the store and keeps the user in row 1, its password emptied', async ({
   page,
 }) => {
   const sid = await signedInVault(page);
@@ -41,7 +41,7 @@ test('Logout ends the session, empties the store and keeps the credentials in ro
     .toEqual([]);
   await expect
     .poll(() => credentialRows(page))
-    .toEqual([{ id: 1, username: 'demo', password: 'demo', sid, isFirst: 0 }]);
+    .toEqual([{ id: 1, username: 'demo', password: '', sid, isFirst: 0 }]);
 
   // Once a Vault screen was set up, its rule outranks the sign-in screen's.
   await pressBack(page);

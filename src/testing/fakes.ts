@@ -91,7 +91,8 @@ export function fakeNavigation() {
 export function fakeCredentials() {
   const store = {
     rows: [] as Record<string, unknown>[],
-    signedIn: vi.fn(async (_sid: string, _username: string, _password: string) => undefined),
+    signedIn: vi.fn(async (_sid: string, _username: string, _password?: string) => undefined),
+    passwordSealed: vi.fn(async (_sealed: string) => undefined),
     signedOut: vi.fn(async () => undefined),
     storedPassword: vi.fn(async () => ''),
     selectAll: vi.fn(async () => store.rows),

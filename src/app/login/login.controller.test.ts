@@ -29,6 +29,7 @@ const USER_DETAILS = soapBody(
 async function setUp(
   prefs: Record<string, string> = {},
   fingerprint: FingerprintResult = { kind: 'error', message: 'none' },
+  sealing = true,
 ) {
   const base = basicProviders(prefs);
   const soap = fakeSoap();
@@ -36,7 +37,9 @@ async function setUp(
   const credentials = fakeCredentials();
   const device = fakeDevice();
   const encrypt = vi.fn(async () => fingerprint);
-  const enroll = vi.fn(async () => true);
+  const enroll = vi.fn(async (_clientId: string, _username: string, password: string) =>
+    sealing ? `sealed:${password}` : undefined,
+  );
   TestBed.configureTestingModule({
     providers: [
       ...base.providers,
@@ -181,9 +184,10 @@ describe('signing in', () => {
       ['getUserDetails', 'SID-1'],
       ['getUserImage', 'SID-1'],
     ]);
-    expect(credentials.signedIn).toHaveBeenCalledWith('SID-1', `O'Neil "&<"`, `p'w"&<`);
-    // The fingerprint sign-in gets what it needs; it is never handed the password.
-    expect(enroll).toHaveBeenCalledWith('myAppName', `O'Neil "&<"`);
+    // The password is stored only as the fingerprint service sealed it.
+    expect(credentials.signedIn).toHaveBeenCalledWith('SID-1', `O'Neil "&<"`, '');
+    expect(enroll).toHaveBeenCalledWith('myAppName', `O'Neil "&<"`, `p'w"&<`);
+    expect(credentials.passwordSealed).toHaveBeenCalledWith(`sealed:p'w"&<`);
     expect(nav.opened).toEqual(['/dashboard']);
     expect(preferences.read('userFullname')).toBe('Ann Lee');
     expect(preferences.read('userDelegate')).toBe('');
@@ -348,23 +352,54 @@ describe('a back rule that outlives its sign-in screen', () => {
 
 describe('fingerprint sign-in', () => {
   it.each([
-    [{ kind: 'fingerprint' } as FingerprintResult, 1],
-    [{ kind: 'backup-password' } as FingerprintResult, 1],
+    [{ kind: 'fingerprint', password: 'opened' } as FingerprintResult, 1],
+    [{ kind: 'backup-password', password: 'opened' } as FingerprintResult, 1],
     [{ kind: 'unconfirmed' } as FingerprintResult, 0],
     [{ kind: 'error', message: 'cancelled' } as FingerprintResult, 0],
   ])('%j signs in %i times with the stored user', async (result, signIns) => {
     const env = await setUp({ serverIP: 'http://s', username: 'ann' }, result);
-    env.credentials.storedPassword.mockResolvedValue('from-db');
+    env.credentials.storedPassword.mockResolvedValue('sealed-in-db');
     env.soap.answer('auth/login', reply(500, ''));
     await env.controller.authent();
+    // The service is handed what the database holds, and gives back what it opened.
+    expect(env.encrypt).toHaveBeenCalledWith('myAppName', 'sealed-in-db');
     expect(env.soap.sent.filter((s) => s.operation === 'login')).toHaveLength(signIns);
     if (signIns) {
-      expect(env.soap.sent[0].values).toEqual({ username: 'ann', password: 'from-db' });
+      expect(env.soap.sent[0].values).toEqual({ username: 'ann', password: 'opened' });
       expect(env.controller.warningMessage()).toBe(
         'Invalid username or password, please try again',
       );
     } else {
       expect(env.popups.shown).toEqual([]);
     }
+  });
+
+  it('stores no password where nothing can seal it', async () => {
+    const env = await setUp({ serverIP: 'http://s' }, undefined, false);
+    env.soap.answer('auth/login', reply(200, soapBody('<return>S</return>')));
+    fill(env.controller);
+    await env.controller.getUrl();
+    await flush();
+    expect(env.credentials.signedIn).toHaveBeenCalledWith('S', 'ann', '');
+    expect(env.credentials.passwordSealed).not.toHaveBeenCalled();
+  });
+
+  it('keeps the sealed password through its own sign-in and seals a typed one afresh', async () => {
+    const env = await setUp(
+      { serverIP: 'http://s', username: 'ann' },
+      { kind: 'fingerprint', password: 'opened' },
+    );
+    env.soap.answer('auth/login', reply(200, soapBody('<return>S</return>')));
+    await env.controller.authent();
+    await flush();
+    expect(env.credentials.signedIn).toHaveBeenLastCalledWith('S', 'ann', undefined);
+    expect(env.enroll).not.toHaveBeenCalled();
+
+    fill(env.controller, 'ann', 'typed');
+    await env.controller.getUrl();
+    await flush();
+    expect(env.credentials.signedIn).toHaveBeenLastCalledWith('S', 'ann', '');
+    expect(env.enroll).toHaveBeenCalledWith('myAppName', 'ann', 'typed');
+    expect(env.credentials.passwordSealed).toHaveBeenCalledWith('sealed:typed');
   });
 });

@@ -35,6 +35,8 @@ export class LoginController implements OnDestroy {
   private readonly fingerprint = inject(FINGERPRINT);
   private readonly startup = inject(StartupService);
   private formTimer?: ReturnType<typeof setTimeout>;
+  /** The password the fingerprint sign-in opened, until its sign-in is answered. */
+  private unsealed?: string;
 
   readonly username = signal('');
   readonly password = signal('');
@@ -103,14 +105,24 @@ export class LoginController implements OnDestroy {
     }
     this.preferences.write('username', username);
     this.invalidCredentials.set(false);
-    // In a browser the fingerprint sign-in needs a passkey, made after the first success.
-    void this.fingerprint.enroll(FINGERPRINT_CLIENT_ID, username);
     void this.getProfile();
     void this.getUserProfileImage();
-    this.credentials.signedIn(sid, username, password).then(
+    // The password is stored only as the fingerprint service sealed it. One
+    // it has just opened is sealed already; any other is sealed afresh, and
+    // until then (or where nothing can seal it) the stored one is emptied.
+    const sealedAlready = this.unsealed !== undefined && this.unsealed === password;
+    this.unsealed = undefined;
+    this.credentials.signedIn(sid, username, sealedAlready ? undefined : '').then(
       () => this.navigation.open('/dashboard'),
       () => undefined, // profile loading still opens the Vault
     );
+    if (!sealedAlready) void this.sealPassword(username, password);
+  }
+
+  /** Has the fingerprint service seal the password, and keeps what it sealed. */
+  private async sealPassword(username: string, password: string): Promise<void> {
+    const sealed = await this.fingerprint.enroll(FINGERPRINT_CLIENT_ID, username, password);
+    if (sealed !== undefined) await this.credentials.passwordSealed(sealed).catch(() => undefined);
   }
 
   /** Loads the user's details into the preference store, then opens the Vault. */
@@ -138,14 +150,19 @@ export class LoginController implements OnDestroy {
     return this.session.signInExit(this.resetUrl);
   }
 
-  /** Signs in again by fingerprint with the stored user name and password. */
+  /**
+   * Signs in again by fingerprint with the stored user name and password:
+   * the fingerprint service confirms the user and opens the password it
+   * sealed (empty when none is stored).
+   */
   async authent(): Promise<void> {
     await this.startup.deviceReady();
-    // The service only needs placeholder credentials; its protected result is not used.
-    const result = await this.fingerprint.encrypt(FINGERPRINT_CLIENT_ID, 'kestova', 'kestova');
+    const sealed = await this.credentials.storedPassword().catch(() => '');
+    const result = await this.fingerprint.encrypt(FINGERPRINT_CLIENT_ID, sealed);
     if (result.kind !== 'fingerprint' && result.kind !== 'backup-password') return;
     this.username.set(this.preferences.read('username') ?? '');
-    this.password.set(await this.credentials.storedPassword().catch(() => ''));
+    this.password.set(result.password);
+    this.unsealed = result.password;
     await this.getUrl('auth', 'login');
   }
 

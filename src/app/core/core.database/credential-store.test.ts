@@ -50,7 +50,7 @@ describe('credential store before and after start-up opens it', () => {
     expect(await password).toBe('pa"ss');
     expect(await after).toBe('');
     expect(await store.selectAll()).toEqual([
-      { id: 1, username: "o'brien", password: 'pa"ss', sid: 's1', isFirst: 0 },
+      { id: 1, username: "o'brien", password: '', sid: 's1', isFirst: 0 },
     ]);
     expect(engine).toHaveBeenCalledTimes(1);
   });

@@ -33,11 +33,17 @@ export class CredentialStore {
     await this.inTurn((table) => table.insertFirstRow());
   }
 
-  async signedIn(sid: string, username: string, password: string): Promise<void> {
+  /** `password`: what the fingerprint service sealed; without it the stored one stays. */
+  async signedIn(sid: string, username: string, password?: string): Promise<void> {
     await this.inTurn((table) => table.signedIn(sid, username, password));
   }
 
-  /** Marks row 1 signed out over a second connection to the same file. */
+  /** Keeps the password the fingerprint service sealed, unless its user has signed out since. */
+  async passwordSealed(sealed: string): Promise<void> {
+    await this.inTurn((table) => table.passwordSealed(sealed));
+  }
+
+  /** Marks row 1 signed out, its password emptied, over a second connection to the same file. */
   async signedOut(): Promise<void> {
     await this.inTurn(async () => {
       const [{ CredentialDatabase, DATABASE_FILE }, { LoginDetail }] = await loadDatabase();

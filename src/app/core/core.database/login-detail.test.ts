@@ -93,18 +93,31 @@ describe('logindetail over the life of an installation', () => {
     expect(await later.login.storedPassword()).toBe('S3cret-pass!');
   });
 
-  it('sign-out over a second connection keeps the credentials and hides the password', async () => {
+  it('sign-out over a second connection keeps the user name and empties the password', async () => {
     const { database, login } = await (await installation()).start();
     await tableCheck(login);
-    await login.signedIn('SID-1', 'ann', 'pw1');
+    await login.signedIn('SID-1', 'ann', 'sealed-1');
 
     const second = new LoginDetail(await database.open('Kestova.db'));
     expect((await second.signedOut()).rowsAffected).toBe(1);
 
     expect(await login.selectAll()).toEqual([
-      { id: 1, username: 'ann', password: 'pw1', sid: 'SID-1', isFirst: 0 },
+      { id: 1, username: 'ann', password: '', sid: 'SID-1', isFirst: 0 },
     ]);
     expect(await login.storedPassword()).toBe('');
+  });
+
+  it('keeps a sealed password only while its user is signed in, and through a sign-in without one', async () => {
+    const { login } = await (await installation()).start();
+    await tableCheck(login);
+    await login.signedIn('SID-1', 'ann', '');
+    await login.passwordSealed('sealed-1');
+    await login.signedIn('SID-2', 'ann');
+    expect(await login.storedPassword()).toBe('sealed-1');
+
+    await login.signedOut();
+    expect((await login.passwordSealed('too late')).rowsAffected).toBe(0);
+    expect((await login.selectAll())[0]).toMatchObject({ password: '', isFirst: 0 });
   });
 
   it('a later sign-in by another user overwrites row 1 and never adds a row', async () => {

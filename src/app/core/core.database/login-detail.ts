@@ -32,20 +32,41 @@ export class LoginDetail {
     return this.connection.insertTable(LOGIN_TABLE, ['isFirst'], [0]);
   }
 
-  /** Records a successful sign-in in row 1 (nothing changes while the row is missing). */
-  signedIn(sid: string, username: string, password: string): Promise<StatementResult> {
+  /**
+   * Records a successful sign-in in row 1 (nothing changes while the row is
+   * missing). `password` is what the fingerprint service sealed, never the
+   * password itself; without one the column keeps what it holds.
+   */
+  signedIn(sid: string, username: string, password?: string): Promise<StatementResult> {
+    if (password === undefined) {
+      return this.connection.execute(
+        `UPDATE ${LOGIN_TABLE} SET sid = ?, isFirst = ?, username = ? WHERE id = ?`,
+        [sid, 1, username, 1],
+      );
+    }
     return this.connection.execute(
       `UPDATE ${LOGIN_TABLE} SET sid = ?, isFirst = ?, username = ?, password = ? WHERE id = ?`,
       [sid, 1, username, password, 1],
     );
   }
 
-  /** Marks row 1 signed out; the credentials stay. */
-  signedOut(): Promise<StatementResult> {
-    return this.connection.execute(`UPDATE ${LOGIN_TABLE} SET isFirst = ? WHERE id = ?`, [0, 1]);
+  /** Keeps the sealed password in row 1, while its user is still signed in. */
+  passwordSealed(sealed: string): Promise<StatementResult> {
+    return this.connection.execute(
+      `UPDATE ${LOGIN_TABLE} SET password = ? WHERE id = ? AND isFirst = ?`,
+      [sealed, 1, 1],
+    );
   }
 
-  /** The password of row 1 while its user is signed in; empty otherwise. */
+  /** Marks row 1 signed out and empties its password; the user name and session id stay. */
+  signedOut(): Promise<StatementResult> {
+    return this.connection.execute(
+      `UPDATE ${LOGIN_TABLE} SET isFirst = ?, password = ? WHERE id = ?`,
+      [0, '', 1],
+    );
+  }
+
+  /** The (sealed) password of row 1 while its user is signed in; empty otherwise. */
   async storedPassword(): Promise<string> {
     const { rows } = await this.connection.execute(
       `SELECT password FROM ${LOGIN_TABLE} WHERE id = ? AND isFirst = ?`,

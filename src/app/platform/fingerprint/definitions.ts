@@ -3,28 +3,38 @@ import { Capacitor } from '@capacitor/core';
 import { nativeFingerprint } from './native';
 import { webFingerprint } from './web';
 
-/** How the fingerprint service confirmed the user, if it did. */
+/**
+ * How the fingerprint service confirmed the user, if it did, with the
+ * password it opened ("" when it was given none to open).
+ */
 export type FingerprintResult =
-  | { kind: 'fingerprint' }
-  | { kind: 'backup-password' }
+  | { kind: 'fingerprint'; password: string }
+  | { kind: 'backup-password'; password: string }
   | { kind: 'unconfirmed' }
   | { kind: 'error'; message: string };
 
-/** The platform's fingerprint service: one call that protects a credential behind a fingerprint. */
+/**
+ * The platform's fingerprint service. It keeps the key that the stored
+ * password is sealed under where only the user's presence releases it (a
+ * passkey's PRF secret in a browser, the Keychain or Keystore on a device);
+ * the app stores only the sealed text, which nothing opens without it.
+ */
 export interface FingerprintPort {
   /**
-   * Shows the platform's own dialog and tells how the user was confirmed.
-   * Never rejects: a cancelled dialog, a missing reader or a key never
-   * enrolled come back as an error.
+   * Called after a successful sign-in: makes the key where there is none yet
+   * (asking for the finger where the platform needs it) and seals the
+   * password under it. The sealed text, or undefined where the platform
+   * cannot keep a key behind the user's presence: then nothing is stored and
+   * no fingerprint sign-in is offered. Never rejects.
    */
-  encrypt(clientId: string, username: string, password: string): Promise<FingerprintResult>;
+  enroll(clientId: string, username: string, password: string): Promise<string | undefined>;
   /**
-   * Called after a successful sign-in: makes the key that later confirmations
-   * are checked against, once per installation where the platform needs one
-   * (a browser's passkey; a device has its own). Resolves whether a
-   * confirmation can be asked for from now on; never rejects.
+   * Shows the platform's own dialog, tells how the user was confirmed and
+   * opens `sealed` (what `enroll` gave; "" for nothing to open). Never
+   * rejects: a cancelled dialog, a missing reader, a key never made or a
+   * sealed text that does not open come back as an error.
    */
-  enroll(clientId: string, username: string): Promise<boolean>;
+  encrypt(clientId: string, sealed: string): Promise<FingerprintResult>;
 }
 
 export const FINGERPRINT = new InjectionToken<FingerprintPort>('FINGERPRINT', {
@@ -32,18 +42,21 @@ export const FINGERPRINT = new InjectionToken<FingerprintPort>('FINGERPRINT', {
   factory: () => (Capacitor.isNativePlatform() ? nativeFingerprint() : webFingerprint()),
 });
 
-/** A scripted stand-in for tests: every confirmation gives `state.result`. */
-export function fakeFingerprint(result: FingerprintResult = { kind: 'fingerprint' }) {
-  const state = { result, enrollable: true };
-  const calls: { operation: 'encrypt' | 'enroll'; clientId: string; username: string }[] = [];
+/**
+ * A scripted stand-in for tests: every confirmation gives `state.result`;
+ * `enroll` seals a password as "sealed:" + password while `state.sealing`.
+ */
+export function fakeFingerprint(result: FingerprintResult = { kind: 'fingerprint', password: '' }) {
+  const state = { result, sealing: true };
+  const calls: { operation: 'encrypt' | 'enroll'; clientId: string; value: string }[] = [];
   const port: FingerprintPort = {
-    async encrypt(clientId, username) {
-      calls.push({ operation: 'encrypt', clientId, username });
+    async encrypt(clientId, sealed) {
+      calls.push({ operation: 'encrypt', clientId, value: sealed });
       return state.result;
     },
-    async enroll(clientId, username) {
-      calls.push({ operation: 'enroll', clientId, username });
-      return state.enrollable;
+    async enroll(clientId, username, password) {
+      calls.push({ operation: 'enroll', clientId, value: username });
+      return state.sealing ? `sealed:${password}` : undefined;
     },
   };
   return { port, state, calls };

@@ -24,10 +24,22 @@ interface Answer {
   flags?: number;
 }
 
-/** An authenticator that signs whatever it is asked, as told. */
-function authenticator(answer: Answer | DOMException = {}) {
+/**
+ * An authenticator that signs whatever it is asked, as told. With `prf` it
+ * evaluates the PRF extension from a secret of its own, as a real one does.
+ */
+function authenticator(answer: Answer | DOMException = {}, prf = true) {
   const store = memoryStore();
-  const create = vi.fn(async (_options: CredentialCreationOptions) => ({ rawId: PASSKEY.buffer }));
+  const secret = crypto.getRandomValues(new Uint8Array(32));
+  const evaluate = async (salt: BufferSource) =>
+    crypto.subtle.digest(
+      'SHA-256',
+      new Uint8Array([...secret, ...new Uint8Array(salt as ArrayBuffer)]),
+    );
+  const create = vi.fn(async (_options: CredentialCreationOptions) => ({
+    rawId: PASSKEY.buffer,
+    getClientExtensionResults: () => ({ prf: { enabled: prf } }),
+  }));
   const get = vi.fn(async (options: CredentialRequestOptions) => {
     if (answer instanceof DOMException) throw answer;
     const asked = options.publicKey!.challenge;
@@ -40,6 +52,8 @@ function authenticator(answer: Answer | DOMException = {}) {
     };
     const data = new Uint8Array(37);
     data[32] = answer.flags ?? 0x05;
+    const salt = options.publicKey!.extensions?.prf?.eval?.first;
+    const results = prf && salt ? { results: { first: await evaluate(salt) } } : {};
     return {
       type: 'public-key',
       rawId: (answer.rawId ?? PASSKEY).buffer,
@@ -47,6 +61,7 @@ function authenticator(answer: Answer | DOMException = {}) {
         clientDataJSON: new TextEncoder().encode(JSON.stringify(client)).buffer,
         authenticatorData: data.buffer,
       },
+      getClientExtensionResults: () => ({ prf: results }),
     };
   });
   const environment: PasskeyEnvironment = {
@@ -59,21 +74,39 @@ function authenticator(answer: Answer | DOMException = {}) {
   return { port: webFingerprint(() => environment), environment, store, create, get };
 }
 
-describe('enrolling a passkey after a sign-in', () => {
-  it('makes one platform passkey with user verification required and keeps its id under the client id', async () => {
-    const { port, store, create } = authenticator();
-    expect(
-      await Promise.all([port.enroll('myAppName', 'ann'), port.enroll('myAppName', 'ann')]),
-    ).toEqual([true, true]);
-    expect(await port.enroll('myAppName', 'ann')).toBe(true);
+describe('sealing the password after a sign-in', () => {
+  it('makes one platform passkey with user verification and PRF, and seals under its secret', async () => {
+    const { port, store, create, get } = authenticator();
+    const [first, second] = await Promise.all([
+      port.enroll('myAppName', 'ann', 'pw-1'),
+      port.enroll('myAppName', 'ann', 'pw-2'),
+    ]);
     expect(create).toHaveBeenCalledTimes(1);
     const { publicKey } = create.mock.calls[0][0];
     expect(publicKey).toMatchObject({
       rp: { id: 'localhost' },
       user: { name: 'ann' },
       authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
+      extensions: { prf: {} },
     });
-    expect(store.ids.get('myAppName')).toBe(toBase64Url(PASSKEY));
+    expect(JSON.parse(store.ids.get('myAppName')!)).toEqual({
+      id: toBase64Url(PASSKEY),
+      prf: true,
+    });
+    // Each seal asked the finger for the secret of a salt of its own.
+    expect(get.mock.calls.map(([o]) => o.publicKey!.userVerification)).toEqual([
+      'required',
+      'required',
+    ]);
+    expect(first).not.toEqual(second);
+    expect(await port.encrypt('myAppName', first!)).toEqual({
+      kind: 'fingerprint',
+      password: 'pw-1',
+    });
+    expect(await port.encrypt('myAppName', second!)).toEqual({
+      kind: 'fingerprint',
+      password: 'pw-2',
+    });
   });
 
   it.each<[string, Partial<PasskeyEnvironment>]>([
@@ -91,24 +124,59 @@ describe('enrolling a passkey after a sign-in', () => {
   ])('with %s keeps nothing and does not fail', async (_, change) => {
     const { environment, store } = authenticator();
     const port = webFingerprint(() => ({ ...environment, ...change }));
-    expect(await port.enroll('myAppName', 'ann')).toBe(false);
+    expect(await port.enroll('myAppName', 'ann', 'pw')).toBeUndefined();
     expect(store.ids.size).toBe(0);
+  });
+
+  it('seals nothing with an authenticator that has no PRF, and never asks it again', async () => {
+    const { port, store, create, get } = authenticator({}, false);
+    expect(await port.enroll('myAppName', 'ann', 'pw')).toBeUndefined();
+    expect(await port.enroll('myAppName', 'ann', 'pw')).toBeUndefined();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
+    expect(JSON.parse(store.ids.get('myAppName')!)).toMatchObject({ prf: false });
+  });
+
+  it('learns that a passkey kept from before cannot seal', async () => {
+    const { port, store, get } = authenticator({}, false);
+    store.ids.set('myAppName', toBase64Url(PASSKEY));
+    expect(await port.enroll('myAppName', 'ann', 'pw')).toBeUndefined();
+    expect(await port.enroll('myAppName', 'ann', 'pw')).toBeUndefined();
+    expect(get).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('confirming with the passkey', () => {
+describe('signing in with the passkey', () => {
   async function enrolled(answer?: Answer | DOMException) {
     const env = authenticator(answer);
-    await env.port.enroll('myAppName', 'ann');
-    return env;
+    const good = authenticator();
+    // Sealed by a passkey that answers well; the answers under test come afterwards.
+    env.store.ids.set('myAppName', JSON.stringify({ id: toBase64Url(PASSKEY), prf: true }));
+    const sealed = await webFingerprint(() => ({ ...good.environment, store: env.store })).enroll(
+      'myAppName',
+      'ann',
+      'pw',
+    );
+    return { ...env, sealed: sealed! };
   }
 
   it('asks for that passkey on this host with user verification required', async () => {
-    const { port, get } = await enrolled();
-    expect(await port.encrypt('myAppName', 'kestova', 'kestova')).toEqual({ kind: 'fingerprint' });
+    const { port, get } = authenticator();
+    const sealed = (await port.enroll('myAppName', 'ann', 'p\'w"&<'))!;
+    get.mockClear();
+    expect(await port.encrypt('myAppName', sealed)).toEqual({
+      kind: 'fingerprint',
+      password: 'p\'w"&<',
+    });
     const { publicKey } = get.mock.calls[0][0];
     expect(publicKey).toMatchObject({ rpId: 'localhost', userVerification: 'required' });
     expect(new Uint8Array(publicKey!.allowCredentials![0].id as ArrayBuffer)).toEqual(PASSKEY);
+  });
+
+  it('only confirms the user when nothing is stored to open', async () => {
+    const { port } = authenticator();
+    await port.enroll('myAppName', 'ann', 'pw');
+    expect(await port.encrypt('myAppName', '')).toEqual({ kind: 'fingerprint', password: '' });
   });
 
   it.each<[string, Answer | DOMException, string]>([
@@ -123,13 +191,24 @@ describe('confirming with the passkey', () => {
     ['an answer for another page', { origin: 'http://evil.example' }, 'error'],
     ['an answer made at sign-up', { type: 'webauthn.create' }, 'error'],
   ])('%s: %s', async (_, answer, kind) => {
-    const { port } = await enrolled(answer);
-    expect((await port.encrypt('myAppName', 'kestova', 'kestova')).kind).toBe(kind);
+    const { port, sealed } = await enrolled(answer);
+    expect((await port.encrypt('myAppName', sealed)).kind).toBe(kind);
+  });
+
+  it.each([
+    ['another authenticator', (sealed: string) => sealed, 'myAppName'],
+    ['a damaged sealed text', (sealed: string) => sealed.slice(0, -2) + 'AA', 'myAppName'],
+    ['no sealed text at all', () => 'pw', 'myAppName'],
+  ])('opens nothing with %s', async (_, change, clientId) => {
+    const { sealed } = await enrolled();
+    const stranger = authenticator();
+    stranger.store.ids.set(clientId, JSON.stringify({ id: toBase64Url(PASSKEY), prf: true }));
+    expect((await stranger.port.encrypt(clientId, change(sealed))).kind).toBe('error');
   });
 
   it('is an error, with no dialog, before any passkey was made', async () => {
     const { port, get } = authenticator();
-    expect(await port.encrypt('myAppName', 'kestova', 'kestova')).toEqual({
+    expect(await port.encrypt('myAppName', '')).toEqual({
       kind: 'error',
       message: 'No fingerprint enrolled',
     });

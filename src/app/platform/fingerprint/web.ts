@@ -1,4 +1,5 @@
 import type { FingerprintPort, FingerprintResult } from './definitions';
+import { fromBase64Url, newSalt, saltOf, seal, toBase64Url, unseal } from './sealing';
 
 /**
  * Where the passkey's id is kept. It belongs to the browser installation, not
@@ -58,17 +59,52 @@ const FLAGS_OFFSET = 32;
 const USER_VERIFIED = 0x04;
 
 /**
+ * What is kept of the passkey: its id, and whether it can evaluate the PRF
+ * extension (a passkey that cannot is never asked to seal again). An entry
+ * kept as a bare id comes from before that was known.
+ */
+interface Passkey {
+  id: string;
+  prf: boolean;
+}
+
+function readPasskey(store: CredentialIdStore, clientId: string): Passkey | undefined {
+  const kept = store.read(clientId);
+  if (!kept) return undefined;
+  try {
+    const entry = JSON.parse(kept) as Partial<Passkey>;
+    if (typeof entry.id === 'string') return { id: entry.id, prf: entry.prf !== false };
+  } catch {
+    // a bare id
+  }
+  return { id: kept, prf: true };
+}
+
+function writePasskey(store: CredentialIdStore, clientId: string, passkey: Passkey): void {
+  store.write(clientId, JSON.stringify(passkey));
+}
+
+/** What the passkey answered: how the user was confirmed, and its PRF output when asked for one. */
+interface Answer {
+  result: FingerprintResult;
+  secret?: BufferSource;
+}
+
+/**
  * A passkey on the platform authenticator stands in for the fingerprint
  * service: made after the first successful sign-in, asked for with user
- * verification required at each fingerprint sign-in.
+ * verification required. Its PRF extension gives a secret per salt that only
+ * the authenticator can compute, after the user's finger; the password is
+ * sealed under it. Where the authenticator has no PRF, nothing is sealed and
+ * no fingerprint sign-in is offered.
  */
 export function webFingerprint(environment: () => PasskeyEnvironment = browser): FingerprintPort {
-  let enrolling: Promise<boolean> | undefined;
+  // One enrolment at a time: two sign-ins in quick succession must not make two passkeys.
+  let enrolling: Promise<unknown> = Promise.resolve();
 
-  async function enroll(clientId: string, username: string): Promise<boolean> {
+  async function create(clientId: string, username: string): Promise<Passkey | undefined> {
     const { credentials, platformAuthenticator, rpId, store } = environment();
-    if (store.read(clientId)) return true;
-    if (!credentials || !(await platformAuthenticator())) return false;
+    if (!credentials || !(await platformAuthenticator())) return undefined;
     const name = username || 'Kestova';
     const credential = (await credentials.create({
       publicKey: {
@@ -86,50 +122,90 @@ export function webFingerprint(environment: () => PasskeyEnvironment = browser):
         },
         attestation: 'none',
         timeout: TIMEOUT_MS,
+        extensions: { prf: {} },
       },
     })) as PublicKeyCredential | null;
-    if (!credential) return false;
-    store.write(clientId, toBase64Url(new Uint8Array(credential.rawId)));
-    return true;
+    if (!credential) return undefined;
+    const passkey = {
+      id: toBase64Url(new Uint8Array(credential.rawId)),
+      prf: credential.getClientExtensionResults().prf?.enabled === true,
+    };
+    writePasskey(store, clientId, passkey);
+    return passkey;
+  }
+
+  /** Asks the passkey, for its PRF output of `salt` when one is given. */
+  async function ask(passkey: Passkey, salt?: Uint8Array<ArrayBuffer>): Promise<Answer> {
+    const { credentials, rpId, origin } = environment();
+    if (!credentials) return { result: { kind: 'error', message: 'Fingerprint not available' } };
+    const challenge = randomBytes(32);
+    let credential: PublicKeyCredential | null;
+    try {
+      credential = (await credentials.get({
+        publicKey: {
+          challenge,
+          rpId,
+          allowCredentials: [
+            { type: 'public-key', id: fromBase64Url(passkey.id), transports: ['internal'] },
+          ],
+          userVerification: 'required',
+          timeout: TIMEOUT_MS,
+          ...(salt && { extensions: { prf: { eval: { first: salt } } } }),
+        },
+      })) as PublicKeyCredential | null;
+    } catch (error) {
+      // NotAllowedError covers a cancelled dialog and a failed verification alike.
+      const message = errorName(error) === 'NotAllowedError' ? 'Cancelled' : describe(error);
+      return { result: { kind: 'error', message } };
+    }
+    if (!credential) return { result: { kind: 'error', message: 'Cancelled' } };
+    const result = checkAssertion(credential, passkey.id, challenge, origin);
+    return { result, secret: credential.getClientExtensionResults().prf?.results?.first };
+  }
+
+  async function enroll(
+    clientId: string,
+    username: string,
+    password: string,
+  ): Promise<string | undefined> {
+    const { store } = environment();
+    const passkey = readPasskey(store, clientId) ?? (await create(clientId, username));
+    if (!passkey?.prf) return undefined;
+    const salt = newSalt();
+    const { result, secret } = await ask(passkey, salt);
+    if (result.kind !== 'fingerprint') return undefined;
+    if (!secret) {
+      // Known now: this passkey cannot seal anything.
+      writePasskey(store, clientId, { ...passkey, prf: false });
+      return undefined;
+    }
+    return seal(secret, salt, clientId, password);
   }
 
   return {
-    enroll(clientId, username) {
-      // Two sign-ins in quick succession must not make two passkeys.
-      enrolling ??= enroll(clientId, username)
-        .catch(() => false)
-        .finally(() => (enrolling = undefined));
-      return enrolling;
+    enroll(clientId, username, password) {
+      const enrolled = enrolling.then(() => enroll(clientId, username, password));
+      const settled = enrolled.catch(() => undefined);
+      enrolling = settled;
+      return settled;
     },
 
-    async encrypt(clientId): Promise<FingerprintResult> {
-      const { credentials, rpId, origin, store } = environment();
-      const id = store.read(clientId);
-      if (!id) return { kind: 'error', message: 'No fingerprint enrolled' };
-      if (!credentials) return { kind: 'error', message: 'Fingerprint not available' };
-      const challenge = randomBytes(32);
-      let credential: PublicKeyCredential | null;
-      try {
-        credential = (await credentials.get({
-          publicKey: {
-            challenge,
-            rpId,
-            allowCredentials: [
-              { type: 'public-key', id: fromBase64Url(id), transports: ['internal'] },
-            ],
-            userVerification: 'required',
-            timeout: TIMEOUT_MS,
-          },
-        })) as PublicKeyCredential | null;
-      } catch (error) {
-        // NotAllowedError covers a cancelled dialog and a failed verification alike.
-        return {
-          kind: 'error',
-          message: errorName(error) === 'NotAllowedError' ? 'Cancelled' : describe(error),
-        };
+    async encrypt(clientId, sealed): Promise<FingerprintResult> {
+      const passkey = readPasskey(environment().store, clientId);
+      if (!passkey) return { kind: 'error', message: 'No fingerprint enrolled' };
+      if (sealed === '') {
+        // Nothing stored to open: the user is only confirmed.
+        return (await ask(passkey)).result;
       }
-      if (!credential) return { kind: 'error', message: 'Cancelled' };
-      return checkAssertion(credential, id, challenge, origin);
+      const salt = saltOf(sealed);
+      if (!salt) return { kind: 'error', message: 'The stored password cannot be read' };
+      const { result, secret } = await ask(passkey, salt);
+      if (result.kind !== 'fingerprint' && result.kind !== 'backup-password') return result;
+      const password = secret && (await unseal(secret, sealed, clientId));
+      if (password === undefined) {
+        return { kind: 'error', message: 'The stored password does not open' };
+      }
+      return { ...result, password };
     },
   };
 }
@@ -157,24 +233,14 @@ function checkAssertion(
     return { kind: 'error', message: 'The answer does not match the request' };
   }
   const flags = new Uint8Array(response.authenticatorData)[FLAGS_OFFSET] ?? 0;
-  return flags & USER_VERIFIED ? { kind: 'fingerprint' } : { kind: 'unconfirmed' };
+  return flags & USER_VERIFIED ? { kind: 'fingerprint', password: '' } : { kind: 'unconfirmed' };
 }
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
   return crypto.getRandomValues(new Uint8Array(length));
 }
 
-export function toBase64Url(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
-  const base64 = text.replace(/-/g, '+').replace(/_/g, '/');
-  const binary = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-}
+export { fromBase64Url, toBase64Url };
 
 // A DOMException is not an Error everywhere; read its fields as they are.
 function errorName(error: unknown): string {
