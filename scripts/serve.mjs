@@ -1,8 +1,11 @@
 // Serves the built app (dist/kestova/browser) on localhost, falling back to
-// index.html for the app's own routes. Used by the browser tests.
+// index.html for the app's own routes, under the app's Content-Security-Policy.
+// Used by the browser tests, whose demo servers listen on any local port;
+// KESTOVA_CONNECT_SRC names other origins the app may reach instead.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { contentSecurityPolicy } from './csp.mjs';
 
 const root = resolve(process.argv[3] ?? 'dist/kestova/browser');
 const port = Number(process.argv[2] ?? 4310);
@@ -18,6 +21,11 @@ const types = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const connect = (process.env.KESTOVA_CONNECT_SRC ?? 'http://127.0.0.1:* http://localhost:*')
+  .split(/\s+/)
+  .filter(Boolean);
+const policy = contentSecurityPolicy({ connect });
+
 if (!existsSync(join(root, 'index.html'))) {
   console.error(`No build in ${root}: run "npm run build" first.`);
   process.exit(1);
@@ -29,6 +37,9 @@ createServer((request, response) => {
   if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
     file = join(root, 'index.html');
   }
-  response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+  response.writeHead(200, {
+    'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+    'Content-Security-Policy': policy,
+  });
   createReadStream(file).pipe(response);
 }).listen(port, 'localhost', () => console.log(`Kestova is served at http://localhost:${port}`));

@@ -1,5 +1,6 @@
 // Starts the demo server and the app together for a new user, and says what to type.
 import { spawn } from 'node:child_process';
+import { contentSecurityPolicy } from './csp.mjs';
 
 const serverPort = process.env.KESTOVA_DEMO_PORT ?? '8090';
 const appPort = process.env.KESTOVA_APP_PORT ?? '4200';
@@ -31,6 +32,12 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+// The app runs under the policy a deployment would set, reaching the demo
+// server (and the development server's own reload socket) only.
+const policy = contentSecurityPolicy({
+  connect: [`http://localhost:${serverPort}`, `ws://localhost:${appPort}`],
+});
+
 run('server', 'npx', ['tsx', 'server/main.ts', '--port', serverPort]);
 const app = run('app', 'npx', [
   'ng',
@@ -40,6 +47,8 @@ const app = run('app', 'npx', [
   '--host',
   'localhost',
   '--no-open',
+  '--headers',
+  `Content-Security-Policy=${policy}`,
 ]);
 
 let told = false;
