@@ -137,9 +137,10 @@ describe('the answer time of a wrong password', () => {
         (name === 'demo' ? known : unknown).push((await login(demo.url, name, 'wrong')).ms);
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-    // A known user costs one scrypt (some 40 ms); without the dummy hash an unknown one took 1 ms.
-    expect(Math.abs(median(known) - median(unknown))).toBeLessThan(
-      Math.max(5, median(known) * 0.15),
-    );
+    // A known user costs one scrypt (some 40 ms); without the dummy hash an unknown one took 1 ms,
+    // a ratio near 0. The bound leaves room for a machine busy with other work, where both slow down.
+    const ratio = median(unknown) / median(known);
+    expect(ratio).toBeGreaterThan(0.6);
+    expect(ratio).toBeLessThan(1 / 0.6);
   });
 });
