@@ -451,7 +451,7 @@ test('the app runs under a strict Content-Security-Policy', async ({ page }) => 
   const response = await page.goto('/');
   const policy = response!.headers()['content-security-policy'];
   expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
-  expect(policy).toContain("connect-src 'self' http://127.0.0.1:*");
+  expect(policy).toContain("connect-src 'self' blob: http://127.0.0.1:*");
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval|hashes)'/);
   // The page carries no inline script or handler for the policy to allow.
   const html = (await response!.text()).replace(/<!--[\s\S]*?-->/g, '');

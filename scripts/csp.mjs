@@ -15,7 +15,8 @@ export function contentSecurityPolicy({ connect = [] } = {}) {
     'img-src': ["'self'", 'data:', 'blob:'],
     'media-src': ["'self'", 'blob:'],
     'font-src': ["'self'"],
-    'connect-src': ["'self'", ...connect],
+    // blob: addresses are made by the app's own origin only; the browser tests read files back through them.
+    'connect-src': ["'self'", 'blob:', ...connect],
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
