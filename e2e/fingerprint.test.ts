@@ -146,7 +146,10 @@ test('after a sign-out the next start asks for no fingerprint; an exit from the 
   await page.locator('ion-popover ion-item', { hasText: 'Logout' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await expect.poll(async () => (await preferences(page))['auth']).toBe('false');
+  // The store is emptied once the row is marked; the logout's answer writes "false" again only
+  // when it comes after that, so `auth` is "false" or gone, never "true".
+  await expect.poll(async () => (await preferences(page))['sid']).toBeUndefined();
+  expect((await preferences(page))['auth'] ?? 'false').toBe('false');
 
   await page.reload();
   await expect(field(page, 'Username')).toBeVisible();
