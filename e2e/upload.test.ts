@@ -98,6 +98,8 @@ const restUploads = async () =>
 test('photo, video and sound captured, pictures and a document picked: all uploaded with their bytes', async ({
   page,
 }) => {
+  // Three captures and seven uploads: more steps than most tests.
+  test.slow();
   await inDrafts(page);
   await page.locator('app-dashboard').getByRole('button', { name: 'Add', exact: true }).click();
   await page.screenshot({ path: 'screenshots/upload-add-menu.png' });
@@ -177,6 +179,30 @@ test('photo, video and sound captured, pictures and a document picked: all uploa
   await expect(page).toHaveURL(/\/upload$/);
   await expect(names(page)).toHaveCount(8);
   await expect(results(page)).toHaveCount(7);
+});
+
+test('saved videos and sounds: a file of another kind is told, one of the kind queued', async ({
+  page,
+}) => {
+  await inDrafts(page);
+  // Choosers let any file through whatever they were asked for; the extension is checked.
+  await pick(addMenu(page, 'app-dashboard'), 'Video', 'Saved Videos', [diskFile('notes.txt').path]);
+  await expect(page.locator('ion-toast')).toHaveText('This kind of file cannot be chosen here');
+  await expect(page).toHaveURL(new RegExp(`/dashboard/${F.drafts}$`));
+
+  const clip = diskFile('Holiday.MKV');
+  await pick(addMenu(page, 'app-dashboard'), 'Video', 'Saved Videos', [clip.path]);
+  await expect(page).toHaveURL(/\/upload$/);
+  const jingle = diskFile(
+    'jingle.mp3',
+    readFileSync(join('server', 'samples', 'media', 'jingle.mp3')),
+  );
+  await pick(addMenu(page, 'app-upload'), 'Audio', 'Saved Audio Files', [jingle.path]);
+  await expect(names(page)).toHaveText(['Holiday.MKV', 'jingle.mp3']);
+  await expect(rows(page).locator('.location')).toHaveText([
+    'img/upload/video.svg',
+    'img/upload/audio.svg',
+  ]);
 });
 
 test('failed answers show ERROR! and a second UPLOAD sends only the failed item', async ({

@@ -10,6 +10,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
+import { ScreenTitleDirective } from '../core/screen-title';
 import { SUCCESS } from '../dashboard/dashboard.services/upload.texts';
 import { DocFabComponent } from '../dashboard/doc-fab/doc-fab.component';
 import { BACK, REMOVE, UPLOAD_BUTTON, UPLOAD_TITLE } from './texts';
@@ -26,6 +27,7 @@ import { SelectedUploadController } from './upload.controller';
     IonButton,
     IonIcon,
     IonContent,
+    ScreenTitleDirective,
     DocFabComponent,
   ],
   providers: [SelectedUploadController],
