@@ -70,6 +70,7 @@ export class CredentialStore {
         const connection = await this.injector.get(CredentialDatabase).open(DATABASE_FILE);
         const table = new LoginDetail(connection);
         await table.createLoginTable().catch(() => false);
+        await table.emptyUnsealedPasswords().catch(() => undefined);
         return table;
       });
       // A failed open may succeed later (storage busy): don't keep the failure.

@@ -135,6 +135,26 @@ describe('logindetail over the life of an installation', () => {
     expect(await later.login.storedPassword()).toBe('pw2');
   });
 
+  it('empties, once, a password an older version kept in the clear', async () => {
+    const device = installation();
+    const { login } = await device.start();
+    await tableCheck(login);
+    // What an older version left: the password itself, and no version mark.
+    await login.signedIn('SID-1', 'ann', 'plain-pw');
+    await login.emptyUnsealedPasswords();
+    expect((await login.selectAll())[0]).toMatchObject({
+      username: 'ann',
+      password: '',
+      isFirst: 1,
+    });
+
+    // Later starts leave what is sealed alone.
+    await login.passwordSealed('sealed-1');
+    const later = (await device.start()).login;
+    await later.emptyUnsealedPasswords();
+    expect(await later.storedPassword()).toBe('sealed-1');
+  });
+
   it('a sign-in before row 1 exists changes nothing and still succeeds', async () => {
     const { login } = await (await installation()).start();
     expect((await login.signedIn('SID-1', 'ann', 'pw1')).rowsAffected).toBe(0);

@@ -14,12 +14,32 @@ export interface LoginRow {
   isFirst: number;
 }
 
+/**
+ * The database's version from which row 1 holds only sealed passwords. An
+ * older one may hold a password in the clear, which is emptied once.
+ */
+const SEALED_PASSWORDS_VERSION = 1;
+
 /** The app's statements on `logindetail`; every value goes in bound, never pasted. */
 export class LoginDetail {
   constructor(private readonly connection: DatabaseConnection) {}
 
   createLoginTable(): Promise<boolean> {
     return this.connection.createTable(LOGIN_TABLE, LOGIN_COLUMNS, LOGIN_TYPES);
+  }
+
+  /**
+   * Empties a password kept in the clear by a version of the app from before
+   * passwords were sealed; the user types it once more. Runs once per file.
+   */
+  async emptyUnsealedPasswords(): Promise<void> {
+    const { rows } = await this.connection.execute('PRAGMA user_version');
+    if (Number(rows[0]?.['user_version']) >= SEALED_PASSWORDS_VERSION) return;
+    await this.connection.execute(
+      `UPDATE ${LOGIN_TABLE} SET password = ? WHERE password IS NOT NULL AND password <> ?`,
+      ['', ''],
+    );
+    await this.connection.execute(`PRAGMA user_version = ${SEALED_PASSWORDS_VERSION}`);
   }
 
   async selectAll(): Promise<LoginRow[]> {
