@@ -478,8 +478,11 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
         else res.destroy();
       });
   });
-  // Keep a slow client from holding a connection for ever.
-  server.requestTimeout = 60_000;
+  // Keep a slow client from holding a connection for ever: its headers must arrive within 60 s,
+  // and every body has a limit of its own (SOAP and control bodies 30 s in all, the REST upload
+  // 60 s without data). None on the whole request: a large upload on a slow line takes longer.
+  server.headersTimeout = 60_000;
+  server.requestTimeout = 0;
   // Idle connections stay open longer than clients keep them (Node's 5 s is shorter than a
   // browser's or OkHttp's): otherwise a client reusing one just as the server closes it gets a
   // reset. The 60 s for headers counts from a request's first byte, not from the idle start.
