@@ -20,11 +20,24 @@ export interface KeyStore {
 }
 
 /**
- * Until the app ships a secure-storage plugin there is nowhere to keep a key
- * behind the user's presence: nothing is sealed, and the fingerprint sign-in
- * is offered only to confirm the user, with no stored password.
+ * The Keychain (iOS) or the Keystore-backed storage (Android) through the
+ * secure-storage plugin; on iOS the key stays on this device and only while
+ * it has a passcode. Where the plugin cannot be loaded there is nowhere to
+ * keep a key behind the user's presence: nothing is sealed, and the
+ * fingerprint sign-in only confirms the user, with no stored password.
  */
-const NO_KEY_STORE = async (): Promise<KeyStore | undefined> => undefined;
+export async function secureKeyStore(): Promise<KeyStore | undefined> {
+  try {
+    const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+    return {
+      get: (name) => SecureStorage.getItem(name),
+      set: (name, value) =>
+        SecureStorage.set(name, value, false, false, KeychainAccess.whenPasscodeSetThisDeviceOnly),
+    };
+  } catch {
+    return undefined;
+  }
+}
 
 const KEY_NAME = (clientId: string) => `kestova.fingerprint.${clientId}`;
 
@@ -34,7 +47,7 @@ const KEY_NAME = (clientId: string) => `kestova.fingerprint.${clientId}`;
  */
 export function nativeFingerprint(
   load: Load = loadPlugin,
-  keys: () => Promise<KeyStore | undefined> = NO_KEY_STORE,
+  keys: () => Promise<KeyStore | undefined> = secureKeyStore,
 ): FingerprintPort {
   /** How the user was confirmed, or why not. */
   async function confirm(): Promise<FingerprintResult> {
