@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { type DemoServer, useDemoServer } from './support/app';
 import { cell, openFolders, signedInVault } from './support/vault';
 import { soapCall, watchRequests } from './support/settle';
@@ -137,7 +138,10 @@ test.describe('properties', () => {
 
       await expect(downloadLabel(page)).toHaveText('Download');
       await expect(page.getByTestId('preview-button')).toHaveText('Preview');
-      if (c.id === '1001') await page.screenshot({ path: 'screenshots/document.png' });
+      if (c.id === '1001') {
+        await page.screenshot({ path: 'screenshots/document.png' });
+        await expectAccessible(page, 'the document screen');
+      }
     });
   }
 });
@@ -177,6 +181,7 @@ test("Download counts up to Open and stores exactly the server's bytes", async (
   await expect(page.getByTestId('download-bar')).toBeVisible();
   expect(await buttonColour(page)).toBe(GREEN);
   await page.screenshot({ path: 'screenshots/document-download.png' });
+  await expectAccessible(page, 'the document screen during a download');
 
   await expect(downloadLabel(page)).toHaveText('Open', { timeout: 20_000 });
   await expect(nativeButton(page)).toBeEnabled();

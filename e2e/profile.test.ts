@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { readStore } from '../server/test-support/snapshot';
 import { SEED } from '../server/testing';
 import {
@@ -74,6 +75,7 @@ test('the profile shows the signed-in user; a change saved there is kept by the 
     .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
   await page.screenshot({ path: 'screenshots/profile.png' });
+  await expectAccessible(page, 'the profile screen');
 
   await profile.field('City :').fill('Bremen');
   await profile.notification.click();
@@ -222,6 +224,7 @@ test.describe('about and help', () => {
     const mail = about.getByRole('link', { name: 'hilfe@nordlicht.example' });
     await expect(mail).toHaveAttribute('href', 'mailto:hilfe@nordlicht.example');
     await page.screenshot({ path: 'screenshots/about.png' });
+    await expectAccessible(page, 'the about screen');
     await about.getByRole('button', { name: 'Back' }).click();
     expect(page.url()).toBe(folder);
 
@@ -235,6 +238,7 @@ test.describe('about and help', () => {
       'mailto:hilfe@nordlicht.example',
     );
     await page.screenshot({ path: 'screenshots/help.png' });
+    await expectAccessible(page, 'the help screen');
     await pressBack(page);
     await expect(page).toHaveURL(folder);
     await expect(cell(page, 'Media')).toBeVisible();

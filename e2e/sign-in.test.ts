@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { credentialRows, storedDatabaseBytes } from './support/credentials';
 import {
   field,
@@ -64,6 +65,7 @@ test('a first start shows the start screen, then the sign-in form with the addre
     .poll(() => credentialRows(page))
     .toEqual([{ id: 1, username: null, password: null, sid: null, isFirst: 0 }]);
   await page.screenshot({ path: 'screenshots/sign-in.png' });
+  await expectAccessible(page, 'the sign-in screen');
 });
 
 test('signing in opens the Vault, stores the session and the profile, and records the user', async ({
@@ -203,8 +205,10 @@ test.describe('warnings', () => {
       await expect(page).toHaveURL(/\/login$/);
       await expect(field(page, 'Username')).toHaveValue('demo');
       expect((await preferences(page))['sid']).toBeUndefined();
-      if (c.name === 'a wrong password')
+      if (c.name === 'a wrong password') {
         await page.screenshot({ path: 'screenshots/sign-in-warning.png' });
+        await expectAccessible(page, 'the sign-in screen with a warning');
+      }
       expect(errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
     });
   }

@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { openApp } from './support/app';
 
 /** Holds the app's code back until `release` is called, so what index.html draws stays alone. */
@@ -58,6 +59,7 @@ test('the start screen shows before the app has started, and the app takes over 
   });
   await expect(page.getByTestId('slogan')).toBeVisible();
   await page.screenshot({ path: '/tmp/start-in-app.png' });
+  await expectAccessible(page, 'the start screen');
   const drawnByApp = await layout(page, 'app-loader .start');
   expect(drawnByApp).toEqual(drawnFirst);
 });

@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { useDemoServer } from './support/app';
 import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { cell, openFolders, overlay, sheetButtons, signedInVault } from './support/vault';
@@ -59,6 +60,7 @@ test.describe('deleting a document', () => {
 
     await fromMenu(page, 'Welcome.pdf', 'Delete');
     await page.screenshot({ path: '/tmp/vaultwf-delete-confirm.png' });
+    await expectAccessible(page, 'the delete confirmation');
     expect(await readAndClose(page, 'Cancel')).toEqual({
       title: 'Delete',
       text: 'Are you sure you wants to Delete?',

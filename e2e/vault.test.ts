@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { preferences, pressBack, useDemoServer } from './support/app';
 import { cell, gridRows, openFolders, overlay, sheetButtons, signedInVault } from './support/vault';
 import { soapCall, watchRequests } from './support/settle';
@@ -40,6 +41,7 @@ test('the root lists the workspaces under a header without back and refresh', as
   await expect(header.locator('.tasks').getByTestId('task-count')).toHaveText('24');
   await expect(header.getByRole('button', { name: 'Search' })).toBeVisible();
   await page.screenshot({ path: 'screenshots/vault-root.png' });
+  await expectAccessible(page, 'the Vault at the root');
 
   await header.getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('ion-popover ion-item')).toHaveText([
@@ -49,6 +51,7 @@ test('the root lists the workspaces under a header without back and refresh', as
     'Reset URL',
     'Logout',
   ]);
+  await expectAccessible(page, 'the overflow menu');
   await page.locator('ion-popover ion-item', { hasText: 'About Us' }).click();
   await expect(page).toHaveURL(/\/about$/);
   await expect(page.locator('ion-popover')).toHaveCount(0);
@@ -126,6 +129,7 @@ test.describe('folders', () => {
         await expect(header.getByRole('button', { name: 'Refresh' })).toBeVisible();
         await expect(page.getByText('Private', { exact: true })).toHaveCount(0);
         await page.screenshot({ path: 'screenshots/vault-folder.png' });
+        await expectAccessible(page, 'a folder');
       }
     });
   }
@@ -255,6 +259,7 @@ test.describe('menus', () => {
       'Rename',
       'Cancel',
     ]);
+    await expectAccessible(page, 'the folder menu');
     await sheetButtons(page).filter({ hasText: 'Cancel' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await expect(page).toHaveURL(/\/dashboard\/101$/);

@@ -1,4 +1,5 @@
 import { Locator, Page, devices, expect, test } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 import { openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
 import { soapCall, watchRequests } from './support/settle';
 import { overlay } from './support/vault';
@@ -126,6 +127,7 @@ test('the task lists: 20 assigned with "More...", the pooled list by a swipe', a
   await expect(page.getByTestId('task-total')).toHaveText('Task : 24');
   await expect(moreButton(page)).toBeEnabled();
   await page.screenshot({ path: 'screenshots/workflow-task-lists.png' });
+  await expectAccessible(page, 'the task lists');
   // Drawn as written, not in the Material style's capitals.
   for (const element of [tab(page, 0), more(page)]) {
     expect(await element.evaluate((e) => getComputedStyle(e).textTransform)).toBe('none');
@@ -270,6 +272,7 @@ test.describe('task actions', () => {
     await expect(entries.first().locator('.file')).toHaveText('File : Project plan.docx');
     await settledOn(supervisor, 2);
     await supervisor.screenshot({ path: 'screenshots/workflow-history.png' });
+    await expectAccessible(supervisor, 'the workflow history');
     await supervisor.context().close();
   });
 });
@@ -326,6 +329,7 @@ test.describe('task details', () => {
         expect.stringMatching(/^Folder : \/.+\/$/),
       ]);
     await page.screenshot({ path: 'screenshots/workflow-task-details.png' });
+    await expectAccessible(page, 'the task details');
 
     const preview = page.waitForEvent('popup');
     await screen.getByTestId('view-document').click();

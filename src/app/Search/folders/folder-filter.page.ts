@@ -76,20 +76,20 @@ import { BACK_LABEL, openLabel, pickLabel } from './texts';
       align-items: center;
       gap: 12px;
       min-width: 0;
-      min-height: 48px;
+      min-height: 3rem;
       padding: 0;
       border: 0;
       background: transparent;
       color: inherit;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       text-align: start;
       cursor: pointer;
     }
     .pick ion-icon {
       flex: none;
       font-size: 20px;
-      color: var(--ion-color-primary, #263238);
+      color: var(--kestova-text, #263238);
     }
     .name {
       overflow-wrap: anywhere;

@@ -1,0 +1,299 @@
+import { Page, expect, test } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openApp, useDemoServer } from './support/app';
+import { expectAccessible } from './support/axe';
+import { cell, openFolders, overlay, signedInVault } from './support/vault';
+
+const demo = useDemoServer();
+
+const header = (page: Page) => page.locator('app-dashboard ion-header');
+const menuButton = (page: Page) => header(page).getByRole('button', { name: 'Menu' });
+const popover = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+
+/** Shows a route as the browser would after an address typed in, without a reload. */
+async function showRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.replaceState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** Waits until nothing on the page moves any more (an overlay's entrance, a fade). */
+async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter(
+              (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
+            ).length,
+      ),
+    )
+    .toBe(0);
+}
+
+test.describe('screens built alongside', () => {
+  test('search and the folder filter pass axe', async ({ page }) => {
+    await signedInVault(page, demo());
+    await header(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(page.getByText('Search your documents')).toBeVisible();
+    await expectAccessible(page, 'the search screen');
+
+    await page.locator('app-search').getByRole('button', { name: 'Filter menu' }).click();
+    const menu = page.locator('app-search ion-menu');
+    await expect(menu.getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the search filter');
+
+    await menu.getByRole('button', { name: 'Select Folder' }).click();
+    await expect(page).toHaveURL(/\/folderFilter\/100$/);
+    await expect(page.getByRole('button', { name: 'Open Default' })).toBeVisible();
+    await expectAccessible(page, 'the folder filter');
+  });
+
+  test('the upload screen passes axe', async ({ page }) => {
+    const file = join(mkdtempSync(join(tmpdir(), 'kestova-a11y-')), 'Minutes.pdf');
+    writeFileSync(file, '%PDF-1.4 minutes');
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default', 'Drafts');
+    const add = page.locator('app-dashboard app-doc-fab');
+    await add.getByRole('button', { name: 'Add', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await add.getByRole('button', { name: 'Document', exact: true }).click();
+    await (await chooser).setFiles(file);
+    await expect(page).toHaveURL(/\/upload$/);
+    await expect(page.locator('app-upload [data-testid=upload-item]')).toHaveCount(1);
+    await expectAccessible(page, 'the upload screen');
+  });
+});
+
+test.describe('what screen readers are told', () => {
+  test('the task button its count, a cell its kind and date, the menus what they are for', async ({
+    page,
+  }) => {
+    await signedInVault(page, demo());
+    // demo has 24 tasks of its own.
+    await expect(header(page).getByRole('button', { name: 'Tasks 24' })).toBeVisible();
+    await expect(cell(page, 'Default')).toHaveAccessibleDescription('Workspace 02 Sep 2016');
+
+    await openFolders(page, 'Default');
+    await expect(cell(page, 'Archive')).toHaveAccessibleDescription('Folder 02 Sep 2016');
+    await expect(cell(page, 'Welcome.pdf')).toHaveAccessibleDescription('Document 02 Sep 2016');
+
+    await page.getByRole('button', { name: 'More options for Welcome.pdf' }).click();
+    const sheet = page.getByRole('dialog', { name: 'More Options, Welcome.pdf' });
+    await expect(sheet).toBeVisible();
+    // The title is drawn as written; only what is read out adds the item.
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('More Options');
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+
+    await menuButton(page).click();
+    await expect(popover(page)).toBeVisible();
+    // The screen behind is out of the reader's reach while the menu is open.
+    await expect(page.getByRole('button', { name: 'Welcome.pdf', exact: true })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(popover(page)).toHaveCount(0);
+    await expect(cell(page, 'Welcome.pdf')).toBeVisible();
+  });
+
+  test('every screen names the page after itself', async ({ page }) => {
+    const shown = async (title: string) => expect(page).toHaveTitle(title);
+    await signedInVault(page, demo());
+    await shown('Vault - Kestova');
+    await header(page).getByRole('button', { name: 'Tasks' }).click();
+    await expect(page).toHaveURL(/\/workflowTask$/);
+    await shown('Workflow - Kestova');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(overlay(page)).toHaveCount(0);
+    await openFolders(page, 'Finance');
+    await shown('Finance - Kestova');
+    for (const [entry, title] of [
+      ['About Us', 'About Us - Kestova'],
+      ['Help', 'Help - Kestova'],
+      ['Profile', 'Profile - Kestova'],
+    ]) {
+      await menuButton(page).click();
+      await popover(page).getByRole('button', { name: entry }).click();
+      await shown(title);
+      if (entry === 'Profile') break;
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/dashboard\/\d+$/);
+      await shown('Finance - Kestova');
+    }
+  });
+
+  test('the download says when it starts, every quarter and when it is done', async ({ page }) => {
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default', 'Media');
+    await cell(page, 'Walkthrough.mp4').click();
+    await expect(page).toHaveURL(/\/document\/\d+$/);
+    // A slow line for the download alone, so that it reports on the way.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      matchedNetworkConditions: [
+        {
+          urlPattern: `${demo().url}/download?*`,
+          latency: 0,
+          downloadThroughput: 60_000,
+          uploadThroughput: -1,
+        },
+      ],
+    });
+    const status = page.getByTestId('download-status');
+    await expect(status).toHaveAttribute('aria-live', 'polite');
+    await status.evaluate((region) => {
+      const said: string[] = [];
+      new MutationObserver(() => {
+        const text = region.textContent!.trim();
+        if (text !== said.at(-1)) said.push(text);
+      }).observe(region, { subtree: true, childList: true, characterData: true });
+      (window as unknown as { said: string[] }).said = said;
+    });
+    await page.getByTestId('download-button').click();
+    const bar = page.getByRole('progressbar', { name: 'Download progress' });
+    await expect(bar).toHaveAttribute('aria-valuenow', /^[1-9]\d?$/);
+    await expect(page.getByTestId('download-button')).toHaveText('Open', { timeout: 30_000 });
+    await expect(bar).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { said: string[] }).said)).toEqual([
+      'Download started',
+      'Downloaded 25%',
+      'Downloaded 50%',
+      'Downloaded 75%',
+      'Download complete',
+    ]);
+  });
+});
+
+test.describe('at twice the text size', () => {
+  test.beforeEach(async ({ page }) => {
+    // The browser's own text size, which rem follows, as a user sets it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  });
+
+  test('the Menu button stays on screen in a folder, with the buttons that did not fit in its menu', async ({
+    page,
+  }) => {
+    await signedInVault(page, demo());
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      '32px',
+    );
+    await openFolders(page, 'Default');
+    await expect(menuButton(page)).toBeInViewport({ ratio: 1 });
+    await expect(header(page).getByRole('button', { name: 'Back' })).toBeInViewport({ ratio: 1 });
+    await page.screenshot({ path: '/tmp/kestova-200-percent-folder.png' });
+
+    await menuButton(page).click();
+    await expect(popover(page).locator('ion-item')).toHaveText([
+      'Refresh',
+      'Tasks (24)',
+      'Search',
+      'Profile',
+      'About Us',
+      'Help',
+      'Reset URL',
+      'Logout',
+    ]);
+    for (const item of await popover(page).locator('ion-item').all())
+      await expect(item).toBeInViewport({ ratio: 1 });
+    await popover(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/\/search$/);
+  });
+
+  test('the document screen breaks no value inside a word', async ({ page }) => {
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default');
+    await cell(page, 'Welcome.pdf').click();
+    await expect(page).toHaveURL(/\/document\/1001$/);
+    await expect(page.getByTestId('property-size').locator('.value')).toHaveText('1,023.00 Bytes');
+    await page.screenshot({ path: '/tmp/kestova-200-percent-document.png' });
+    const broken = await page.evaluate(() =>
+      [...document.querySelectorAll('app-document .property .value')].flatMap((value) => {
+        const text = value.firstChild;
+        if (!(text instanceof Text)) return [];
+        // Each word drawn on one line: its boxes all share a top.
+        const words: string[] = [];
+        for (const match of text.data.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(text, match.index);
+          range.setEnd(text, match.index + match[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) words.push(match[0]);
+        }
+        return words;
+      }),
+    );
+    expect(broken).toEqual([]);
+    await expect(page.getByTestId('download-button')).toBeInViewport();
+  });
+});
+
+test.describe('less motion', () => {
+  for (const motion of ['reduce', 'no-preference'] as const) {
+    test(`with ${motion}, the start screen's slogan ${motion === 'reduce' ? 'stays' : 'turns'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openApp(page);
+      await page.clock.install();
+      // No screen leads back to the start screen; an unknown address shows it.
+      await showRoute(page, '/no-such-screen');
+      const slogan = page.getByTestId('slogan');
+      await expect(slogan).toHaveText('Capture');
+      await page.clock.runFor(2500);
+      await expect(slogan).toHaveText(motion === 'reduce' ? 'Capture' : 'Organize');
+    });
+  }
+
+  test('popups appear without moving in and the loading spinner stands still', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signedInVault(page, demo());
+    await cell(page, 'Default').click();
+    await expect(overlay(page).locator('ion-spinner')).toHaveClass(/spinner-paused/);
+    await expect(overlay(page)).toHaveCount(0);
+
+    await menuButton(page).click();
+    await expect(popover(page)).toBeVisible();
+    const moving = await page.evaluate(() => document.getAnimations().length);
+    expect(moving).toBe(0);
+  });
+});
+
+test('dark mode: the Vault, a document and a popup', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await signedInVault(page, demo());
+  const background = () =>
+    page
+      .locator('app-dashboard ion-content')
+      .evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim());
+  expect(await background()).toBe('#121212');
+  await page.screenshot({ path: 'screenshots/dark-vault.png' });
+
+  await openFolders(page, 'Default');
+  await page.getByRole('button', { name: 'More options for Welcome.pdf' }).click();
+  await expect(page.getByRole('dialog', { name: 'More Options, Welcome.pdf' })).toBeVisible();
+  await atRest(page);
+  await page.screenshot({ path: 'screenshots/dark-popup.png' });
+  await page.keyboard.press('Escape');
+
+  await cell(page, 'Welcome.pdf').click();
+  await expect(page).toHaveURL(/\/document\/1001$/);
+  await page.screenshot({ path: 'screenshots/dark-document.png' });
+
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect
+    .poll(() =>
+      page
+        .locator('app-document ion-content')
+        .evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim()),
+    )
+    .toBe('#f4f5f6');
+});
