@@ -4,6 +4,7 @@
 // and a TypeScript runner would add helpers to them that the page lacks.
 //
 //   node bench/accessibility-flow.mjs APP_URL SERVER_URL  → JSON on stdout
+/* global document -- the wait below runs in the page */
 import { launch } from 'chrome-launcher';
 import { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
