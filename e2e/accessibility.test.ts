@@ -72,6 +72,28 @@ test.describe('screens built alongside', () => {
   });
 });
 
+test('a form popup and a live dialog pass axe', async ({ page }) => {
+  await signedInVault(page, demo());
+  await openFolders(page, 'Default');
+  await page.getByRole('button', { name: 'More options for Media' }).click();
+  await page.locator('ion-action-sheet .action-sheet-button', { hasText: 'Create Folder' }).click();
+  const form = page.getByRole('alertdialog', { name: 'Create Folder' });
+  await expect(form).toBeVisible();
+  await atRest(page);
+  await expectAccessible(page, 'the "Create Folder" popup');
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  await expect(form).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'More options for Welcome.pdf' }).click();
+  await page
+    .locator('ion-action-sheet .action-sheet-button', { hasText: 'Start Workflow' })
+    .click();
+  const chooser = page.locator('ion-modal.form-dialog');
+  await expect(chooser.getByRole('radio').first()).toBeVisible();
+  await atRest(page);
+  await expectAccessible(page, 'the "Start Workflow" chooser');
+});
+
 test.describe('what screen readers are told', () => {
   test('the task button its count, a cell its kind and date, the menus what they are for', async ({
     page,

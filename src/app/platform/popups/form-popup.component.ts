@@ -68,8 +68,9 @@ interface Dismissable {
       contain: content;
     }
     app-form-popup {
-      --form-accent: var(--ion-color-primary, #263238);
-      --form-line: rgba(0, 0, 0, 0.38);
+      /* The app's colours (styles.scss), so the dark scheme reads as well. */
+      --form-accent: var(--kestova-focus, #263238);
+      --form-line: var(--kestova-control-line, #78909c);
       color: var(--ion-text-color, #000);
     }
     app-form-popup .form-dialog-body {
@@ -79,12 +80,12 @@ interface Dismissable {
     }
     app-form-popup .form-title {
       margin: 0 0 12px;
-      font-size: 20px;
+      font-size: 1.25rem;
       font-weight: 500;
     }
     app-form-popup .form-text {
       margin: 0 0 12px;
-      color: rgba(0, 0, 0, 0.6);
+      color: var(--kestova-muted, #546e7a);
     }
     app-form-popup .form-field {
       display: block;
@@ -93,8 +94,8 @@ interface Dismissable {
     app-form-popup .form-label {
       display: block;
       margin-bottom: 4px;
-      font-size: 13px;
-      color: rgba(0, 0, 0, 0.6);
+      font-size: 0.8125rem;
+      color: var(--kestova-muted, #546e7a);
     }
     app-form-popup input[type='text'],
     app-form-popup input[type='email'],
@@ -111,7 +112,7 @@ interface Dismissable {
       background: transparent;
       color: inherit;
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       outline: none;
     }
     app-form-popup textarea {
@@ -128,7 +129,7 @@ interface Dismissable {
       align-items: center;
       gap: 16px;
       min-height: 44px;
-      font-size: 16px;
+      font-size: 1rem;
     }
     app-form-popup .form-choice input {
       width: 20px;
@@ -174,8 +175,9 @@ interface Dismissable {
       flex: 0 0 auto;
       padding: 6px 12px;
       border-radius: 16px;
-      background: rgba(0, 0, 0, 0.08);
-      font-size: 14px;
+      background: var(--kestova-chip, #eceff1);
+      color: var(--kestova-chip-text, #37474f);
+      font-size: 0.875rem;
       white-space: nowrap;
     }
   `,
