@@ -208,6 +208,9 @@ test.describe('at twice the text size', () => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
       '32px',
     );
+    // The root has room for its three buttons.
+    for (const name of ['Tasks', 'Search', 'Menu'])
+      await expect(header(page).getByRole('button', { name })).toBeInViewport({ ratio: 1 });
     await openFolders(page, 'Default');
     await expect(menuButton(page)).toBeInViewport({ ratio: 1 });
     await expect(header(page).getByRole('button', { name: 'Back' })).toBeInViewport({ ratio: 1 });

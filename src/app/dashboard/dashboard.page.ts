@@ -40,9 +40,12 @@ import {
 /**
  * Below this width in rem (of the user's text size) the header's buttons do
  * not all fit beside a folder's name: Refresh, the tasks and Search move into
- * the overflow menu. At the usual text size a phone is some 25 rem wide.
+ * the overflow menu. At the usual text size a phone is some 25 rem wide; each
+ * button takes 3 rem. The root, with no back arrow, refresh or title, has
+ * room for its three down to 10 rem.
  */
 export const CROWDED_BELOW_REM = 18;
+export const ROOT_CROWDED_BELOW_REM = 10;
 
 /** The cell's icon, in CSS pixels at any text size (dashboard.page.scss). */
 const ICON_PX = 52;
@@ -91,7 +94,11 @@ export class DashboardPage implements OnInit {
   protected readonly maxBufferPx = computed(() => 4 * this.rowHeight());
 
   /** The header has no room for all its buttons. */
-  protected readonly crowded = computed(() => this.display.widthRem() < CROWDED_BELOW_REM);
+  protected readonly crowded = computed(
+    () =>
+      this.display.widthRem() <
+      (this.controller.vaultRoot() ? ROOT_CROWDED_BELOW_REM : CROWDED_BELOW_REM),
+  );
   /** The overflow menu's entries for the header buttons that are not shown, first in the menu. */
   protected readonly movedToMenu = computed(() => {
     if (!this.crowded()) return [];

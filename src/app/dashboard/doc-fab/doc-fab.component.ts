@@ -70,7 +70,7 @@ const ENTRIES: readonly Entry[] = [
       border-radius: 4px;
       background: var(--ion-color-step-850, #333);
       color: var(--ion-color-step-50, #fff);
-      font-size: 14px;
+      font-size: 0.875rem;
       white-space: nowrap;
       box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3);
     }
