@@ -308,9 +308,11 @@ test('dark mode: the Vault, a document and a popup', async ({ page }) => {
   await atRest(page);
   await page.screenshot({ path: 'screenshots/dark-popup.png' });
   await page.keyboard.press('Escape');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
   await cell(page, 'Welcome.pdf').click();
   await expect(page).toHaveURL(/\/document\/1001$/);
+  await atRest(page);
   await page.screenshot({ path: 'screenshots/dark-document.png' });
 
   await page.emulateMedia({ colorScheme: 'light' });
