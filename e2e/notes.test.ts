@@ -4,7 +4,7 @@ import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { overlay } from './support/vault';
 
 const demo = useDemoServer();
-// Notes are added and edited: every test starts from the seed.
+// Notes are added and edited: every test starts from the demo data.
 test.beforeEach(() => demo().control.reset({ data: true }));
 // A time zone with a half-hour offset, so the 12-hour clock shows in the dates.
 test.use({ timezoneId: 'Asia/Kolkata' });

@@ -6,7 +6,7 @@ import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { overlay } from './support/vault';
 
 const demo = useDemoServer();
-// Signing and stamping write new versions: every test starts from the seed.
+// Signing and stamping write new versions: every test starts from the demo data.
 test.beforeEach(() => demo().control.reset({ data: true }));
 
 const INVOICE = '1020';

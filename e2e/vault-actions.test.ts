@@ -5,7 +5,7 @@ import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { cell, openFolders, overlay, sheetButtons, signedInVault } from './support/vault';
 
 const demo = useDemoServer();
-// Deletions and starts change the demo data: every test starts from the seed.
+// Deletions and starts change the demo data: every test starts from it afresh.
 test.beforeEach(() => demo().control.reset({ data: true }));
 
 const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';

@@ -5,7 +5,7 @@ import { soapCall, watchRequests } from './support/settle';
 import { overlay } from './support/vault';
 
 const demo = useDemoServer();
-// Claims, returns, reassignments and completions change the demo data: every test starts from the seed.
+// Claims, returns, reassignments and completions change the demo data: every test starts from it afresh.
 test.beforeEach(() => demo().control.reset({ data: true }));
 
 const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
@@ -165,7 +165,7 @@ test.describe('the third tab follows the role', () => {
       await expect(overlay(page)).toHaveCount(0);
       await expect.poll(async () => (await requestsFor(operation)).length).toBe(1);
       if (user === 'admin') {
-        // Every open task of the seed.
+        // Every open task of the demo data.
         await expect(page.getByTestId('task-total')).toHaveText('Task : 31');
         await expect(rows(page, 2)).toHaveCount(20);
       }

@@ -21,7 +21,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kestova-permissions-'));
   store = openData(dataDir, { accounts: demoAccounts({}), contents: await demoContents() }).store;
   permissions = new Permissions(store);
-  // Denials that make entries of one folder differ, beside the seed's own.
+  // Denials that make entries of one folder differ, beside the demo data's own.
   store.permissions.deny(U.demo, 'read', { documentId: D.minutes });
   store.permissions.deny(U.demo, 'read', { folderId: F.specifications });
   store.permissions.deny(U.supervisor, 'read', { folderId: F.projects });

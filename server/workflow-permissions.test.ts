@@ -31,7 +31,7 @@ async function start(workflowName: string, documentIds: number[]) {
 
 beforeAll(async () => {
   demo = await startDemoServer();
-  // Beside the seed's own (demo may not read the finance plan): demo may not read the folder
+  // Beside the demo data's own (demo may not read the finance plan): demo may not read the folder
   // of the contract, supervisor may not read the letter.
   const store = new DemoStore(join(demo.dataDir, DATABASE_FILE));
   store.permissions.deny(U.demo, 'read', { folderId: F.invoices });
