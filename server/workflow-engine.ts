@@ -57,23 +57,23 @@ const isAdmin = (user: UserRow): boolean => user.role === 'admin';
 export class WorkflowEngine {
   constructor(private readonly store: DemoStore) {}
 
-  define(spec: DefinitionSpec): void {
+  define(plan: DefinitionSpec): void {
     const { workflows } = this.store;
     workflows.insertDefinition({
-      id: spec.id,
-      name: spec.name,
-      description: spec.description,
-      supervisor_id: spec.supervisor,
+      id: plan.id,
+      name: plan.name,
+      description: plan.description,
+      supervisor_id: plan.supervisor,
     });
     const stepIds = new Map<string, number>();
-    spec.steps.forEach((step, position) => {
+    plan.steps.forEach((step, position) => {
       if ((step.assignee === undefined) === !step.pool?.length)
-        throw new Error(`Step ${step.name} of ${spec.name} needs one assignee or a pool`);
+        throw new Error(`Step ${step.name} of ${plan.name} needs one assignee or a pool`);
       stepIds.set(
         step.name,
         workflows.insertStep(
           {
-            definition_id: spec.id,
+            definition_id: plan.id,
             position,
             name: step.name,
             assignee_id: step.assignee ?? null,
@@ -82,10 +82,10 @@ export class WorkflowEngine {
         ),
       );
     });
-    for (const step of spec.steps) {
+    for (const step of plan.steps) {
       step.transitions.forEach(([name, target], position) => {
         const targetId = target === null ? null : stepIds.get(target);
-        if (targetId === undefined) throw new Error(`No step ${target} in ${spec.name}`);
+        if (targetId === undefined) throw new Error(`No step ${target} in ${plan.name}`);
         workflows.insertTransition({
           step_id: stepIds.get(step.name)!,
           position,
