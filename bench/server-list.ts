@@ -207,7 +207,7 @@ async function measure(size: number): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestova-bench-'));
   let server: Started | undefined;
   try {
-    // The first start seeds; the second finds the data there. The difference is the seeding.
+    // The first start writes the demo data; the second finds it there. The difference is the writing.
     server = await startServer(dataDir, size);
     const seeding = server.ms;
     await stopServer(server);
@@ -218,7 +218,7 @@ async function measure(size: number): Promise<void> {
 
     console.log(
       `\n${size.toLocaleString('en')} documents (seeded in ${ms(seeding - server.ms)}, ` +
-        `a start on the seeded data ${ms(server.ms)})`,
+        `a start on existing data ${ms(server.ms)})`,
     );
     for (const encoding of ['identity', 'gzip']) {
       await post(base, '/services/Document', body, encoding);

@@ -69,7 +69,7 @@ const range = (from: number, to: number) =>
 const DEMO_ASSIGNED = [2001, 2002, 2003, ...range(2006, 2026)];
 const POOLED = [2004, 2027, 2028, 2029];
 
-describe('the seeded task lists', () => {
+describe('the demo task lists', () => {
   it.each<[User, ListOperation, number[]]>([
     ['demo', 'getTasksByAssignee', DEMO_ASSIGNED],
     ['demo', 'getTasksByUserCanOwn', POOLED],
@@ -198,7 +198,7 @@ describe('the seeded task lists', () => {
     );
   });
 
-  it('has every event the app knows somewhere in the seeded histories', async () => {
+  it('has every event the app knows somewhere in the demo histories', async () => {
     const codes = new Set<string>();
     for (const instance of [3002, 3003, 3032]) {
       for (const entry of await history('admin', instance)) codes.add(entry.event);

@@ -153,7 +153,7 @@ export const USERS: readonly SeedUser[] = [
     mobile: '+49 151 23456703',
     phone: '+49 89 12345603',
     notification: 0,
-    // Available, so the seeded tasks stay hers; her delegate stands in once she is away.
+    // Available, so the demo tasks stay hers; her delegate stands in once she is away.
     status: 'available',
     delegate: U.admin,
   },
