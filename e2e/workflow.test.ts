@@ -120,6 +120,26 @@ async function lines(card: Locator): Promise<string[]> {
 const requestsFor = async (operation: string) =>
   (await demo().control.requests()).filter((r) => r.operation === operation);
 
+/** Another phone's request, straight to the server: the user signs in and sends one workflow operation. */
+async function elsewhere(user: string, operation: string, args: string): Promise<void> {
+  const post = async (service: string, op: string, inner: string) => {
+    const response = await fetch(`${demo().url}/services/${service}`, {
+      method: 'POST',
+      body: `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><ws:${op} xmlns:ws="urn:t">${inner}</ws:${op}></soap:Body></soap:Envelope>`,
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${op}: ${response.status} ${text}`);
+    return text;
+  };
+  const login = await post(
+    'Auth',
+    'login',
+    `<username>${user}</username><password>${PASSWORDS[user]}</password>`,
+  );
+  const sid = /<return>([^<]+)</.exec(login)![1];
+  await post('Workflow', operation, `<sid>${sid}</sid>${args}`);
+}
+
 test('the task lists: 20 assigned with "More...", the pooled list by a swipe', async ({ page }) => {
   await taskLists(page);
   await expect(page.locator('ion-title')).toHaveText('Workflow');
@@ -275,6 +295,106 @@ test.describe('task actions', () => {
     await expectAccessible(supervisor, 'the workflow history');
     await supervisor.context().close();
   });
+});
+
+test.describe('a refused task action says so under its own title and stays on the task', () => {
+  /** Answers the confirmation without waiting for it to go: the refusal may follow at once. */
+  const press = async (page: Page, text: string, button: string) => {
+    const confirmation = alert(page).filter({ hasText: text });
+    await confirmation.getByRole('button', { name: button }).click();
+  };
+  const REFUSED: {
+    name: string;
+    user: string;
+    /** Opens the task and sends the action, leaving its confirmation to the server's answer. */
+    act: (page: Page) => Promise<void>;
+    operation: string;
+    title: string;
+    text: string;
+  }[] = [
+    {
+      name: 'a claim of a task another user has just claimed',
+      user: 'demo',
+      act: async (page) => {
+        await tab(page, 1).click();
+        await openTask(page, 1, '2004');
+        await elsewhere('supervisor', 'claimTask', '<taskId>2004</taskId>');
+        await details(page).getByTestId('claim-task').click();
+        await press(page, 'Are you sure you wants to Claim the Task ? :', 'YES');
+      },
+      operation: 'claimTask',
+      title: 'Claim the task',
+      text: 'Task 2004 is already claimed',
+    },
+    {
+      name: 'a return of a task that has no pool',
+      user: 'demo',
+      act: async (page) => {
+        await openTask(page, 0, '2002');
+        await details(page).getByTestId('return-task').click();
+        await press(page, 'Are you sure you wants to Return Task to Queue ? :', 'YES');
+      },
+      operation: 'returnTask',
+      title: 'Return task to queue',
+      text: 'Task 2002 has no pool to return to',
+    },
+    {
+      name: 'a reassignment answered by a page that is not a reply',
+      user: 'demo',
+      act: async (page) => {
+        await openTask(page, 0, '2001');
+        await demo().control.inject('reassignTask', {
+          body: '<html><body>Bad gateway',
+          contentType: 'text/html',
+        });
+        await details(page).getByTestId('reassign').click();
+        await chooser(page).locator('select').selectOption({ label: 'Sofia Rossi' });
+        await chooser(page).getByRole('button', { name: 'Save' }).click();
+      },
+      operation: 'reassignTask',
+      title: 'Reassign User',
+      text: 'The task could not be reassigned',
+    },
+    {
+      name: "the administrator completing someone else's task",
+      user: 'admin',
+      act: async (page) => {
+        await tab(page, 2).click();
+        await openTask(page, 2, '2001');
+        await details(page).getByTestId('actions').click();
+        await chooser(page).getByRole('radio', { name: 'Approve' }).check();
+        await chooser(page).getByRole('button', { name: 'OK' }).click();
+        await press(page, 'Do you want to proceed the selected action', 'OK');
+      },
+      operation: 'completeTask',
+      title: 'Actions',
+      text: 'Task 2001 is not yours',
+    },
+  ];
+  for (const { name, user, act, operation, title, text } of REFUSED) {
+    test(name, async ({ page }) => {
+      await taskLists(page, user);
+      await act(page);
+      // The refusal's popup, under the action's title; the confirmation may still be on its way out.
+      const refusal = alert(page).filter({
+        has: page.locator('.alert-title').getByText(title, { exact: true }),
+      });
+      await expect(refusal.locator('.alert-message')).toHaveText(text);
+      await refusal.getByRole('button', { name: 'OK' }).click();
+      await expect(alert(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/\/workflowTaskDetails$/);
+      await expect(details(page).getByTestId('reassign')).toBeVisible();
+      await expect(overlay(page)).toHaveCount(0);
+      // Sent once, by this phone.
+      const { sid } = await preferences(page);
+      expect((await requestsFor(operation)).filter((r) => r.args['sid'] === sid)).toHaveLength(1);
+      // A refused completion takes the pick back, so the action can be tried again.
+      if (operation === 'completeTask')
+        await expect(details(page).locator('[data-testid="actions"] .selector-value')).toHaveText(
+          '',
+        );
+    });
+  }
 });
 
 test.describe('task details', () => {

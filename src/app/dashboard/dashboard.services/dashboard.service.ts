@@ -225,12 +225,16 @@ export class DashboardService {
     return (await this.request('workflow', 'getWorkflowDetailsByTask', { sid, taskId }))?.data;
   }
 
-  async claimTask(sid: string | null, taskId: string): Promise<string | undefined> {
-    return (await this.request('workflow', 'claimTask', { sid, taskId }))?.data;
+  // The task actions hand back the reply whatever the status (undefined when
+  // the catalogue could not be read): the caller tells a change from a
+  // refusal with `succeeded`.
+
+  async claimTask(sid: string | null, taskId: string): Promise<ResponseRecord | undefined> {
+    return this.request('workflow', 'claimTask', { sid, taskId });
   }
 
-  async returnTask(sid: string | null, taskId: string): Promise<string | undefined> {
-    return (await this.request('workflow', 'returnTask', { sid, taskId }))?.data;
+  async returnTask(sid: string | null, taskId: string): Promise<ResponseRecord | undefined> {
+    return this.request('workflow', 'returnTask', { sid, taskId });
   }
 
   /** The users the task can be reassigned to. */
@@ -242,16 +246,16 @@ export class DashboardService {
     sid: string | null,
     taskId: string,
     userId: string,
-  ): Promise<string | undefined> {
-    return (await this.request('workflow', 'reassignTask', { sid, taskId, userId }))?.data;
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('workflow', 'reassignTask', { sid, taskId, userId });
   }
 
   async completeTask(
     sid: string | null,
     taskId: string,
     transitionName: string,
-  ): Promise<string | undefined> {
-    return (await this.request('workflow', 'completeTask', { sid, taskId, transitionName }))?.data;
+  ): Promise<ResponseRecord | undefined> {
+    return this.request('workflow', 'completeTask', { sid, taskId, transitionName });
   }
 
   async getWorkflowHistory(
@@ -395,4 +399,14 @@ export function succeeded(record: ResponseRecord | undefined): boolean {
   if (record?.status !== 200) return false;
   const reply = SoapReply.read(record.data);
   return reply !== undefined && reply.records('Fault').length === 0;
+}
+
+/**
+ * The server's own words for a refusal: the text of the reply's fault, or
+ * undefined when the reply gives none (no answer, a page that is not XML, a
+ * fault without a text).
+ */
+export function refusalText(record: ResponseRecord | undefined): string | undefined {
+  if (!record) return undefined;
+  return SoapReply.read(record.data)?.text('faultstring').trim() || undefined;
 }

@@ -166,10 +166,14 @@ describe('workflow operations on the wire', () => {
     expect(posted(http.requests[0].body)).toEqual({ operation, values });
   });
 
-  it('hands back the body of an error status as it came', async () => {
+  it('hands back the body of an error status as it came; a task action its status too', async () => {
     const { service, http } = await onTheWire();
     http.state.answer = () => httpResponse(500, soapBody('<faultstring>refused</faultstring>'));
-    expect(await service.claimTask('S', '7')).toContain('refused');
+    expect(await service.assignTask('S', 20)).toContain('refused');
+    expect(await service.claimTask('S', '7')).toMatchObject({
+      status: 500,
+      data: expect.stringContaining('refused'),
+    });
   });
 });
 

@@ -42,6 +42,11 @@ export const RETURN_QUESTION = 'Are you sure you wants to Return Task to Queue ?
 export const CLAIM_QUESTION = 'Are you sure you wants to Claim the Task ? :';
 export const QUESTION_TITLE = 'Question';
 export const PROCEED_QUESTION = 'Do you want to proceed the selected action';
+/** What a refused task action says when the server gives no reason of its own. */
+export const NOT_REASSIGNED = 'The task could not be reassigned';
+export const NOT_RETURNED = 'The task could not be returned to the queue';
+export const NOT_CLAIMED = 'The task could not be claimed';
+export const NOT_COMPLETED = 'The task could not be completed';
 
 export const EVENT_LABEL = 'EVENT :';
 export const FILE_LABEL = 'File :';

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { basicProviders, fakeNavigation, fakeSoap, reply, soapBody } from '../../../testing/fakes';
+import { CatalogueError } from '../../core/catalogue';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
+import { SoapClient } from '../../core/soap-client';
 import { BROWSER, fakeBrowser } from '../../platform/browser/definitions';
 import { FormModel, FormOptions } from '../../platform/popups/form';
 import { OpenTaskService } from '../open-task.service';
@@ -27,6 +29,9 @@ function later() {
 }
 
 const flush = () => new Promise((done) => setTimeout(done, 0));
+
+/** What the server sends when it has carried out a task action. */
+const done = reply(200, soapBody(''));
 
 async function setUp(prefs: Record<string, string> = {}) {
   const base = basicProviders({ ...HAND_OVER, ...prefs });
@@ -212,9 +217,9 @@ describe('task actions', () => {
       },
       { values: { user: '6' }, button: 'Save' },
     );
+    env.soap.answer('workflow/reassignTask', done);
     env.controller.selectUser('7');
-    const done = env.controller.reassignUser('7');
-    await done;
+    await env.controller.reassignUser('7');
     expect(env.popups.shown.map((p) => p.kind)).toEqual(['form', 'kept-open']);
     expect((env.popups.shown[0].options as FormOptions).title).toBe('Reassign User');
     expect(env.soap.sent.map((s) => [s.operation, s.values])).toEqual([
@@ -254,15 +259,12 @@ describe('task actions', () => {
       const answer = later();
       env.soap.answer(`workflow/${operation}`, answer.promise);
       env.popups.answers.push({ confirmed: true, checked: false });
-      const done = env.controller[method]('7');
+      const acting = env.controller[method]('7');
       await flush();
       expect(env.loading.shown()).toBe(true);
       expect(env.nav.opened).toEqual([]);
-      // A refusal leads back to the lists like a success.
-      answer.answer(
-        reply(500, soapBody('<soap:Fault><faultstring>already claimed</faultstring></soap:Fault>')),
-      );
-      await done;
+      answer.answer(done);
+      await acting;
       expect(env.soap.sent.at(-1)).toMatchObject({ operation, values: { sid: 'S', taskId: '7' } });
       expect(env.loading.shown()).toBe(false);
       expect(env.nav.opened).toEqual(['/workflowTask']);
@@ -279,6 +281,7 @@ describe('task actions', () => {
       { values: { action: '0' }, button: 'OK' },
       { confirmed: true, checked: false },
     );
+    env.soap.answer('workflow/completeTask', done);
     await env.controller.chooseAction('7');
     expect(env.controller.pickedAction()).toBe('Reject');
     await env.controller.chooseAction('7');
@@ -301,6 +304,99 @@ describe('task actions', () => {
       { sid: 'S', taskId: '7', transitionName: 'Approve' },
     ]);
     expect(env.nav.opened).toEqual(['/workflowTask']);
+  });
+
+  const fault = (text: string) =>
+    soapBody(
+      `<soap:Fault><faultcode>soap:Server</faultcode><faultstring>${text}</faultstring></soap:Fault>`,
+    );
+  type Env = Awaited<ReturnType<typeof setUp>>;
+  const confirmed = { confirmed: true, checked: false };
+  const claim = async (env: Env) => {
+    env.popups.answers.push(confirmed);
+    await env.controller.showClaimTask('7');
+  };
+  const giveBack = async (env: Env) => {
+    env.popups.answers.push(confirmed);
+    await env.controller.showReturnTask('7');
+  };
+  const reassign = async (env: Env) => {
+    env.popups.answers.push({ values: { user: '4' }, button: 'Save' });
+    await env.controller.reassignUser('7');
+  };
+  const complete = async (env: Env) => {
+    env.openTask.setChoices([], [{ name: 'Approve' }]);
+    env.popups.answers.push({ values: { action: '0' }, button: 'OK' }, confirmed);
+    await env.controller.chooseAction('7');
+    // Taken back, so the same action can be picked again.
+    expect(env.controller.pickedAction()).toBeUndefined();
+  };
+  // Each kind of refusal once: a fault with an error status or with 200, an
+  // error status without a body, a page that is not a reply, no answer.
+  it.each<[string, string, (env: Env) => Promise<void>, ResponseRecord, string]>([
+    [
+      'claimTask',
+      'Claim the task',
+      claim,
+      reply(500, fault('Task 7 is already claimed')),
+      'Task 7 is already claimed',
+    ],
+    [
+      'returnTask',
+      'Return task to queue',
+      giveBack,
+      reply(200, fault('Task 7 has no pool to return to')),
+      'Task 7 has no pool to return to',
+    ],
+    [
+      'returnTask',
+      'Return task to queue',
+      giveBack,
+      reply(503, ''),
+      'The task could not be returned to the queue',
+    ],
+    [
+      'reassignTask',
+      'Reassign User',
+      reassign,
+      reply(200, '<html><body>Bad gateway'),
+      'The task could not be reassigned',
+    ],
+    ['completeTask', 'Actions', complete, reply(-1, ''), 'The task could not be completed'],
+    [
+      'completeTask',
+      'Actions',
+      complete,
+      reply(500, fault('Task 7 is not yours')),
+      'Task 7 is not yours',
+    ],
+  ])(
+    'a refused %s stays on the details and says so under "%s"',
+    async (operation, title, act, answer, text) => {
+      const env = await setUp();
+      env.soap.answer(`workflow/${operation}`, answer);
+      await act(env);
+      expect(env.operations().filter((o) => o === operation)).toHaveLength(1);
+      expect(env.loading.shown()).toBe(false);
+      expect(env.nav.opened).toEqual([]);
+      expect(env.popups.shown.at(-1)).toEqual({
+        kind: 'alert',
+        options: { title, text, button: 'OK' },
+      });
+    },
+  );
+
+  it('stays without a second message when the catalogue cannot be read', async () => {
+    const env = await setUp();
+    TestBed.inject(SoapClient).send = async () => {
+      throw new CatalogueError('nothing found');
+    };
+    env.popups.answers.push(confirmed);
+    await env.controller.showClaimTask('7');
+    expect(env.popups.shown.map((p) => p.kind)).toEqual(['confirm', 'alert']);
+    expect(env.popups.shown[1].options).toMatchObject({ text: 'nothing found' });
+    expect(env.nav.opened).toEqual([]);
+    expect(env.loading.shown()).toBe(false);
   });
 
   it('goes back to the lists with the history cleared', async () => {

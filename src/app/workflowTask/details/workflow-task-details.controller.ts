@@ -4,7 +4,12 @@ import { LoadingService } from '../../core/core.loader/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { SoapReply } from '../../core/soap';
-import { DashboardService } from '../../dashboard/dashboard.services/dashboard.service';
+import { ResponseRecord } from '../../core/http.service';
+import {
+  DashboardService,
+  refusalText,
+  succeeded,
+} from '../../dashboard/dashboard.services/dashboard.service';
 import { BROWSER } from '../../platform/browser/definitions';
 import { FormChoice } from '../../platform/popups/form';
 import { POPUPS } from '../../platform/popups/definitions';
@@ -22,14 +27,20 @@ import {
   ACTIONS,
   CANCEL,
   CLAIM_QUESTION,
+  CLAIM_TASK,
   EVENT_TEXTS,
   FIRST_SELECT,
   NO,
+  NOT_CLAIMED,
+  NOT_COMPLETED,
+  NOT_REASSIGNED,
+  NOT_RETURNED,
   OK,
   PROCEED_QUESTION,
   QUESTION_TITLE,
   REASSIGN_USER,
   RETURN_QUESTION,
+  RETURN_TASK,
   SAVE,
   SELECT_DOCUMENTS,
   YES,
@@ -219,19 +230,25 @@ export class WorkflowTaskDetailsController implements OnDestroy {
       ],
     });
     if (result.button !== SAVE) return;
-    await this.act(() =>
+    await this.act(REASSIGN_USER, NOT_REASSIGNED, () =>
       this.dashboardService.reassignTask(this.sid(), taskId, result.values['user']),
     );
   }
 
   async showReturnTask(taskId: string): Promise<void> {
     const { confirmed } = await this.popups.confirm({ text: RETURN_QUESTION, cancel: NO, ok: YES });
-    if (confirmed) await this.act(() => this.dashboardService.returnTask(this.sid(), taskId));
+    if (!confirmed) return;
+    await this.act(RETURN_TASK, NOT_RETURNED, () =>
+      this.dashboardService.returnTask(this.sid(), taskId),
+    );
   }
 
   async showClaimTask(taskId: string): Promise<void> {
     const { confirmed } = await this.popups.confirm({ text: CLAIM_QUESTION, cancel: NO, ok: YES });
-    if (confirmed) await this.act(() => this.dashboardService.claimTask(this.sid(), taskId));
+    if (!confirmed) return;
+    await this.act(CLAIM_TASK, NOT_CLAIMED, () =>
+      this.dashboardService.claimTask(this.sid(), taskId),
+    );
   }
 
   /** "Actions": a chooser over the task's transitions; only a change of the shown one goes on. */
@@ -272,23 +289,42 @@ export class WorkflowTaskDetailsController implements OnDestroy {
       ok: OK,
     });
     if (!confirmed) return;
-    await this.act(() => this.dashboardService.completeTask(this.sid(), taskId, transitionName));
+    const done = await this.act(ACTIONS, NOT_COMPLETED, () =>
+      this.dashboardService.completeTask(this.sid(), taskId, transitionName),
+    );
+    // Not done: the pick is taken back, so the same action can be tried again.
+    if (!done) this.pickedAction.set(undefined);
   }
 
   /**
-   * A task action under the overlay, then the task lists whatever the answer:
-   * a refused action shows by the task being where it was.
+   * A task action under the overlay. Done, the task lists are built anew;
+   * refused (an error status, a fault, a reply that cannot be read), the
+   * screen stays and says so under the action's title, in the server's words
+   * where it gives some. Without a reply the catalogue could not be read,
+   * which the operation has told already.
    */
-  private async act(send: () => Promise<unknown>): Promise<void> {
+  private async act(
+    title: string,
+    failed: string,
+    send: () => Promise<ResponseRecord | undefined>,
+  ): Promise<boolean> {
     this.loadingService.loading(true);
+    let record: ResponseRecord | undefined;
+    let told = false;
     try {
-      await send();
+      record = await send();
+      told = record === undefined;
     } catch {
-      // The operation tells its own failures; the lists show what the server did.
+      record = undefined;
     } finally {
       this.loadingService.loading(false);
     }
-    await this.navigation.open('/workflowTask');
+    if (succeeded(record)) {
+      await this.navigation.open('/workflowTask');
+      return true;
+    }
+    if (!told) await this.popups.alert({ title, text: refusalText(record) ?? failed, button: OK });
+    return false;
   }
 
   /** The "History" tab: the instance's events, newest first; a reload replaces an unanswered one. */
