@@ -288,6 +288,10 @@ test.describe('task actions', () => {
       'Workflow started',
     ]);
     await expect(entries.nth(3).locator('b')).toHaveText(['Digital Sign', 'Stamp', 'Note?']);
+    // Read as drawn: the label, a blank and the text on one line.
+    expect(await entries.first().locator('.event').innerText()).toBe(
+      'EVENT : Workflow task assigned',
+    );
     await expect(entries.first().locator('.user')).toHaveText('Sofia Rossi');
     await expect(entries.first().locator('.file')).toHaveText('File : Project plan.docx');
     await settledOn(supervisor, 2);
