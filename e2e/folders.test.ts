@@ -62,7 +62,11 @@ test('a folder made inside another, renamed, and a rename the server refuses', a
   const clash = await folderMenu(page, 'Office 2016', 'Rename');
   await clash.name.fill('Media');
   await clash.ok.click();
-  await expect(page.locator('ion-toast')).toHaveText('The folder could not be renamed');
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Rename');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    'A folder named Media already exists here',
+  );
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect.poll(async () => (await sent('listChildren')).length).toBe(4);
   await expect(cell(page, 'Office 2016')).toBeVisible();
   expect((await names(page)).filter((n) => n === 'Media')).toEqual(['Media']);
@@ -78,7 +82,9 @@ test('a folder the server will not make is told, and nothing else changes', asyn
   const create = await folderMenu(page, 'Media', 'Create Folder');
   await create.name.fill('a/b');
   await create.ok.click();
-  await expect(page.locator('ion-toast')).toHaveText('The folder could not be created');
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Create Folder');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText('The folder name is not valid');
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await drawnTwice(page);
   expect(await names(page)).toEqual(listing);
 

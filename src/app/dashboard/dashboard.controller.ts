@@ -11,7 +11,7 @@ import { APP_SETTINGS } from '../core/app-settings';
 import { FILES } from '../platform/files/definitions';
 import { MEDIA } from '../platform/media/definitions';
 import { POPUPS } from '../platform/popups/definitions';
-import { DashboardService, succeeded } from './dashboard.services/dashboard.service';
+import { DashboardService, refusalText, succeeded } from './dashboard.services/dashboard.service';
 import { SelectService } from './dashboard.services/select.service';
 import { SessionService, SignOutMode } from './dashboard.services/session.service';
 import { UploadService } from './dashboard.services/upload.service';
@@ -461,7 +461,7 @@ export class DashboardController implements OnDestroy {
   /**
    * Makes a folder inside `item`. The listing stays as it is: the new folder
    * lies inside the chosen folder, not in the one shown. As nothing on the
-   * screen changes either way, a refusal is told in a short message.
+   * screen changes either way, a refusal is told under the popup's title.
    */
   async createFolderOp(item: FolderRecord): Promise<void> {
     const name = await this.askFolderName(CREATE_FOLDER_TITLE, FOLDER_NAME_PLACEHOLDER);
@@ -472,7 +472,11 @@ export class DashboardController implements OnDestroy {
       item.id,
     );
     // No record: the catalogue could not be read, which the service has told already.
-    if (record !== undefined && !succeeded(record)) await this.popups.toast(FOLDER_NOT_CREATED);
+    if (record !== undefined && !succeeded(record))
+      await this.popups.alert({
+        title: CREATE_FOLDER_TITLE,
+        text: refusalText(record) ?? FOLDER_NOT_CREATED,
+      });
   }
 
   /** Renames `item`, then loads the listing again whatever the answer, so it shows the name the server kept. */
@@ -486,7 +490,12 @@ export class DashboardController implements OnDestroy {
     );
     if (record === undefined) return;
     void this.refresh();
-    if (!succeeded(record)) await this.popups.toast(FOLDER_NOT_RENAMED);
+    // Told under the popup's title, in the server's words where it gives some (a name taken).
+    if (!succeeded(record))
+      await this.popups.alert({
+        title: RENAME_TITLE,
+        text: refusalText(record) ?? FOLDER_NOT_RENAMED,
+      });
   }
 
   /** The name popup: "OK" needs a name (blanks alone are none); undefined when cancelled. */

@@ -84,18 +84,18 @@ describe('creating a folder', () => {
     expect(env.popups.shown.map((p) => p.kind)).toEqual(['actionSheet', 'form']);
   });
 
-  it.each<[string, ResponseRecord]>([
-    ['a fault', refused],
-    ['no answer', reply(-1, '')],
-    ['a page that is not a reply', reply(200, '<html>')],
-  ])('tells of %s in a short message', async (_case, answer) => {
+  it.each<[string, ResponseRecord, string]>([
+    ['a fault', refused, 'taken'],
+    ['no answer', reply(-1, ''), 'The folder could not be created'],
+    ['a page that is not a reply', reply(200, '<html>'), 'The folder could not be created'],
+  ])("tells of %s under the popup's title", async (_case, answer, text) => {
     const env = await inFolder();
     env.soap.answer('folder/createFolder', answer);
     env.popups.answers.push({ values: { name: 'Reports' }, button: 'OK' });
     await env.controller.createFolderOp(env.drafts);
     expect(env.popups.shown.at(-1)).toEqual({
-      kind: 'toast',
-      options: 'The folder could not be created',
+      kind: 'alert',
+      options: { title: 'Create Folder', text },
     });
     expect(env.listings()).toBe(1);
   });
@@ -130,18 +130,24 @@ describe('renaming a folder', () => {
     expect(env.popups.shown.map((p) => p.kind)).toEqual(['actionSheet', 'form']);
   });
 
-  it('loads the listing again after a refusal too, and says the name was not changed', async () => {
-    const env = await inFolder();
-    env.soap.answer('folder/rename', refused);
-    env.popups.answers.push({ values: { name: 'Drafts' }, button: 'OK' });
-    await env.controller.renameFolderOp(env.office);
-    await expect.poll(env.listings).toBe(2);
-    expect(env.controller.folders().map((f) => f.name)).toEqual(['Drafts', 'Office']);
-    expect(env.popups.shown.at(-1)).toEqual({
-      kind: 'toast',
-      options: 'The folder could not be renamed',
-    });
-  });
+  it.each<[string, ResponseRecord, string]>([
+    ['a fault', refused, 'taken'],
+    ['an error status', reply(500, ''), 'The folder could not be renamed'],
+  ])(
+    "loads the listing again after %s too, and says why under the popup's title",
+    async (_case, answer, text) => {
+      const env = await inFolder();
+      env.soap.answer('folder/rename', answer);
+      env.popups.answers.push({ values: { name: 'Drafts' }, button: 'OK' });
+      await env.controller.renameFolderOp(env.office);
+      await expect.poll(env.listings).toBe(2);
+      expect(env.controller.folders().map((f) => f.name)).toEqual(['Drafts', 'Office']);
+      expect(env.popups.shown.at(-1)).toEqual({
+        kind: 'alert',
+        options: { title: 'Rename', text },
+      });
+    },
+  );
 
   it('reloads nothing when the catalogue cannot be read', async () => {
     const env = await inFolder();
