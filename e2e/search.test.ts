@@ -65,6 +65,18 @@ test('"plan" in the title and comment finds what the demo user may read, with sc
   await openSearch(page);
   await search(page, 'plan');
   expect(await hitNames(page)).toEqual(PLAN);
+  // Each card reads its name first, then its score and summary.
+  const cards = await screen(page)
+    .locator('.card')
+    .evaluateAll((all) =>
+      all.map((c) => ({
+        startsWithName: c.textContent!.trim().startsWith(c.querySelector('.name')!.textContent!),
+        order: [...c.querySelectorAll('.name, .score, .summary')].map((e) => e.className),
+      })),
+    );
+  expect(cards).toEqual(
+    Array(PLAN.length).fill({ startsWithName: true, order: ['name', 'score', 'summary'] }),
+  );
   await expect(screen(page).getByTestId('total-hits')).toHaveText('Results 5');
   const best = screen(page).locator('.card').first();
   await expect(best.locator('.score')).toHaveText('100');
