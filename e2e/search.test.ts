@@ -65,18 +65,35 @@ test('"plan" in the title and comment finds what the demo user may read, with sc
   await openSearch(page);
   await search(page, 'plan');
   expect(await hitNames(page)).toEqual(PLAN);
-  // Each card reads its name first, then its score and summary.
+  // Each card reads its name first, then its score and summary, and shows its file type's icon.
   const cards = await screen(page)
     .locator('.card')
     .evaluateAll((all) =>
-      all.map((c) => ({
-        startsWithName: c.textContent!.trim().startsWith(c.querySelector('.name')!.textContent!),
-        order: [...c.querySelectorAll('.name, .score, .summary')].map((e) => e.className),
-      })),
+      all.map((c) => {
+        const url = /^url\("(.*)"\)$/.exec(
+          getComputedStyle(c.querySelector('.icon')!).backgroundImage,
+        );
+        return {
+          name: c.querySelector('.name')!.textContent!,
+          startsWithName: c.textContent!.trim().startsWith(c.querySelector('.name')!.textContent!),
+          order: [...c.querySelectorAll('.name, .score, .summary')].map((e) => e.className),
+          icon: url ? new URL(url[1]).pathname : '',
+        };
+      }),
     );
-  expect(cards).toEqual(
-    Array(PLAN.length).fill({ startsWithName: true, order: ['name', 'score', 'summary'] }),
-  );
+  const drawnAs = (type: string) => ({
+    startsWithName: true,
+    order: ['name', 'score', 'summary'],
+    icon: `/img/doc-images/${type}.svg`,
+  });
+  expect(cards.sort((a, b) => (a.name < b.name ? -1 : 1))).toEqual([
+    { name: 'Office move.txt', ...drawnAs('txt') },
+    { name: 'Plan de communication.odt', ...drawnAs('doc') },
+    // The icon table knows "ppt" only.
+    { name: 'Plan de marketing 2016.pptx', ...drawnAs('default') },
+    { name: 'Project plan.docx', ...drawnAs('doc') },
+    { name: 'Projektplan Phoenix.docx', ...drawnAs('doc') },
+  ]);
   await expect(screen(page).getByTestId('total-hits')).toHaveText('Results 5');
   const best = screen(page).locator('.card').first();
   await expect(best.locator('.score')).toHaveText('100');

@@ -148,7 +148,7 @@ describe('the hits', () => {
     expect(hits.time).toBe('7');
     expect(hits.results.map((h) => [h.id, h.name, h.score, h.summary, h.image])).toEqual([
       ['1', 'File 1.docx', '100', 'the <b>plan</b>', 'img/doc-images/doc'],
-      ['2', 'File 2.png', '40', 'the <b>plan</b>', expect.stringMatching(/^img\/doc-images\//)],
+      ['2', 'File 2.png', '40', 'the <b>plan</b>', 'img/doc-images/png'],
       ['3', 'File 3.pdf', '40', 'the <b>plan</b>', 'img/doc-images/default'],
     ]);
     expect(hits.results[0].creation?.toISOString()).toBe('2016-09-02T10:09:02.000Z');
