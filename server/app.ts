@@ -2,7 +2,13 @@
  * The demo server: SOAP 1.1 endpoints under /services/, the download and
  * preview addresses, and (for tests only) the control endpoint.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import {
@@ -20,9 +26,23 @@ import {
   handlePreviewPage,
   type ContentContext,
 } from './content';
-import { ControlState, outboxListing, parseInjection, type Injection } from './control';
+import {
+  ControlState,
+  outboxListing,
+  parseInjection,
+  type Injection,
+  type RecordedRequest,
+} from './control';
 import { openData, type OpenedData } from './data';
-import { preflightHeaders, readBody, send, sendCompressible, sendJson, splitUrl } from './http';
+import {
+  preflightHeaders,
+  readBody,
+  send,
+  sendCompressible,
+  sendJson,
+  sendPadded,
+  splitUrl,
+} from './http';
 import { MailOutbox } from './mail';
 import { findOperation, findService } from './operations';
 import { optionalText, type SessionContext } from './operations/context';
@@ -199,6 +219,38 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     }
   }
 
+  /**
+   * An injected body: sent as it is, or with the padding, pauses and missing
+   * length it asks for, noting in the request's record how much went out.
+   */
+  async function sendInjected(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    injection: Injection,
+    headers: OutgoingHttpHeaders,
+    recorded: RecordedRequest,
+  ): Promise<void> {
+    const body = injection.body ?? '';
+    if (!injection.padBytes && !injection.pauseMs && !injection.noLength) {
+      send(req, res, status, body, headers);
+      return;
+    }
+    const pauseMs = injection.pauseMs ?? 0;
+    recorded.sentBytes = await sendPadded(
+      req,
+      res,
+      status,
+      body,
+      injection.padBytes ?? 0,
+      headers,
+      {
+        pause: pauseMs > 0 ? () => wait(pauseMs) : undefined,
+        noLength: injection.noLength,
+      },
+    );
+  }
+
   /** Applies delay and drop; true when the request was dropped. */
   async function delayOrDrop(
     injection: Injection | undefined,
@@ -244,22 +296,28 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
           : new SoapFault('The request could not be read', 'Client');
     }
     const operation = parsed instanceof SoapFault ? '' : parsed.operation;
-    control?.record({
+    const recorded: RecordedRequest = {
       service: serviceName,
       operation,
       args: parsed instanceof SoapFault ? {} : parsed.args,
       body: split ? read.body.toString('utf8') : text,
       method: req.method ?? '',
       url: req.url ?? '',
-    });
+    };
+    control?.record(recorded);
 
     const injection = operation ? control?.take(operation, serviceName) : undefined;
     if (await delayOrDrop(injection, req)) return `${operation} (dropped)`;
     if (injection?.body !== undefined) {
       const status = injection.status ?? 200;
-      send(req, res, status, injection.body, {
-        'Content-Type': injection.contentType ?? XML_CONTENT_TYPE,
-      });
+      await sendInjected(
+        req,
+        res,
+        status,
+        injection,
+        { 'Content-Type': injection.contentType ?? XML_CONTENT_TYPE },
+        recorded,
+      );
       return `${operation} ${status} (injected)`;
     }
     let staged: StagedFile | undefined;
@@ -337,24 +395,26 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   ): Promise<string> {
     const args: SoapArgs = {};
     for (const [key, value] of query) if (value !== '') args[key] = value;
-    control?.record({
+    const recorded: RecordedRequest = {
       service: name,
       operation: name,
       args,
       body: '',
       method: req.method ?? '',
       url: req.url ?? '',
-    });
+    };
+    control?.record(recorded);
     const injection = control?.take(name, name);
     if (await delayOrDrop(injection, req)) return `${name} (dropped)`;
     if (injection?.body !== undefined || injection?.status !== undefined) {
       const status = injection.status ?? 200;
-      send(
+      await sendInjected(
         req,
         res,
         status,
-        injection.body ?? '',
+        injection,
         injection.contentType ? { 'Content-Type': injection.contentType } : {},
+        recorded,
       );
       return `${status} (injected)`;
     }

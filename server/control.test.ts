@@ -112,9 +112,33 @@ describe('injected answers', () => {
     ).toBe(200);
   });
 
+  it.each([
+    ['with its length', false, '200100'],
+    ['without a length', true, null],
+  ])('pads a body with blanks, %s, and notes what went out', async (_, noLength, length) => {
+    await demo.control.inject('download', { body: '<r/>', padBytes: 200_096, noLength });
+    const response = await fetch(`${demo.url}/download?sid=${sid}&docId=1`);
+    expect(response.headers.get('content-length')).toBe(length);
+    const text = await response.text();
+    expect([text.length, text.slice(0, 5), text.trim()]).toEqual([200_100, '<r/> ', '<r/>']);
+    await expect.poll(async () => (await demo.control.requests())[0].sentBytes).toBe(200_100);
+  });
+
+  it('stops a padded body that pauses once the client goes away', async () => {
+    await demo.control.inject('download', { body: 'x', padBytes: 10_000_000, pauseMs: 20 });
+    const response = await fetch(`${demo.url}/download?sid=${sid}&docId=1`);
+    const reader = response.body!.getReader();
+    await reader.read();
+    await reader.cancel();
+    await expect
+      .poll(async () => (await demo.control.requests())[0].sentBytes)
+      .toBeLessThan(1_000_000);
+  });
+
   it('refuses a malformed injection', async () => {
     await expect(demo.control.inject('', { status: 200 })).rejects.toThrow(/400/);
     await expect(demo.control.inject('login', { status: 42 })).rejects.toThrow(/400/);
+    await expect(demo.control.inject('login', { padBytes: -1 })).rejects.toThrow(/400/);
   });
 });
 

@@ -19,6 +19,16 @@ export interface Injection {
   contentType?: string;
   /** Wait this long before answering (or dropping). */
   delayMs?: number;
+  /**
+   * Follow `body` with this many blanks, sent in pieces of 64 KiB: a large
+   * answer at little cost. XML allows blanks after the document element, so
+   * an envelope stays well-formed, as readable whole as without them.
+   */
+  padBytes?: number;
+  /** Wait this long before each piece of padding: a body that trickles in, or stalls half-way. */
+  pauseMs?: number;
+  /** Send `body` without a Content-Length (chunked): only the bytes that arrive tell its size. */
+  noLength?: boolean;
   /** Close the connection without any answer; the operation does not run. */
   drop?: boolean;
   /** How many calls this applies to; 1 when absent. */
@@ -37,6 +47,11 @@ export interface RecordedRequest {
   method: string;
   /** Path and query as received. */
   url: string;
+  /**
+   * For an injected body sent with padding, a pause or no length: the bytes
+   * of it written before it ended or the client went away; set once it is over.
+   */
+  sentBytes?: number;
 }
 
 /** Oldest entries are dropped beyond this, so a long-running test server stays small. */
@@ -104,6 +119,18 @@ export function parseInjection(value: unknown): { name: string; injection: Injec
   if (v['delayMs'] !== undefined) {
     if (!isInt(v['delayMs'], 0, 120000)) return 'delayMs must be 0-120000';
     injection.delayMs = v['delayMs'] as number;
+  }
+  if (v['padBytes'] !== undefined) {
+    if (!isInt(v['padBytes'], 0, 256 * 1024 * 1024)) return 'padBytes must be 0-268435456';
+    injection.padBytes = v['padBytes'] as number;
+  }
+  if (v['pauseMs'] !== undefined) {
+    if (!isInt(v['pauseMs'], 0, 120000)) return 'pauseMs must be 0-120000';
+    injection.pauseMs = v['pauseMs'] as number;
+  }
+  if (v['noLength'] !== undefined) {
+    if (typeof v['noLength'] !== 'boolean') return 'noLength must be true or false';
+    injection.noLength = v['noLength'];
   }
   if (v['drop'] !== undefined) {
     if (typeof v['drop'] !== 'boolean') return 'drop must be true or false';

@@ -138,6 +138,59 @@ export function send(
   res.end();
 }
 
+/** The size of each piece of padding `sendPadded` writes. */
+const PAD_PIECE_BYTES = 64 * 1024;
+
+/**
+ * Sends `head` and then `padBytes` blanks in pieces, waiting for `pause()`
+ * before each piece, with a Content-Length or (`noLength`) chunked. Stops as
+ * soon as the client goes away. Resolves with the bytes written by then.
+ */
+export async function sendPadded(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  head: string,
+  padBytes: number,
+  headers: OutgoingHttpHeaders,
+  options: { pause?: () => Promise<void>; noLength?: boolean } = {},
+): Promise<number> {
+  if (res.headersSent || res.destroyed) return 0;
+  const first = Buffer.from(head, 'utf8');
+  const empty = hasNoBody(status) || req.method === 'HEAD';
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    'Content-Type': 'text/plain;charset=UTF-8',
+    ...headers,
+    ...(options.noLength || empty ? {} : { 'Content-Length': first.length + padBytes }),
+  });
+  if (empty) {
+    res.end();
+    return 0;
+  }
+  let gone = false;
+  const closed = new Promise<void>((done) =>
+    res.once('close', () => {
+      gone = true;
+      done();
+    }),
+  );
+  let sent = 0;
+  const write = async (piece: Buffer) => {
+    if (gone) return;
+    const flowing = res.write(piece);
+    sent += piece.length;
+    if (!flowing) await Promise.race([new Promise((done) => res.once('drain', done)), closed]);
+  };
+  await write(first);
+  for (let remaining = padBytes; remaining > 0 && !gone; remaining -= PAD_PIECE_BYTES) {
+    if (options.pause) await Promise.race([options.pause(), closed]);
+    await write(Buffer.alloc(Math.min(PAD_PIECE_BYTES, remaining), 0x20));
+  }
+  if (!gone) res.end();
+  return sent;
+}
+
 export function sendJson(
   req: IncomingMessage,
   res: ServerResponse,

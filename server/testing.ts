@@ -15,7 +15,8 @@
  * operation does not run and that body goes out (status 200 unless given);
  * with only `status` the operation runs and its reply goes out with that
  * status; `drop` closes the connection without an answer; `delayMs` waits
- * first. Each applies to the next `times` calls (default 1).
+ * first; `padBytes`, `pauseMs` and `noLength` make the body large, slow or
+ * unannounced. Each applies to the next `times` calls (default 1).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
