@@ -43,6 +43,9 @@ const envelope = (response: string, namespace: string, inner: string) =>
   `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><ns2:${response} xmlns:ns2="${namespace}">${inner}</ns2:${response}></soap:Body></soap:Envelope>`;
 const FOLDER_NS = 'http://ws.kestova.app/folder/';
 const DOCUMENT_NS = 'http://ws.kestova.app/document/';
+/** The bytes of the last injected answer to `operation` that went out, once it is over. */
+const sentBytes = async (operation: string) =>
+  (await demo().control.requests()).filter((r) => r.operation === operation).at(-1)?.sentBytes;
 const deep = (depth: number, inner = 'x') => '<a>'.repeat(depth) + inner + '</a>'.repeat(depth);
 
 /** Every test here runs under the served Content-Security-Policy and must not trip it once. */
@@ -295,24 +298,53 @@ test.describe('hostile replies', () => {
     await expect(cell(page, 'Projects')).toHaveCount(0);
   });
 
-  test('a listing longer than the size setting reads as unreadable, in the worker too', async ({
+  test('a listing longer than the size setting is not read, nor received whole', async ({
     page,
   }) => {
     await withSettings(page, { replyMaxSize: 100_000 });
     await vault(page);
-    const documents = Array.from(
-      { length: 1500 },
-      (_, i) =>
-        `<document><id>${5000 + i}</id><fileName>Many ${i}.pdf</fileName><type>pdf</type></document>`,
-    ).join('');
-    expect(documents.length).toBeGreaterThan(100_000);
-    await demo().control.inject('list', { body: envelope('listResponse', DOCUMENT_NS, documents) });
+    // Read whole, this would list its one document: the blanks after it keep it well-formed.
+    await demo().control.inject('list', {
+      body: envelope(
+        'listResponse',
+        DOCUMENT_NS,
+        '<document><id>5000</id><fileName>Many 0.pdf</fileName><type>pdf</type></document>',
+      ),
+      padBytes: 5_000_000,
+      pauseMs: 10,
+      noLength: true,
+    });
     const requests = watchRequests(page);
     await cell(page, 'Default').click();
     await requests.settledAfter(soapCall('isWriteable'));
     await expect(overlay(page)).toHaveCount(0);
     await expect(cell(page, 'Projects')).toBeVisible();
     await expect(cell(page, 'Many 0.pdf')).toHaveCount(0);
+    // Reading stopped at the limit: the server did not get to send the rest.
+    await expect.poll(() => sentBytes('list')).toBeLessThan(1_000_000);
+  });
+
+  test('a download check longer than the size setting ends the press without a word', async ({
+    page,
+  }) => {
+    await withSettings(page, { replyMaxSize: 100_000 });
+    await vault(page);
+    await openFolders(page, 'Default');
+    await cell(page, 'Welcome.pdf').click();
+    await expect(page).toHaveURL(/\/document\/\d+$/);
+    // Its Content-Length tells the size; read whole it would say "true".
+    await demo().control.inject('isDownloadable', {
+      body: envelope('isDownloadableResponse', DOCUMENT_NS, '<return>true</return>'),
+      padBytes: 5_000_000,
+      pauseMs: 10,
+    });
+    const requests = watchRequests(page);
+    await page.getByTestId('download-button').click();
+    await requests.settledAfter(soapCall('isDownloadable'));
+    await expect(page.getByTestId('download-button')).toHaveText('Download');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await demo().control.requests()).filter((r) => r.operation === 'download')).toEqual([]);
+    await expect.poll(() => sentBytes('isDownloadable')).toBeLessThan(1_000_000);
   });
 
   test('a deep answer to the download check ends the press without a word', async ({ page }) => {

@@ -20,6 +20,13 @@ export type ResponseRecord = HttpResponse;
 export { NO_RESPONSE, TIMED_OUT };
 
 /**
+ * The body of a record whose reply passed `replyMaxSize` and was not read.
+ * It is not XML, so every reader takes it for unreadable, as a reply over the
+ * limit always was; the record also carries `tooLarge`.
+ */
+export const UNREAD_REPLY = 'The reply was larger than the app reads; it was not read.';
+
+/**
  * The transport. It never rejects: every outcome, an error status, an
  * unreachable server or a time-out, comes back as a response record.
  */
@@ -29,20 +36,27 @@ export class HttpService {
   private readonly settings = inject(APP_SETTINGS);
   private readonly preferences = inject(PreferenceStore);
 
-  /** Posts `body` to the stored server address followed by `path`, as it stands. */
-  connectToServer(
+  /**
+   * Posts `body` to the stored server address followed by `path`, as it
+   * stands. A reply longer than `replyMaxSize` bytes is not read: its record
+   * holds `UNREAD_REPLY`, which reads as unreadable.
+   */
+  async connectToServer(
     path: string,
     method: string,
     body: string,
     serverIP = this.preferences.read('serverIP'),
   ): Promise<ResponseRecord> {
-    return this.http.request({
+    const record = await this.http.request({
       url: `${serverIP ?? ''}${path}`,
       method,
       body,
       headers: { 'Content-Type': 'text/xml; charset=utf-8' },
       timeoutMs: this.settings.requestTimeoutMs,
+      // The one place a reply's size is limited: the port stops reading past it.
+      maxBodyBytes: this.settings.replyMaxSize,
     });
+    return record.tooLarge ? { ...record, data: UNREAD_REPLY } : record;
   }
 
   /**

@@ -6,21 +6,32 @@ import { memoryKeyValue } from '../platform/key-value/definitions';
 import { KEY_VALUE } from '../platform/key-value/definitions';
 import { APP_SETTINGS } from './app-settings';
 import { CATALOGUE_SOURCE, CatalogueSource } from './catalogue';
-import { HttpService } from './http.service';
+import { HttpService, UNREAD_REPLY } from './http.service';
 import { PreferenceStore } from './preference-store';
 import { DEFAULT_SETTINGS } from './settings';
 import { SoapReply, buildEnvelope, parseXml } from './soap';
 import { SoapClient } from './soap-client';
 import { UrlService } from './url.service';
 
-function setUp(options: { source?: CatalogueSource; serverIP?: string; timeoutMs?: number } = {}) {
+function setUp(
+  options: {
+    source?: CatalogueSource;
+    serverIP?: string;
+    timeoutMs?: number;
+    replyMaxSize?: number;
+  } = {},
+) {
   TestBed.configureTestingModule({
     providers: [
       { provide: CATALOGUE_SOURCE, useValue: options.source ?? catalogueOnDisk },
       { provide: KEY_VALUE, useValue: memoryKeyValue() },
       {
         provide: APP_SETTINGS,
-        useValue: { ...DEFAULT_SETTINGS, requestTimeoutMs: options.timeoutMs ?? 5000 },
+        useValue: {
+          ...DEFAULT_SETTINGS,
+          requestTimeoutMs: options.timeoutMs ?? 5000,
+          replyMaxSize: options.replyMaxSize ?? DEFAULT_SETTINGS.replyMaxSize,
+        },
       },
     ],
   });
@@ -253,6 +264,61 @@ describe('posting', () => {
     expect(echoed.text('username')).toBe(`O'Brien "&"`);
     expect(echoed.text('password')).toBe('p<w>&');
     expect(stub.received.at(-1)!.path).toBe('/services/Auth');
+  });
+});
+
+describe('a reply longer than the size limit', () => {
+  const LIMIT = 1000;
+  const envelope = (padding: string) =>
+    `<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><return>true</return></soap:Body></soap:Envelope>${padding}`;
+  const head = envelope('');
+  let stub: Awaited<ReturnType<typeof startStub>>;
+  /** Whether the endless reply's connection was closed by the app. */
+  let cutOff: Promise<void>;
+  beforeAll(async () => {
+    let closed!: () => void;
+    cutOff = new Promise((done) => (closed = done));
+    stub = await startStub((request, response) => {
+      const [, kind, size] = /^\/(ascii|accented)\/(\d+)$/.exec(request.path) ?? [];
+      response.writeHead(200, { 'Content-Type': 'text/xml' });
+      if (kind) {
+        // Blanks after the envelope keep it well-formed: read whole, it says "true".
+        const blanks = Number(size) - head.length;
+        response.end(
+          envelope(kind === 'ascii' ? ' '.repeat(blanks) : `<!--${'é'.repeat(blanks)}-->`),
+        );
+        return;
+      }
+      // Goes on sending until the other side hangs up.
+      response.write(head);
+      const timer = setInterval(() => response.write(' '.repeat(200)), 5);
+      response.on('close', () => {
+        clearInterval(timer);
+        closed();
+      });
+    });
+  });
+  afterAll(() => stub.close());
+
+  it.each([
+    ['exactly the limit long', '/ascii/1000', 'true'],
+    ['one byte longer', '/ascii/1001', 'unreadable'],
+    // 2 bytes each: fewer characters than the limit, more bytes.
+    ['shorter in characters but longer in bytes', '/accented/600', 'unreadable'],
+  ])('%s reads as %s', async (_, path, read) => {
+    const { http } = setUp({ serverIP: stub.url, replyMaxSize: LIMIT });
+    const record = await http.connectToServer(path, 'POST', '<x/>');
+    expect(record.status).toBe(200);
+    expect(record.tooLarge).toBe(read === 'unreadable' ? true : undefined);
+    expect(SoapReply.read(record.data)?.text('return') ?? 'unreadable').toBe(read);
+  });
+
+  it('that never ends is cut off at the limit', async () => {
+    const { http } = setUp({ serverIP: stub.url, replyMaxSize: LIMIT });
+    const record = await http.connectToServer('/endless', 'POST', '<x/>');
+    expect(record).toMatchObject({ status: 200, tooLarge: true, data: UNREAD_REPLY });
+    expect(SoapReply.read(record.data)).toBeUndefined();
+    await cutOff;
   });
 });
 

@@ -18,7 +18,10 @@ export interface AppSettings {
   supportAddress: string;
   /** Folder (relative to the app) that holds the packaged catalogue files. */
   cataloguePath: string;
-  /** Longest reply read, in characters; a longer one counts as unreadable. */
+  /**
+   * Longest reply read, in bytes as received; the transport stops reading a
+   * longer one, which counts as unreadable.
+   */
   replyMaxSize: number;
   /** Deepest element nesting read in a reply; a deeper one counts as unreadable. */
   replyMaxDepth: number;

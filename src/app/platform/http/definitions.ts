@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { nativeHttp } from './native';
-import { NO_RESPONSE, TIMED_OUT, failure, uploadAnnouncer } from './outcomes';
+import { NO_RESPONSE, TIMED_OUT, failure, tooLarge, uploadAnnouncer, utf8Length } from './outcomes';
 import { webHttp } from './web';
 
 export { NO_RESPONSE, TIMED_OUT };
@@ -15,6 +15,11 @@ export interface HttpResponse {
   statusText: string;
   /** Header names in lower case. */
   headers: Record<string, string>;
+  /**
+   * Set when the body passed the request's `maxBodyBytes`: it was not read
+   * (or not kept), and `data` is empty.
+   */
+  tooLarge?: true;
 }
 
 export interface HttpRequest {
@@ -25,6 +30,11 @@ export interface HttpRequest {
   headers: Record<string, string>;
   /** Time for the whole exchange, after which it ends with status 0. */
   timeoutMs: number;
+  /**
+   * Largest body taken, in bytes as received; reading stops once it is passed
+   * and the response comes back `tooLarge`. No limit when absent.
+   */
+  maxBodyBytes?: number;
 }
 
 /** The one file of a multipart form. */
@@ -104,9 +114,14 @@ export function fakeHttp() {
     async request(request) {
       requests.push(request);
       // A handler that throws stands for no response, as the real port never rejects.
-      return Promise.resolve()
+      const response = await Promise.resolve()
         .then(() => state.answer(request))
         .catch(() => failure(NO_RESPONSE));
+      // Like the real ports, never hand over more than the request takes.
+      const limit = request.maxBodyBytes;
+      return limit !== undefined && utf8Length(response.data, limit) > limit
+        ? tooLarge(response)
+        : response;
     },
     async postMultipart(request, onEvent, onProgress = () => undefined) {
       uploads.push(request);

@@ -102,6 +102,32 @@ describe('native requests', () => {
     expect(await answer).toMatchObject({ status: 0 });
   });
 
+  it.each([
+    ['a text at the limit', 'é'.repeat(5), {}, 'kept'],
+    ['a text over the limit in bytes', 'é'.repeat(5) + 'x', {}, 'too large'],
+    ['a Content-Length over the limit', 'x', { 'Content-Length': '11' }, 'too large'],
+    // Compressed, the length is not the body's: the body itself counts.
+    [
+      'a compressed Content-Length over the limit',
+      'x',
+      { 'Content-Length': '11', 'Content-Encoding': 'gzip' },
+      'kept',
+    ],
+  ])('hands back %s as %s', async (_, data, headers, outcome) => {
+    plugins.request.mockResolvedValue({ status: 200, data, headers, url: '' });
+    const answer = await nativeHttp().request({
+      url: 'http://10.0.0.5:8080/dms/services/Folder',
+      method: 'POST',
+      body: '<e/>',
+      headers: {},
+      timeoutMs: 1000,
+      maxBodyBytes: 10,
+    });
+    expect(answer).toMatchObject(
+      outcome === 'kept' ? { status: 200, data } : { status: 200, data: '', tooLarge: true },
+    );
+  });
+
   it('gives -1 for an address without a scheme, without asking the platform', async () => {
     expect(await post('10.0.0.5:8080/services/Auth')).toMatchObject({ status: -1 });
     expect(plugins.request).not.toHaveBeenCalled();

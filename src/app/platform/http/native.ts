@@ -13,7 +13,9 @@ import {
   failure,
   isHttpAddress,
   lowerCaseHeaders,
+  tooLarge,
   uploadAnnouncer,
+  utf8Length,
 } from './outcomes';
 
 /** The file-transfer plugin's code for "could not connect", which also stands for its time-outs. */
@@ -49,12 +51,23 @@ export function nativeHttp(): HttpPort {
       connectTimeout: request.timeoutMs,
       readTimeout: request.timeoutMs,
     }).then(
-      (response): HttpResponse => ({
-        status: statusOf(response.status),
-        data: bodyText(response.data),
-        statusText: '',
-        headers: lowerCaseHeaders(response.headers),
-      }),
+      (response): HttpResponse => {
+        const answer: HttpResponse = {
+          status: statusOf(response.status),
+          data: '',
+          statusText: '',
+          headers: lowerCaseHeaders(response.headers),
+        };
+        // The plugin reads the whole body before it answers and cannot be told
+        // to stop; past the limit the body is at least not kept or handed on.
+        const limit = request.maxBodyBytes;
+        if (limit !== undefined && (announcedLength(answer.headers) ?? 0) > limit) {
+          return tooLarge(answer);
+        }
+        const data = bodyText(response.data);
+        if (limit !== undefined && utf8Length(data, limit) > limit) return tooLarge(answer);
+        return { ...answer, data };
+      },
       (error: unknown) =>
         failure(
           codeOf(error) === 'SocketTimeoutException' || Date.now() - began >= request.timeoutMs
@@ -159,6 +172,17 @@ function codeOf(error: unknown): unknown {
 /** Only a real HTTP status passes; 0 is reserved for time-outs. */
 function statusOf(status: number): number {
   return Number.isInteger(status) && status > 0 ? status : NO_RESPONSE;
+}
+
+/**
+ * The Content-Length of a body that came as sent; undefined for a compressed
+ * one (the length is then the compressed size) or without a usable header.
+ */
+function announcedLength(headers: Record<string, string>): number | undefined {
+  const encoding = headers['content-encoding']?.trim().toLowerCase();
+  if (encoding && encoding !== 'identity') return undefined;
+  const length = headers['content-length']?.trim();
+  return length && /^\d+$/.test(length) ? Number(length) : undefined;
 }
 
 /** The plugin parses a JSON reply whatever was asked for; callers get text. */

@@ -9,6 +9,33 @@ export function failure(status: typeof NO_RESPONSE | typeof TIMED_OUT): HttpResp
   return { status, data: '', statusText: '', headers: {} };
 }
 
+/** The response without its body, marked as passing the request's size limit. */
+export function tooLarge(response: HttpResponse): HttpResponse {
+  return { ...response, data: '', tooLarge: true };
+}
+
+/**
+ * The text's length in UTF-8 bytes, counted without encoding it; counting
+ * stops once it passes `stopAbove`.
+ */
+export function utf8Length(text: string, stopAbove = Number.POSITIVE_INFINITY): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length && bytes <= stopAbove; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      // A surrogate pair: one character of four bytes.
+      if (next >= 0xdc00 && next < 0xe000) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 /**
  * Only an absolute http(s) address may leave the app. Anything else (an address
  * typed without its scheme, or none at all) would otherwise be resolved against

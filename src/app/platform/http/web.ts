@@ -6,7 +6,14 @@ import type {
   UploadEvent,
   UploadProgress,
 } from './definitions';
-import { NO_RESPONSE, TIMED_OUT, failure, isHttpAddress, uploadAnnouncer } from './outcomes';
+import {
+  NO_RESPONSE,
+  TIMED_OUT,
+  failure,
+  isHttpAddress,
+  tooLarge,
+  uploadAnnouncer,
+} from './outcomes';
 
 /** In a browser: fetch for plain requests, XMLHttpRequest where the upload's progress counts. */
 export function webHttp(): HttpPort {
@@ -28,17 +35,44 @@ async function fetchRequest(request: HttpRequest): Promise<HttpResponse> {
       headers: request.headers,
       signal: controller.signal,
     });
-    // The timer runs on while the body arrives: a reply that stalls halfway times out too.
-    const data = await response.text();
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => (headers[name] = value));
-    return { status: response.status, data, statusText: response.statusText, headers };
+    const answer = { status: response.status, data: '', statusText: response.statusText, headers };
+    // The timer runs on while the body arrives: a reply that stalls halfway times out too.
+    const data = await bodyText(response, request.maxBodyBytes);
+    return data === undefined ? tooLarge(answer) : { ...answer, data };
   } catch {
     // A malformed address, a refused or dropped connection, or our own abort.
     return failure(timedOut ? TIMED_OUT : NO_RESPONSE);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * The body as text (decoded as UTF-8, as `Response.text()` does), its bytes
+ * counted as they arrive: past `maxBytes` reading stops, the transfer is
+ * cancelled and the answer is undefined. What was received is let go, so a
+ * huge reply never costs more than the limit.
+ */
+async function bodyText(response: Response, maxBytes?: number): Promise<string | undefined> {
+  if (maxBytes === undefined || !response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      return undefined;
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 function xhrMultipart(
