@@ -55,6 +55,16 @@ const downloadLabel = (page: Page) => downloadButton(page).locator('.download-la
 const downloadsAsked = async () =>
   (await demo().control.requests()).filter((r) => r.operation === 'download');
 
+/** The document screen's alert: the text alone, without a title, closed by its "OK". */
+async function closeAlert(page: Page, text: string): Promise<void> {
+  const popup = page.locator('ion-alert');
+  await expect(popup.locator('.alert-message')).toHaveText(text);
+  await expect(popup.locator('.alert-title')).toHaveCount(0);
+  await expect(popup.getByRole('button')).toHaveText(['OK']);
+  await popup.getByRole('button', { name: 'OK' }).click();
+  await expect(popup).toHaveCount(0);
+}
+
 /** The colour the download button is drawn in. */
 function buttonColour(page: Page): Promise<string> {
   return downloadButton(page).evaluate((button) => getComputedStyle(button).backgroundColor);
@@ -291,10 +301,10 @@ test.describe('answers and failures', () => {
       fetched: false,
     },
     {
-      name: 'a failed transfer keeps the button disabled at its percentage',
+      name: 'a failed transfer says so and offers the download again',
       inject: ['download', { status: 500, body: 'Disk full' }] as const,
-      label: '0%',
-      disabled: true,
+      label: 'Download',
+      alert: 'The document could not be downloaded',
       stored: false,
     },
   ];
@@ -312,11 +322,16 @@ test.describe('answers and failures', () => {
           : soapCall(c.inject[0]),
       );
       await expect(downloadLabel(page)).toHaveText(c.label);
-      if (c.disabled) await expect(nativeButton(page)).toBeDisabled();
-      else await expect(nativeButton(page)).toBeEnabled();
+      await expect(nativeButton(page)).toBeEnabled();
+      if (c.alert) await closeAlert(page, c.alert);
       await expect(page.locator('ion-alert')).toHaveCount(0);
       expect((await downloadsAsked()).length).toBe(c.fetched === false ? 0 : 1);
       expect((await storedBytes(page, 'Welcome.pdf')) !== null).toBe(c.stored);
+      if (!c.alert) return;
+      // The button works again: the next press downloads the document.
+      await downloadButton(page).click();
+      await expect(downloadLabel(page)).toHaveText('Open');
+      expect(await storedBytes(page, 'Welcome.pdf')).not.toBeNull();
     });
   }
 });

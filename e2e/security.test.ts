@@ -446,24 +446,35 @@ test.describe('downloads', () => {
     await page.screenshot({ path: '/tmp/secapp-bidi.png' });
   });
 
-  test('a download that receives nothing for the stall time fails', async ({ page }) => {
+  test('a download that stops receiving fails after the stall time, says so and can be retried', async ({
+    page,
+  }) => {
     await withSettings(page, { downloadStallMs: 1500 });
     await vault(page);
     await openFolders(page, 'Default');
     await cell(page, 'Welcome.pdf').click();
-    await demo().control.inject('download', { delayMs: 30_000 });
+    // Half the announced bytes, then nothing for far longer than the stall time.
+    await demo().control.inject('download', {
+      body: 'x'.repeat(1000),
+      padBytes: 1000,
+      pauseMs: 30_000,
+    });
     const failed = page.waitForEvent('requestfailed', {
       predicate: (r) => r.url().includes('/download?'),
       timeout: 10_000,
     });
     await page.getByTestId('download-button').click();
-    await expect(page.getByTestId('download-button')).toHaveText('0%');
+    await expect(page.getByTestId('download-button')).toHaveText('50%');
     await failed;
-    // The failed-transfer state: disabled at the last percentage, no message.
-    await drawnTwice(page);
-    await expect(page.getByTestId('download-button')).toHaveText('0%');
-    await expect(page.getByTestId('download-button')).toHaveAttribute('aria-disabled', 'true');
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-message')).toHaveText(
+      'The document could not be downloaded',
+    );
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByTestId('download-button')).toHaveText('Download');
+    await expect(page.getByTestId('download-button')).not.toHaveAttribute('aria-disabled', 'true');
+    await page.getByTestId('download-button').click();
+    await expect(page.getByTestId('download-button')).toHaveText('Open');
   });
 });
 

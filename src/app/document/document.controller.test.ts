@@ -7,11 +7,13 @@ import { DashboardService } from '../dashboard/dashboard.services/dashboard.serv
 import { DocumentRecord } from '../dashboard/records';
 import { BROWSER, fakeBrowser } from '../platform/browser/definitions';
 import { DownloadProgress, FILES, fakeFiles } from '../platform/files/definitions';
+import { DownloadStalledError } from '../platform/files/stall';
 import { OPENER, fakeOpener } from '../platform/opener/definitions';
 import { DocumentController } from './document.controller';
 import { DocumentService, emptyDocument } from './document.service';
 
 const SERVER = 'http://dms.example:8080/base';
+const FAILED = 'The document could not be downloaded';
 const SID = 'S 1&x=2';
 
 type Answer = string | undefined | Error;
@@ -232,16 +234,33 @@ describe('while a download runs', () => {
     await press;
   });
 
-  it('a failed transfer says nothing and leaves the button disabled at the last percentage', async () => {
+  it.each<[string, [number, number?][], Error | undefined, string]>([
+    ['a transfer that breaks off', [[420, 1000]], new Error('connection reset'), FAILED],
+    ['a stalled transfer', [[420, 1000]], new DownloadStalledError(60_000), FAILED],
+  ])('%s is told, and the button offers the download again', async (_, reports, error, text) => {
     const env = await setUp();
     env.files.state.transfer = async (onProgress) => {
-      onProgress(420, 1000);
-      throw new Error('connection reset');
+      for (const [received, total] of reports) onProgress(received, total);
+      if (error) throw error;
     };
     await env.controller.pressDownload();
-    expect(button(env.controller)).toEqual({ label: '42%', state: 'running', disabled: true });
+    expect(env.popups.shown).toEqual([{ kind: 'alert', options: { text } }]);
+    expect(button(env.controller)).toEqual({
+      label: 'Download',
+      state: 'download',
+      disabled: false,
+    });
     expect(env.controller.downloaded()).toBe(false);
-    expect(env.popups.shown).toEqual([]);
+
+    // Pressed again, it downloads anew from 0%.
+    const transfer = deferred();
+    env.files.state.transfer = () => transfer.promise;
+    const press = env.controller.pressDownload();
+    await vi.waitFor(() => expect(env.files.calls.length).toBe(2));
+    expect(button(env.controller)).toEqual({ label: '0%', state: 'running', disabled: true });
+    transfer.resolve();
+    await press;
+    expect(env.controller.buttonLabel()).toBe('Open');
   });
 
   it('a Download folder that cannot be had is told, and the button stays disabled at 0%', async () => {

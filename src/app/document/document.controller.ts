@@ -16,6 +16,7 @@ import { mimeTypeFor } from './mime-type';
 import { SizeDisplay } from './size';
 import {
   DIRECTORY_ERROR,
+  DOWNLOAD_FAILED,
   DOWNLOAD_LABEL,
   NO_DOWNLOAD_PERMISSION,
   OPEN_FAILED,
@@ -163,7 +164,11 @@ export class DocumentController {
         this.stallMs,
       ));
     } catch {
-      // Not reported (a stalled one neither): the button stays disabled at the last percentage.
+      // Failed or stalled: the button offers the download again.
+      this.pressed.set(false);
+      this.isDisabled.set(false);
+      this.progress.set(0);
+      await this.popups.alert({ text: DOWNLOAD_FAILED });
       return;
     }
     this.pressed.set(false);
