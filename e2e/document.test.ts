@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { expectAccessible } from './support/axe';
-import { type DemoServer, useDemoServer } from './support/app';
+import { type DemoServer, useDemoServer, withSettings } from './support/app';
 import { cell, openFolders, signedInVault } from './support/vault';
 import { soapCall, watchRequests } from './support/settle';
 
@@ -332,6 +332,33 @@ test.describe('answers and failures', () => {
       await downloadButton(page).click();
       await expect(downloadLabel(page)).toHaveText('Open');
       expect(await storedBytes(page, 'Welcome.pdf')).not.toBeNull();
+    });
+  }
+});
+
+test.describe('a download larger than the size setting', () => {
+  const cases = [
+    { name: 'announced by its length is refused at once', noLength: false },
+    { name: 'sent without a length is refused once it passes the limit', noLength: true },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await withSettings(page, { downloadMaxBytes: 100_000 });
+      await openDocument(page, ['Default'], 'Welcome.pdf');
+      // 5 MB that trickle in: had the app read on, far more than the limit would have gone out.
+      await demo().control.inject('download', {
+        body: '%PDF-1.4',
+        padBytes: 5_000_000,
+        pauseMs: 20,
+        noLength: c.noLength,
+      });
+      await downloadButton(page).click();
+      await closeAlert(page, 'Documents larger than 97.66 KB cannot be downloaded');
+      await expect(downloadLabel(page)).toHaveText('Download');
+      await expect(nativeButton(page)).toBeEnabled();
+      expect(await storedBytes(page, 'Welcome.pdf')).toBeNull();
+      await expect.poll(async () => (await downloadsAsked())[0]?.sentBytes).toBeLessThan(1_000_000);
     });
   }
 });

@@ -27,6 +27,11 @@ export interface AppSettings {
   replyMaxDepth: number;
   /** A download that receives nothing for this long has failed. */
   downloadStallMs: number;
+  /**
+   * Largest document downloaded, in bytes: one announced as larger, or that
+   * goes on past it, is refused and nothing of it is kept.
+   */
+  downloadMaxBytes: number;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -39,6 +44,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   replyMaxSize: 32 * 1024 * 1024,
   replyMaxDepth: 256,
   downloadStallMs: 60_000,
+  downloadMaxBytes: 1024 * 1024 * 1024,
 };
 
 export function loadSettings(

@@ -14,6 +14,7 @@ import { DocumentService, emptyDocument } from './document.service';
 
 const SERVER = 'http://dms.example:8080/base';
 const FAILED = 'The document could not be downloaded';
+const TOO_LARGE = 'Documents larger than 1.00 GB cannot be downloaded';
 const SID = 'S 1&x=2';
 
 type Answer = string | undefined | Error;
@@ -148,6 +149,8 @@ describe('pressing the download button', () => {
         url: `${SERVER}/download?sid=S%201%26x%3D2&docId=42%2F7`,
         fileName: 'report.pdf',
         directory: 'Download',
+        // The installation's stall time and size limit.
+        options: { directory: 'Download', stallMs: 60_000, maxBytes: 1024 * 1024 * 1024 },
       },
     ]);
     expect(env.controller.nativeURL()).toBe('/Download/report.pdf');
@@ -237,6 +240,8 @@ describe('while a download runs', () => {
   it.each<[string, [number, number?][], Error | undefined, string]>([
     ['a transfer that breaks off', [[420, 1000]], new Error('connection reset'), FAILED],
     ['a stalled transfer', [[420, 1000]], new DownloadStalledError(60_000), FAILED],
+    ['a document announced as too large', [[0, 2 ** 30 + 1]], undefined, TOO_LARGE],
+    ['a transfer that goes on past the limit', [[2 ** 30 + 1]], undefined, TOO_LARGE],
   ])('%s is told, and the button offers the download again', async (_, reports, error, text) => {
     const env = await setUp();
     env.files.state.transfer = async (onProgress) => {

@@ -7,6 +7,7 @@ import { DashboardService } from '../dashboard/dashboard.services/dashboard.serv
 import { DocumentRecord } from '../dashboard/records';
 import { FILES } from '../platform/files/definitions';
 import { DOWNLOAD_DIRECTORY, withoutFormatCharacters } from '../platform/files/names';
+import { DownloadTooLargeError } from '../platform/files/size-limit';
 import { BROWSER } from '../platform/browser/definitions';
 import { OPENER } from '../platform/opener/definitions';
 import { POPUPS } from '../platform/popups/definitions';
@@ -21,6 +22,7 @@ import {
   NO_DOWNLOAD_PERMISSION,
   OPEN_FAILED,
   OPEN_LABEL,
+  tooLargeToDownload,
 } from './texts';
 
 /** What the download button offers: a new download, the running one, or opening the stored file. */
@@ -38,6 +40,7 @@ export class DocumentController {
   private readonly opener = inject(OPENER);
   private readonly browser = inject(BROWSER);
   private readonly stallMs = inject(APP_SETTINGS).downloadStallMs;
+  private readonly maxBytes = inject(APP_SETTINGS).downloadMaxBytes;
 
   readonly document = signal<DocumentRecord>(this.documentService.getDocument());
   readonly size = signal<SizeDisplay>({ size: 0, postfix: 'Bytes' });
@@ -160,15 +163,19 @@ export class DocumentController {
           // A compressed transfer can deliver more than it announced.
           this.progress.set(Math.min(100, Math.floor((received / total) * 100)));
         },
-        dir,
-        this.stallMs,
+        { directory: dir, stallMs: this.stallMs, maxBytes: this.maxBytes },
       ));
-    } catch {
-      // Failed or stalled: the button offers the download again.
+    } catch (error) {
+      // Failed, stalled or too large: the button offers the download again.
       this.pressed.set(false);
       this.isDisabled.set(false);
       this.progress.set(0);
-      await this.popups.alert({ text: DOWNLOAD_FAILED });
+      await this.popups.alert({
+        text:
+          error instanceof DownloadTooLargeError
+            ? tooLargeToDownload(error.maxBytes)
+            : DOWNLOAD_FAILED,
+      });
       return;
     }
     this.pressed.set(false);

@@ -1,8 +1,12 @@
+import { formatSize, getSize } from './size';
+
 export const NO_DOWNLOAD_PERMISSION = 'You do not have permission for downlaod document :';
 export const DIRECTORY_ERROR = 'error in get directory';
 export const OPEN_FAILED = 'File format not supported ';
 /** A transfer that failed or stalled; the button offers the download again. */
 export const DOWNLOAD_FAILED = 'The document could not be downloaded';
+export const tooLargeToDownload = (limitBytes: number): string =>
+  `Documents larger than ${formatSize(getSize(limitBytes))} cannot be downloaded`;
 export const NO_TAGS = 'No Tags';
 
 export const DOWNLOAD_LABEL = 'Download';

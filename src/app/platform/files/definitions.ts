@@ -3,10 +3,20 @@ import { Capacitor } from '@capacitor/core';
 import { base64Of } from './base64';
 import { DOWNLOAD_DIRECTORY, FileNotFoundError, storedPath } from './names';
 import { nativeFiles } from './native';
+import { DOWNLOAD_MAX_BYTES, checkDownloadSize } from './size-limit';
 import { webFiles } from './web';
 
 /** Bytes received so far, and the whole size when the server announced it. */
 export type DownloadProgress = (received: number, total?: number) => void;
+
+export interface DownloadOptions {
+  /** The folder at the storage root the file goes into; "Download" unless given. */
+  directory?: string;
+  /** Time without receiving anything after which the download fails; 60 s unless given. */
+  stallMs?: number;
+  /** Largest download taken, in bytes; 1 GiB unless given. */
+  maxBytes?: number;
+}
 
 export interface DownloadResult {
   /** The stored file, relative to the storage root: "/Download/report.pdf". */
@@ -35,15 +45,16 @@ export interface FilesPort {
    * GETs the address into `directory`/`fileName`, replacing a file of that name.
    * Both must be plain names (see `isPlainName`); anything else is refused, so
    * a download can never land outside its folder. Rejects when the server does
-   * not answer 200, the transfer breaks off, or nothing arrives for `stallMs`
-   * (60 s unless given), so a server that stops sending cannot hold it for good.
+   * not answer 200, the transfer breaks off, or nothing arrives for `stallMs`,
+   * so a server that stops sending cannot hold it for good. Rejects with
+   * `DownloadTooLargeError` when the Content-Length or the bytes received pass
+   * `maxBytes`; what arrived of it is not kept.
    */
   download(
     url: string,
     fileName: string,
     onProgress: DownloadProgress,
-    directory?: string,
-    stallMs?: number,
+    options?: DownloadOptions,
   ): Promise<DownloadResult>;
   /**
    * The file at a location: on a device a file URL, a bare absolute path or a
@@ -81,7 +92,8 @@ export const FILES = new InjectionToken<FilesPort>('FILES', {
  * `stored` holds the files that can be resolved and read, by location.
  */
 export function fakeFiles() {
-  const calls: { url: string; fileName: string; directory: string }[] = [];
+  const calls: { url: string; fileName: string; directory: string; options: DownloadOptions }[] =
+    [];
   const stored = new Map<string, { name: string; bytes: Uint8Array<ArrayBuffer> }>();
   const released: string[] = [];
   const found = (url: string) => {
@@ -95,7 +107,9 @@ export function fakeFiles() {
     directoryEnsured: 0,
     directoryFails: false,
     /** While set, a download hands it the progress callback and settles as it does. */
-    transfer: undefined as ((onProgress: DownloadProgress) => Promise<void>) | undefined,
+    transfer: undefined as
+      | ((onProgress: DownloadProgress, options: DownloadOptions) => Promise<void>)
+      | undefined,
   };
   const port: FilesPort = {
     async storagePermission() {
@@ -106,10 +120,17 @@ export function fakeFiles() {
       state.directoryEnsured++;
       if (state.directoryFails) throw new Error('no directory');
     },
-    async download(url, fileName, onProgress, directory = DOWNLOAD_DIRECTORY) {
-      calls.push({ url, fileName, directory });
+    async download(url, fileName, onProgress, options = {}) {
+      const directory = options.directory ?? DOWNLOAD_DIRECTORY;
+      calls.push({ url, fileName, directory, options });
       const path = storedPath(directory, fileName);
-      if (state.transfer) await state.transfer(onProgress);
+      // Like the real ports: a report past the size limit ends the transfer.
+      const maxBytes = options.maxBytes ?? DOWNLOAD_MAX_BYTES;
+      const report: DownloadProgress = (received, total) => {
+        checkDownloadSize(maxBytes, received, total);
+        onProgress(received, total);
+      };
+      if (state.transfer) await state.transfer(report, options);
       return { path };
     },
     async resolve(url) {

@@ -2,6 +2,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
 import { FileNotFoundError } from './names';
 import { nativeFiles } from './native';
+import { DownloadTooLargeError } from './size-limit';
 import { DownloadStalledError } from './stall';
 
 const CACHE = 'file:///data/user/0/app.kestova.mobile/cache';
@@ -97,13 +98,9 @@ describe('a device download that stops receiving', () => {
     ['finishes while reports keep coming', [900, 900, 900], true, true],
   ])('%s', async (_, gaps, finishes, succeeds) => {
     vi.useFakeTimers();
-    const download = plugin(gaps, finishes).download(
-      'http://s/d',
-      'a.pdf',
-      () => undefined,
-      'Download',
-      1000,
-    );
+    const download = plugin(gaps, finishes).download('http://s/d', 'a.pdf', () => undefined, {
+      stallMs: 1000,
+    });
     const settled = download.then(
       () => 'done',
       (error: unknown) => (error instanceof DownloadStalledError ? 'stalled' : String(error)),
@@ -111,5 +108,68 @@ describe('a device download that stops receiving', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(await settled).toBe(succeeds ? 'done' : 'stalled');
     vi.useRealTimers();
+  });
+});
+
+describe('a device download larger than its limit', () => {
+  /** The plugin's download, reporting and finishing when the test says. */
+  function plugin() {
+    const listeners: ((status: { url: string; bytes: number; contentLength: number }) => void)[] =
+      [];
+    const transfers: { finish(): void }[] = [];
+    const fs = {
+      addListener: vi.fn(async (_event: string, listener: (typeof listeners)[number]) => {
+        listeners.push(listener);
+        return { remove: async () => void listeners.splice(listeners.indexOf(listener), 1) };
+      }),
+      downloadFile: vi.fn(
+        () =>
+          new Promise<{ path: string }>((done) =>
+            transfers.push({ finish: () => done({ path: 'Download/a.pdf' }) }),
+          ),
+      ),
+      deleteFile: vi.fn(async (_options: { path: string; directory: string }) => undefined),
+    };
+    const report = (bytes: number, contentLength = 0) =>
+      [...listeners].forEach((l) => l({ url: 'http://s/d', bytes, contentLength }));
+    const port = nativeFiles(fs as unknown as FilesystemPlugin);
+    const download = () =>
+      port.download('http://s/d', 'a.pdf', () => undefined, { maxBytes: 100, stallMs: 60_000 });
+    return { fs, report, transfers, download };
+  }
+  const removed = (fs: ReturnType<typeof plugin>['fs']) =>
+    fs.deleteFile.mock.calls.map(([options]) => `${options.directory}:${options.path}`);
+
+  it.each([
+    ['announced larger than the limit', 10, 101],
+    ['going on past the limit unannounced', 101, 0],
+  ])(
+    'is refused when %s, its file removed now and once the plugin is done',
+    async (_, bytes, total) => {
+      const env = plugin();
+      const download = env.download();
+      await vi.waitFor(() => expect(env.transfers).toHaveLength(1));
+      env.report(50, total);
+      env.report(bytes, total);
+      await expect(download).rejects.toBeInstanceOf(DownloadTooLargeError);
+      expect(removed(env.fs)).toEqual(['EXTERNAL_STORAGE:Download/a.pdf']);
+      env.transfers[0].finish();
+      await vi.waitFor(() => expect(env.fs.deleteFile).toHaveBeenCalledTimes(2));
+    },
+  );
+
+  it('leaves a newer download of the same name alone when the refused one ends late', async () => {
+    const env = plugin();
+    const refused = env.download();
+    await vi.waitFor(() => expect(env.transfers).toHaveLength(1));
+    env.report(101);
+    await expect(refused).rejects.toBeInstanceOf(DownloadTooLargeError);
+    const again = env.download();
+    await vi.waitFor(() => expect(env.transfers).toHaveLength(2));
+    env.transfers[0].finish();
+    env.transfers[1].finish();
+    expect(await again).toEqual({ path: '/Download/a.pdf' });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(env.fs.deleteFile).toHaveBeenCalledTimes(1);
   });
 });

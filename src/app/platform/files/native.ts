@@ -12,6 +12,7 @@ import {
   lastSegment,
   storedPath,
 } from './names';
+import { DOWNLOAD_MAX_BYTES, DownloadTooLargeError, checkDownloadSize } from './size-limit';
 import { stallWatchdog } from './stall';
 
 /**
@@ -26,6 +27,8 @@ export function nativeFiles(
   webAddress: (url: string) => string = (url) => Capacitor.convertFileSrc(url),
 ): FilesPort {
   let captures: Promise<string> | undefined;
+  // The latest download begun to each stored path, so a late clean-up leaves a newer file alone.
+  const downloadsTo = new Map<string, number>();
   const captureFolder = () =>
     (captures ??= fs
       .getUri({ path: CAPTURE_FOLDER, directory: Directory.Cache })
@@ -46,34 +49,50 @@ export function nativeFiles(
       if (found?.type === 'directory') return;
       await fs.mkdir({ ...where, recursive: true });
     },
-    async download(
-      url,
-      fileName,
-      onProgress,
-      directory = DOWNLOAD_DIRECTORY,
-      stallMs = DOWNLOAD_STALL_MS,
-    ): Promise<DownloadResult> {
+    async download(url, fileName, onProgress, options = {}): Promise<DownloadResult> {
+      const {
+        directory = DOWNLOAD_DIRECTORY,
+        stallMs = DOWNLOAD_STALL_MS,
+        maxBytes = DOWNLOAD_MAX_BYTES,
+      } = options;
       const path = storedPath(directory, fileName);
+      const where = { path: path.slice(1), directory: Directory.ExternalStorage };
+      const turn = (downloadsTo.get(path) ?? 0) + 1;
+      downloadsTo.set(path, turn);
       const watchdog = stallWatchdog(stallMs);
+      let refuse!: (error: unknown) => void;
+      const refused = new Promise<never>((_, reject) => (refuse = reject));
+      refused.catch(() => undefined);
       // Progress events are global to the plugin; keep those of this address.
       const listener = await fs.addListener('progress', (status) => {
         if (status.url !== url) return;
         watchdog.progressed();
-        onProgress(status.bytes, status.contentLength > 0 ? status.contentLength : undefined);
+        const total = status.contentLength > 0 ? status.contentLength : undefined;
+        try {
+          checkDownloadSize(maxBytes, status.bytes, total);
+        } catch (error) {
+          refuse(error);
+          return;
+        }
+        onProgress(status.bytes, total);
       });
+      // The plugin cannot be told to stop: a transfer that stalls or grows too
+      // large is given up on here while the plugin goes on.
+      const transfer = fs.downloadFile({ url, ...where, progress: true, recursive: true });
       try {
-        // The plugin cannot be told to stop: a stalled transfer is given up
-        // on here, and whatever it may still write replaces nothing of ours.
-        await Promise.race([
-          fs.downloadFile({
-            url,
-            path: path.slice(1),
-            directory: Directory.ExternalStorage,
-            progress: true,
-            recursive: true,
-          }),
-          watchdog.stalled,
-        ]);
+        await Promise.race([transfer, watchdog.stalled, refused]);
+      } catch (error) {
+        if (error instanceof DownloadTooLargeError) {
+          // The plugin writes straight into the file (or moves it there at the
+          // end): remove it now, and again once the plugin is done, unless a
+          // later download of the same name has begun meanwhile.
+          const remove = () => fs.deleteFile(where).catch(() => undefined);
+          await remove();
+          void transfer
+            .catch(() => undefined)
+            .then(() => (downloadsTo.get(path) === turn ? remove() : undefined));
+        }
+        throw error;
       } finally {
         watchdog.stop();
         await listener.remove();

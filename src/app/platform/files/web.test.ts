@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FileNotFoundError } from './names';
 import { PickedFiles } from './picked';
+import { DownloadTooLargeError } from './size-limit';
 import { DownloadStalledError } from './stall';
 import { DownloadFailedError, webFiles } from './web';
 import type { WebStore } from './web-store';
@@ -42,12 +43,9 @@ function setUp(response: () => Response) {
   const progress: [number, number | undefined][] = [];
   const port = webFiles(() => store, fetcher);
   const download = (name = 'report.pdf', directory?: string) =>
-    port.download(
-      'http://s/download?sid=a&docId=1',
-      name,
-      (r, t) => progress.push([r, t]),
+    port.download('http://s/download?sid=a&docId=1', name, (r, t) => progress.push([r, t]), {
       directory,
-    );
+    });
   return { port, files, fetcher, progress, download };
 }
 
@@ -110,6 +108,62 @@ describe('downloading in the browser', () => {
     const env = setUp(() => new Response(body([[1]])));
     await expect(env.download(name, directory)).rejects.toThrow('not a plain file name');
     expect(env.fetcher).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'announced as larger than the limit',
+      'refused',
+      '5',
+      [
+        [1, 2],
+        [3, 4, 5],
+      ],
+    ],
+    ['that goes on past the limit unannounced', 'refused', null, [[1, 2], [3, 4], [5]]],
+    ['announced larger but sending less', 'refused', '9', [[1]]],
+    [
+      'exactly at the limit',
+      'stored',
+      '4',
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+    [
+      'at the limit unannounced',
+      'stored',
+      null,
+      [
+        [1, 2],
+        [3, 4],
+      ],
+    ],
+  ])('a download %s is %s', async (_, outcome, length, chunks) => {
+    let cancelled = false;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller): Promise<void> | void {
+        const next = chunks.shift();
+        if (next) return controller.enqueue(Uint8Array.from(next));
+        if (outcome === 'stored') return controller.close();
+        // A refused one would go on sending: it must be cut off, not read to its end.
+        return new Promise(() => undefined);
+      },
+      cancel: () => void (cancelled = true),
+    });
+    const headers = length === null ? undefined : { 'Content-Length': length };
+    const env = setUp(() => new Response(stream, { headers }));
+    const download = env.port.download('http://s/d', 'a.pdf', () => undefined, { maxBytes: 4 });
+    if (outcome === 'stored') {
+      await download;
+      expect(env.files.get('Download/a.pdf')).toEqual(Uint8Array.from([1, 2, 3, 4]));
+      return;
+    }
+    await expect(download).rejects.toBeInstanceOf(DownloadTooLargeError);
+    expect(env.files.size).toBe(0);
+    // Refused as soon as known: the rest is not read.
+    expect(cancelled).toBe(true);
   });
 
   it('holds the storage permission without asking', async () => {
@@ -209,7 +263,7 @@ describe('a download that stops receiving', () => {
     vi.useFakeTimers();
     const { store, files } = memoryStore();
     const port = webFiles(() => store, vi.fn(fetcher));
-    const download = port.download('http://s/d', 'a.pdf', () => undefined, 'Download', 1000);
+    const download = port.download('http://s/d', 'a.pdf', () => undefined, { stallMs: 1000 });
     const failed = expect(download).rejects.toBeInstanceOf(DownloadStalledError);
     await vi.advanceTimersByTimeAsync(1030);
     await failed;
@@ -224,7 +278,7 @@ describe('a download that stops receiving', () => {
       () => store,
       vi.fn(async () => new Response(trickle([900, 900, 900], true))),
     );
-    const download = port.download('http://s/d', 'a.pdf', () => undefined, 'Download', 1000);
+    const download = port.download('http://s/d', 'a.pdf', () => undefined, { stallMs: 1000 });
     await vi.advanceTimersByTimeAsync(3000);
     expect(await download).toEqual({ path: '/Download/a.pdf' });
     expect(files.get('Download/a.pdf')).toEqual(Uint8Array.from([0, 1, 2]));

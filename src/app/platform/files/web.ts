@@ -2,6 +2,7 @@ import { base64Of } from './base64';
 import type { DownloadResult, FilesPort } from './definitions';
 import { DOWNLOAD_DIRECTORY, DOWNLOAD_STALL_MS, FileNotFoundError, storedPath } from './names';
 import { type PickedFiles, pickedFiles } from './picked';
+import { DOWNLOAD_MAX_BYTES, checkDownloadSize } from './size-limit';
 import { stallWatchdog } from './stall';
 import { type WebStore, webStore } from './web-store';
 
@@ -36,13 +37,12 @@ export function webFiles(
     async ensureDownloadDirectory() {
       await store().ensureDirectory(DOWNLOAD_DIRECTORY);
     },
-    async download(
-      url,
-      fileName,
-      onProgress,
-      directory = DOWNLOAD_DIRECTORY,
-      stallMs = DOWNLOAD_STALL_MS,
-    ): Promise<DownloadResult> {
+    async download(url, fileName, onProgress, options = {}): Promise<DownloadResult> {
+      const {
+        directory = DOWNLOAD_DIRECTORY,
+        stallMs = DOWNLOAD_STALL_MS,
+        maxBytes = DOWNLOAD_MAX_BYTES,
+      } = options;
       const path = storedPath(directory, fileName);
       // A server that stops sending, before the answer or half-way, would
       // otherwise hold the download (and its button) for good.
@@ -56,11 +56,19 @@ export function webFiles(
           throw new DownloadFailedError(`the download answered ${response.status}`);
         }
         const total = announcedLength(response.headers.get('content-length'));
+        try {
+          checkDownloadSize(maxBytes, 0, total);
+        } catch (error) {
+          await response.body?.cancel().catch(() => undefined);
+          throw error;
+        }
+        // The store drops what it wrote when the chunks end in an error.
         await store().write(
           directory,
           fileName,
           chunksOf(response.body, watchdog.stalled, (received) => {
             watchdog.progressed();
+            checkDownloadSize(maxBytes, received);
             onProgress(received, total);
           }),
         );
@@ -91,7 +99,10 @@ export function webFiles(
   };
 }
 
-/** The body's chunks as they arrive, telling the running count after each; ends at a stall. */
+/**
+ * The body's chunks as they arrive, telling the running count before each is
+ * handed on (a throw there ends them with that error); ends at a stall.
+ */
 async function* chunksOf(
   body: ReadableStream<Uint8Array<ArrayBuffer>> | null,
   stalled: Promise<never>,
