@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runServerCli } from './test-support/cli';
 import { call, faultString, signIn } from './test-support/client';
 import { readMail } from './test-support/mail';
 import { SEED, startDemoServer, type StartedDemoServer } from './testing';
@@ -296,31 +296,13 @@ describe('with an SMTP relay', () => {
 });
 
 describe('npm run server -- --smtp', () => {
-  const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
   const run = (args: string[]) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'kestova-smtp-'));
-    const child = spawn(TSX, [
-      join(__dirname, 'main.ts'),
-      '--port',
-      '0',
-      '--data',
-      dataDir,
-      ...args,
-    ]);
-    const output = { stdout: '', stderr: '' };
-    const done = new Promise<number | null>((resolve) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        output.stdout += chunk.toString();
-        if (output.stdout.includes('Press Ctrl+C')) resolve(null);
-      });
-      child.stderr.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
-      child.on('exit', (code) => resolve(code));
-    });
+    const cli = runServerCli(['--port', '0', '--data', dataDir, ...args]);
     return {
-      output,
-      done,
-      stop: () => {
-        child.kill('SIGKILL');
+      ...cli,
+      stop: async () => {
+        await cli.stop();
         rmSync(dataDir, { recursive: true, force: true });
       },
     };
@@ -340,14 +322,14 @@ describe('npm run server -- --smtp', () => {
       /The SMTP relay address must start with smtp:\/\/ or smtps:\/\//,
     ],
   ])('%s', async (_, url, code, shown) => {
-    const started = run(['--smtp', url]);
+    const server = run(['--smtp', url]);
     try {
-      expect(await started.done).toBe(code);
-      const all = started.output.stdout + started.output.stderr;
+      expect(await server.started).toBe(code);
+      const all = server.output.stdout + server.output.stderr;
       expect(all).toMatch(shown);
       expect(all).not.toContain('s3cret-pw');
     } finally {
-      started.stop();
+      await server.stop();
     }
   });
 });

@@ -1,37 +1,25 @@
 // @vitest-environment jsdom
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LATEST_VERSION } from './store/migrations';
+import { runServerCli, type RunningCli } from './test-support/cli';
 import { call, signIn } from './test-support/client';
 
-const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-const MAIN = join(__dirname, 'main.ts');
-
-let child: ChildProcess | undefined;
+let running: RunningCli | undefined;
 let dataDir: string | undefined;
-afterEach(() => {
-  child?.kill('SIGKILL');
-  child = undefined;
+afterEach(async () => {
+  await running?.stop();
+  running = undefined;
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Starts the command line and collects its output until `until` shows up (or it exits). */
 function run(args: string[], env: NodeJS.ProcessEnv = {}, until = 'Press Ctrl+C') {
-  const output = { stdout: '', stderr: '' };
-  child = spawn(TSX, [MAIN, ...args], { env: { ...process.env, ...env } });
-  const started = new Promise<number | null>((resolve) => {
-    child!.stdout!.on('data', (chunk: Buffer) => {
-      output.stdout += chunk.toString();
-      if (output.stdout.includes(until)) resolve(null);
-    });
-    child!.stderr!.on('data', (chunk: Buffer) => (output.stderr += chunk.toString()));
-    child!.on('exit', (code) => resolve(code));
-  });
-  return { output, started };
+  running = runServerCli(args, env, until);
+  return running;
 }
 
 describe('npm run server', () => {
@@ -65,9 +53,19 @@ describe('npm run server', () => {
     expect(output.stdout).toMatch(/GET \/download 200/);
     expect(output.stdout).not.toContain(sid);
 
-    const exited = new Promise((resolve) => child!.on('exit', resolve));
-    child!.kill('SIGTERM');
+    const { child, exited } = running!;
+    child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  });
+
+  it('is gone, address and all, once a test has stopped it', async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'kestova-cli-'));
+    const server = run(['--port', '0', '--data', dataDir, '--host', '127.0.0.1']);
+    expect(await server.started).toBeNull();
+    const url = /^\s+(http:\/\/127\.0\.0\.1:\d+)/m.exec(server.output.stdout)![1];
+    expect((await fetch(`${url}/services/Auth`)).status).toBeGreaterThan(0);
+    await server.stop();
+    await expect(fetch(`${url}/services/Auth`)).rejects.toThrow();
   });
 
   it('refuses a data folder from a newer server, saying what to do', async () => {
