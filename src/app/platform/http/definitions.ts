@@ -41,10 +41,13 @@ export interface HttpRequest {
 export interface MultipartFile {
   /** Name of the form part. */
   field: string;
-  /** File-name attribute of the part. On a device the plugin takes the file's own name. */
+  /** File-name attribute of the part. */
   fileName: string;
   contentType: string;
-  /** In a browser the bytes (a Blob, a File or the bytes read); on a device the file's path or file URL. */
+  /**
+   * In a browser the bytes (a Blob, a File or the bytes read); on a device the file's
+   * path, file URL or content URI, read from storage as the body goes together.
+   */
   content: Blob | Uint8Array<ArrayBuffer> | string;
 }
 
@@ -52,7 +55,7 @@ export interface MultipartRequest {
   /** An absolute http(s) address; anything else gives -1 without a request. */
   url: string;
   file: MultipartFile;
-  /** Text parts, in this order after the file part (on a device the plugin puts them first). */
+  /** Text parts, in this order, after the file part. */
   fields: Record<string, string>;
   /** Headers besides the Content-Type, which carries the body's boundary and is set here. */
   headers: Record<string, string>;

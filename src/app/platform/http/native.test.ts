@@ -1,6 +1,9 @@
 import type { ProgressStatus } from '@capacitor/file-transfer';
+import { Directory } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bytesOfBase64 } from '../files/base64';
 import type { MultipartRequest } from './definitions';
+import type { NativeHttpDeps } from './native';
 
 const plugins = vi.hoisted(() => ({
   request: vi.fn(),
@@ -24,7 +27,7 @@ vi.mock('@capacitor/file-transfer', () => ({
   },
 }));
 
-const { nativeHttp } = await import('./native');
+const { BODY_CHUNK_BYTES, nativeHttp } = await import('./native');
 
 const URL = 'http://10.0.0.5:8080/dms/services/rest/document/upload';
 
@@ -134,11 +137,105 @@ describe('native requests', () => {
   });
 });
 
+/** The app's cache as the filesystem plugin keeps it, with what went over the bridge. */
+/** `device` gives the device's own files, which `stat` looks at. */
+function fakeCache(device: () => Record<string, Uint8Array>) {
+  const files = new Map<string, Uint8Array<ArrayBuffer>>();
+  /** Bytes of each write and append, in order. */
+  const writes: number[] = [];
+  const state = { appendFails: false };
+  const bytesOf = (data: string | Blob) => {
+    if (typeof data !== 'string') throw new Error('Blobs are for the web only');
+    const bytes = bytesOfBase64(data);
+    writes.push(bytes.length);
+    return bytes;
+  };
+  const fs = {
+    async writeFile({ path, data, directory }) {
+      expect(directory).toBe(Directory.Cache);
+      files.set(path, bytesOf(data));
+      return { uri: `${CACHE}${path}` };
+    },
+    async appendFile({ path, data }) {
+      const before = files.get(path);
+      if (!before || state.appendFails) throw new Error('No space left on device');
+      const added = bytesOf(data);
+      const joined = new Uint8Array(before.length + added.length);
+      joined.set(before);
+      joined.set(added, before.length);
+      files.set(path, joined);
+    },
+    async deleteFile({ path }) {
+      if (!files.delete(path)) throw new Error('File does not exist');
+    },
+    async getUri({ path }) {
+      return { uri: `${CACHE}${path}` };
+    },
+    async rmdir({ path }) {
+      for (const name of [...files.keys()]) if (name.startsWith(`${path}/`)) files.delete(name);
+    },
+    async stat({ path }) {
+      const bytes = device()[path];
+      if (!bytes) throw new Error('File does not exist');
+      return { type: 'file' as const, size: bytes.length, name: '', ctime: 0, mtime: 0, uri: path };
+    },
+  } satisfies NativeHttpDeps['fs'];
+  return { fs, files, writes, state };
+}
+
+const CACHE = 'file:///data/user/0/app.kestova.mobile/cache/';
+const PHOTO = 'file:///data/user/0/app/cache/photo.jpg';
+
+/** The device's files as the web view's file server hands them out, in pieces of `piece` bytes. */
+function fakeFileServer(stored: Record<string, Uint8Array>, piece = 64 * 1024) {
+  const fetcher: typeof fetch = async (input) => {
+    const address = String(input);
+    const bytes = stored[address.replace('https://localhost/_capacitor_file_', 'file://')];
+    // As Android's: nothing to read is "not found", an empty file too.
+    if (!bytes?.length) return new Response('', { status: 404 });
+    let at = 0;
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= bytes.length) return controller.close();
+        controller.enqueue(bytes.slice(at, (at += piece)));
+      },
+    });
+    return new Response(stream);
+  };
+  const webAddress = (location: string) =>
+    location.replace('file://', 'https://localhost/_capacitor_file_');
+  return { fetcher, webAddress };
+}
+
 describe('native multipart upload', () => {
-  function upload(port = nativeHttp(), overrides: Partial<MultipartRequest> = {}) {
+  /** What the plugin was given to send: its options, and the stored body as it was then. */
+  let sent: { options: Record<string, unknown>; body: Uint8Array | undefined }[];
+  let cache: ReturnType<typeof fakeCache>;
+  let device: Record<string, Uint8Array> = {};
+  /** How the plugin's call settles; a success unless a test says otherwise. */
+  let answer: () => Promise<unknown>;
+  const fileBytes = new TextEncoder().encode('JPEG bytes');
+
+  beforeEach(() => {
+    sent = [];
+    cache = fakeCache(() => device);
+    answer = async () => ({ bytesSent: 1, responseCode: '200' });
+    plugins.uploadFile.mockImplementation((options: { path: string }) => {
+      sent.push({ options, body: cache.files.get(options.path.slice(CACHE.length)) });
+      return answer();
+    });
+  });
+
+  function port(stored: Record<string, Uint8Array> = { [PHOTO]: fileBytes }, piece?: number) {
+    device = stored;
+    const server = fakeFileServer(stored, piece);
+    return nativeHttp({ fs: cache.fs, fetcher: server.fetcher, webAddress: server.webAddress });
+  }
+
+  function upload(http = port(), overrides: Partial<MultipartRequest> = {}) {
     const heard: string[] = [];
     const told: [number, number][] = [];
-    const done = port
+    const done = http
       .postMultipart(
         {
           url: URL,
@@ -146,9 +243,9 @@ describe('native multipart upload', () => {
             field: 'content',
             fileName: 'photo.jpg',
             contentType: 'application/octet-stream',
-            content: 'file:///data/user/0/app/cache/photo.jpg',
+            content: PHOTO,
           },
-          fields: { sid: 'S-1', filename: 'photo.jpg', folderId: '42' },
+          fields: { sid: 'S-1', filename: 'Urlaub "Juni".jpg', folderId: '42' },
           headers: { 'media-type': 'multipart/form-data', 'content-type': 'text/plain' },
           timeoutMs: 1000,
           ...overrides,
@@ -163,23 +260,100 @@ describe('native multipart upload', () => {
     return { heard, told, done };
   }
 
-  it('hands the file to the plugin as a multipart form and tells started, its progress, sent, then the outcome', async () => {
-    const call = pending<unknown>();
-    plugins.uploadFile.mockReturnValue(call.promise);
-    const { heard, told, done } = upload();
-    await vi.waitFor(() => expect(plugins.uploadFile).toHaveBeenCalled());
-    expect(plugins.uploadFile.mock.calls[0][0]).toMatchObject({
+  const boundaryOf = (options: Record<string, unknown>) =>
+    /^multipart\/form-data; boundary=(\S+)$/.exec(
+      (options['headers'] as Record<string, string>)['Content-Type'],
+    )![1];
+  const latin1 = (bytes: Uint8Array) => String.fromCharCode(...bytes);
+
+  it('sends the file part first, then sid, filename and folderId, as one stored body sent as it lies', async () => {
+    const { done } = upload();
+    expect(await done).toMatchObject({ status: 200 });
+    const [{ options, body }] = sent;
+    const boundary = boundaryOf(options);
+    expect(boundary).toMatch(/^-*\w{32,}$/);
+    expect(latin1(body!)).toBe(
+      [
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="content"; filename="photo.jpg"',
+        'Content-Type: application/octet-stream',
+        '',
+        'JPEG bytes',
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="sid"',
+        '',
+        'S-1',
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="filename"',
+        '',
+        // Only names are escaped: a value's quotes go as they are.
+        'Urlaub "Juni".jpg',
+        `--${boundary}`,
+        'Content-Disposition: form-data; name="folderId"',
+        '',
+        '42',
+        `--${boundary}--`,
+        '',
+      ].join('\r\n'),
+    );
+    expect(options).toEqual({
       url: URL,
-      path: 'file:///data/user/0/app/cache/photo.jpg',
+      path: expect.stringMatching(new RegExp(`^${CACHE}upload-bodies/\\w+\\.form$`)),
       method: 'POST',
-      fileKey: 'content',
-      mimeType: 'application/octet-stream',
-      params: { sid: 'S-1', filename: 'photo.jpg', folderId: '42' },
-      // A Content-Type of ours would make the plugin send the bare file.
-      headers: { 'media-type': 'multipart/form-data' },
+      // The plugin adds parts of its own unless it is given the Content-Type, spelt so.
+      headers: { 'media-type': 'multipart/form-data', 'Content-Type': expect.any(String) },
       chunkedMode: false,
       progress: true,
+      connectTimeout: 1000,
+      readTimeout: 1000,
     });
+    // Sent or not, the stored body goes.
+    expect(cache.files.size).toBe(0);
+  });
+
+  it('copies a large file into the body unchanged, never more than a chunk at a time', async () => {
+    const large = new Uint8Array(BODY_CHUNK_BYTES * 2 + 1000);
+    for (let i = 0; i < large.length; i++) large[i] = (i * 7919 + (i >> 8)) & 0xff;
+    const { done } = upload(port({ [PHOTO]: large }, 100_003));
+    expect(await done).toMatchObject({ status: 200 });
+    const [{ options, body }] = sent;
+    const head = latin1(body!.subarray(0, 200)).indexOf('\r\n\r\n') + 4;
+    const copied = body!.subarray(head, head + large.length);
+    expect(copied.length === large.length && copied.every((byte, i) => byte === large[i])).toBe(
+      true,
+    );
+    expect(latin1(body!.subarray(head + large.length))).toMatch(
+      new RegExp(`^\\r\\n--${boundaryOf(options)}\\r\\n`),
+    );
+    expect(Math.max(...cache.writes)).toBeLessThanOrEqual(BODY_CHUNK_BYTES);
+  });
+
+  it('sends an empty file as an empty content part, its quoted name escaped as browsers do', async () => {
+    const empty = 'file:///storage/emulated/0/Download/a "b".txt';
+    const { done } = upload(port({ [empty]: new Uint8Array() }), {
+      file: {
+        field: 'content',
+        fileName: 'a "b"\n.txt',
+        contentType: 'text/plain',
+        content: empty,
+      },
+      fields: { note: 'one\ntwo' },
+    });
+    expect(await done).toMatchObject({ status: 200 });
+    const boundary = boundaryOf(sent[0].options);
+    expect(latin1(sent[0].body!)).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="content"; filename="a %22b%22%0A.txt"\r\n` +
+        `Content-Type: text/plain\r\n\r\n` +
+        `\r\n--${boundary}\r\nContent-Disposition: form-data; name="note"\r\n\r\none\r\ntwo` +
+        `\r\n--${boundary}--\r\n`,
+    );
+  });
+
+  it('tells started once the body is stored, its progress, sent, then the outcome', async () => {
+    const call = pending<unknown>();
+    answer = () => call.promise;
+    const { heard, told, done } = upload();
+    await vi.waitFor(() => expect(plugins.uploadFile).toHaveBeenCalled());
     expect(heard).toEqual(['started']);
     progress(100, 900);
     progress(900, 900, 'http://elsewhere/upload');
@@ -205,26 +379,58 @@ describe('native multipart upload', () => {
     ['a missing file', { code: 'OS-PLUG-FLTR-0007', data: {} }, { status: -1, data: '' }],
     ['a failed connection', { code: 'OS-PLUG-FLTR-0008', data: {} }, { status: -1, data: '' }],
   ])('hands back %s as a response, sending ended first', async (_, error, response) => {
-    plugins.uploadFile.mockRejectedValue(error);
+    answer = () => Promise.reject(error);
     const { heard, done } = upload();
     expect(await done).toMatchObject(response);
     expect(heard).toEqual(['started', 'sent', `status ${response.status}`]);
+    expect(cache.files.size).toBe(0);
+  });
+
+  const PICKED = 'content://com.android.providers.downloads.documents/document/31';
+  it.each([
+    ['a file gone since it was queued', {}, false, PHOTO],
+    ['a cache that runs out of space', { [PHOTO]: fileBytes }, true, PHOTO],
+    // Such a URI may report no size at all: nothing says that it is empty.
+    ['a content URI the file server cannot read', { [PICKED]: new Uint8Array() }, false, PICKED],
+  ])('gives -1 for %s, without sending or keeping anything', async (_, stored, full, content) => {
+    cache.state.appendFails = full;
+    const { heard, done } = upload(port(stored), {
+      file: { field: 'content', fileName: 'a.pdf', contentType: 'application/pdf', content },
+    });
+    expect(await done).toMatchObject({ status: -1 });
+    expect(heard).toEqual(['sent', 'status -1']);
+    expect(plugins.uploadFile).not.toHaveBeenCalled();
+    expect(cache.files.size).toBe(0);
+  });
+
+  it('removes the bodies an earlier run left behind, and nothing else', async () => {
+    cache.files.set('upload-bodies/left.form', new Uint8Array(10));
+    cache.files.set('captures/photo.jpg', new Uint8Array(10));
+    const http = port();
+    await upload(http).done;
+    await upload(http).done;
+    expect([...cache.files.keys()]).toEqual(['captures/photo.jpg']);
   });
 
   it('takes a failed connection after a silence as long as the time-out for a time-out', async () => {
+    const http = port();
+    const first = pending<unknown>();
+    answer = () => first.promise;
+    const { done } = upload(http);
+    await vi.waitFor(() => expect(plugins.uploadFile).toHaveBeenCalledTimes(1));
     vi.useFakeTimers();
-    const call = pending<unknown>();
-    plugins.uploadFile.mockReturnValue(call.promise);
-    const { done } = upload();
     await vi.advanceTimersByTimeAsync(800);
     progress(100, 900);
     await vi.advanceTimersByTimeAsync(999);
-    call.reject({ code: 'OS-PLUG-FLTR-0008' });
+    first.reject({ code: 'OS-PLUG-FLTR-0008' });
     expect(await done).toMatchObject({ status: -1 });
+    vi.useRealTimers();
 
     const second = pending<unknown>();
-    plugins.uploadFile.mockReturnValue(second.promise);
-    const late = upload();
+    answer = () => second.promise;
+    const late = upload(http);
+    await vi.waitFor(() => expect(plugins.uploadFile).toHaveBeenCalledTimes(2));
+    vi.useFakeTimers();
     await vi.advanceTimersByTimeAsync(1000);
     second.reject({ code: 'OS-PLUG-FLTR-0008' });
     expect(await late.done).toMatchObject({ status: 0 });
@@ -233,10 +439,11 @@ describe('native multipart upload', () => {
   it('does not take progress for its own while another upload to the same address runs', async () => {
     const first = pending<unknown>();
     const second = pending<unknown>();
-    plugins.uploadFile.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const port = nativeHttp();
-    const a = upload(port);
-    const b = upload(port);
+    const calls = [first, second];
+    answer = () => calls.shift()!.promise;
+    const http = port();
+    const a = upload(http);
+    const b = upload(http);
     await vi.waitFor(() => expect(plugins.uploadFile).toHaveBeenCalledTimes(2));
     progress(900, 900);
     expect([a.heard, b.heard]).toEqual([['started'], ['started']]);
