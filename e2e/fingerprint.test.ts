@@ -9,9 +9,10 @@ const PASSKEY_KEY = 'kestova.fingerprint.myAppName';
 
 /**
  * A platform authenticator with a fingerprint reader, as Chromium's DevTools
- * protocol simulates one; `verified` says whether the finger is accepted.
+ * protocol simulates one; `verified` says whether the finger is accepted, and
+ * `prf` whether it can give the secret the password is sealed under.
  */
-async function fingerprintReader(page: Page, verified = true) {
+async function fingerprintReader(page: Page, verified = true, prf = true) {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -20,8 +21,7 @@ async function fingerprintReader(page: Page, verified = true) {
       transport: 'internal',
       hasResidentKey: true,
       hasUserVerification: true,
-      // The password is sealed under the passkey's PRF secret.
-      hasPrf: true,
+      hasPrf: prf,
       isUserVerified: verified,
       automaticPresenceSimulation: true,
     },
@@ -35,6 +35,19 @@ async function fingerprintReader(page: Page, verified = true) {
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: accepted });
     },
   };
+}
+
+/** Counts the requests for the passkey (each is a fingerprint dialog). */
+async function watchPasskeyRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const get = navigator.credentials.get.bind(navigator.credentials);
+    navigator.credentials.get = (options) => {
+      const html = document.documentElement;
+      const asked = Number(html.getAttribute('data-passkey-asked') ?? 0) + 1;
+      html.setAttribute('data-passkey-asked', String(asked));
+      return get(options);
+    };
+  });
 }
 
 async function logins(): Promise<{ username: string; password: string }[]> {
@@ -102,24 +115,40 @@ test('a finger the reader refuses leaves the sign-in screen for typing, without 
   await page.screenshot({ path: 'screenshots/fingerprint-refused.png' });
 });
 
-test('without a fingerprint reader the sign-in works as ever and no fingerprint is offered', async ({
-  page,
-}) => {
-  await openApp(page);
-  await signIn(page, demo());
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await pressBack(page);
-  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText('Kestova was closed')).toBeVisible();
-  expect(await page.evaluate((key) => localStorage.getItem(key), PASSKEY_KEY)).toBeNull();
+for (const { reader, passkey } of [
+  { reader: 'no fingerprint reader', passkey: null },
+  { reader: 'a reader that cannot seal', passkey: { prf: false } },
+]) {
+  test(`with ${reader} no fingerprint is offered after an exit: the form waits with the user's name`, async ({
+    page,
+  }) => {
+    if (passkey) await fingerprintReader(page, true, false);
+    await watchPasskeyRequests(page);
+    await openApp(page);
+    await signIn(page, demo());
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const kept = () => page.evaluate((key) => localStorage.getItem(key), PASSKEY_KEY);
+    if (passkey)
+      await expect.poll(async () => JSON.parse((await kept()) ?? '{}')).toMatchObject(passkey);
+    else expect(await kept()).toBeNull();
+    // Nothing could be sealed: the row keeps no password.
+    await expect.poll(async () => (await credentialRows(page))[0]?.['isFirst']).toBe(1);
+    expect((await credentialRows(page))[0]?.['password']).toBe('');
+    await pressBack(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Kestova was closed')).toBeVisible();
 
-  await page.reload();
-  // The form and the fingerprint sign-in start together; with no passkey it gives up without asking anyone.
-  await expect(field(page, 'Username')).toBeVisible();
-  await drawnTwice(page);
-  await expect(page).toHaveURL(/\/login$/);
-  expect(await logins()).toHaveLength(1);
-});
+    await page.reload();
+    // The name is filled in once the fingerprint sign-in has found nothing to open.
+    await expect(field(page, 'Username')).toHaveValue('demo');
+    await drawnTwice(page);
+    await expect(field(page, 'Password')).toHaveValue('');
+    await expect(page.locator('html')).not.toHaveAttribute('data-passkey-asked');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await logins()).toHaveLength(1);
+  });
+}
 
 test('after a sign-out the next start asks for no fingerprint; an exit from the sign-in screen offers it again', async ({
   page,

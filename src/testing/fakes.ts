@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { vi } from 'vitest';
 import { CredentialStore } from '../app/core/core.database/credential-store';
+import type { StoredPassword } from '../app/core/core.database/login-detail';
 import { ResponseRecord } from '../app/core/http.service';
 import { NavigationService } from '../app/core/navigation.service';
 import { FillValue } from '../app/core/soap';
@@ -94,7 +95,7 @@ export function fakeCredentials() {
     signedIn: vi.fn(async (_sid: string, _username: string, _password?: string) => undefined),
     passwordSealed: vi.fn(async (_sealed: string) => undefined),
     signedOut: vi.fn(async () => undefined),
-    storedPassword: vi.fn(async () => ''),
+    storedPassword: vi.fn(async (): Promise<StoredPassword> => ({ signedIn: false, sealed: '' })),
     selectAll: vi.fn(async () => store.rows),
     insertFirstRow: vi.fn(async () => {
       store.rows.push({ id: 1, isFirst: 0 });

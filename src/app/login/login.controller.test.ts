@@ -16,6 +16,7 @@ import { LoadingService } from '../core/core.loader/loading.service';
 import { PreferenceStore } from '../core/preference-store';
 import { UnsendableValueError } from '../core/soap';
 import { StartupService } from '../core/startup.service';
+import type { StoredPassword } from '../core/core.database/login-detail';
 import { FINGERPRINT, FingerprintResult } from '../platform/fingerprint/definitions';
 import { LoginController } from './login.controller';
 
@@ -358,7 +359,7 @@ describe('fingerprint sign-in', () => {
     [{ kind: 'error', message: 'cancelled' } as FingerprintResult, 0],
   ])('%j signs in %i times with the stored user', async (result, signIns) => {
     const env = await setUp({ serverIP: 'http://s', username: 'ann' }, result);
-    env.credentials.storedPassword.mockResolvedValue('sealed-in-db');
+    env.credentials.storedPassword.mockResolvedValue({ signedIn: true, sealed: 'sealed-in-db' });
     env.soap.answer('auth/login', reply(500, ''));
     await env.controller.authent();
     // The service is handed what the database holds, and gives back what it opened.
@@ -371,6 +372,32 @@ describe('fingerprint sign-in', () => {
       );
     } else {
       expect(env.popups.shown).toEqual([]);
+    }
+  });
+
+  it.each<[string, boolean, StoredPassword | Error]>([
+    ['a signed-out row, whose password is empty', true, { signedIn: false, sealed: '' }],
+    ['a signed-in user with nothing sealed', false, { signedIn: true, sealed: '' }],
+    ['a database that cannot be read', false, new Error('locked')],
+  ])('with %s the finger is asked for: %s', async (_, asked, stored) => {
+    const env = await setUp(
+      { serverIP: 'http://s', username: 'ann' },
+      { kind: 'fingerprint', password: '' },
+    );
+    if (stored instanceof Error) env.credentials.storedPassword.mockRejectedValue(stored);
+    else env.credentials.storedPassword.mockResolvedValue(stored);
+    env.soap.answer('auth/login', reply(500, ''));
+    await env.controller.authent();
+    expect(env.encrypt).toHaveBeenCalledTimes(asked ? 1 : 0);
+    if (asked) {
+      // As the user left it: a sign-in with the stored user and an empty password.
+      expect(env.soap.sent[0].values).toEqual({ username: 'ann', password: '' });
+    } else {
+      // Nothing the finger could open: the form waits, with the user's name in it.
+      expect(env.soap.sent).toEqual([]);
+      expect(env.controller.username()).toBe('ann');
+      expect(env.controller.password()).toBe('');
+      expect(env.controller.invalidCredentials()).toBe(false);
     }
   });
 

@@ -153,12 +153,20 @@ export class LoginController implements OnDestroy {
   /**
    * Signs in again by fingerprint with the stored user name and password:
    * the fingerprint service confirms the user and opens the password it
-   * sealed (empty when none is stored).
+   * sealed (empty when no one is signed in).
    */
   async authent(): Promise<void> {
     await this.startup.deviceReady();
-    const sealed = await this.credentials.storedPassword().catch(() => '');
-    const result = await this.fingerprint.encrypt(FINGERPRINT_CLIENT_ID, sealed);
+    const stored = await this.credentials.storedPassword().catch(() => undefined);
+    if (!stored || (stored.signedIn && stored.sealed === '')) {
+      // A signed-in user whose password could not be sealed (or whose row
+      // cannot be read) has nothing the finger could open, and a sign-in with
+      // an empty password could only be refused: no dialog, and the form is
+      // left to them with their name in it.
+      if (!this.username()) this.username.set(this.preferences.read('username') ?? '');
+      return;
+    }
+    const result = await this.fingerprint.encrypt(FINGERPRINT_CLIENT_ID, stored.sealed);
     if (result.kind !== 'fingerprint' && result.kind !== 'backup-password') return;
     this.username.set(this.preferences.read('username') ?? '');
     this.password.set(result.password);

@@ -47,8 +47,8 @@ describe('credential store before and after start-up opens it', () => {
     expect(await second).toEqual([
       { id: 1, username: null, password: null, sid: null, isFirst: 0 },
     ]);
-    expect(await password).toBe('pa"ss');
-    expect(await after).toBe('');
+    expect(await password).toEqual({ signedIn: true, sealed: 'pa"ss' });
+    expect(await after).toEqual({ signedIn: false, sealed: '' });
     expect(await store.selectAll()).toEqual([
       { id: 1, username: "o'brien", password: '', sid: 's1', isFirst: 0 },
     ]);

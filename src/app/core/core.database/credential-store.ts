@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import type { LoginDetail, LoginRow } from './login-detail';
+import type { LoginDetail, LoginRow, StoredPassword } from './login-detail';
 
 /**
  * The last signed-in user, in the encrypted credential database. Start-up
@@ -52,7 +52,7 @@ export class CredentialStore {
     });
   }
 
-  storedPassword(): Promise<string> {
+  storedPassword(): Promise<StoredPassword> {
     return this.inTurn((table) => table.storedPassword());
   }
 

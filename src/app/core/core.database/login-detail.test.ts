@@ -55,8 +55,9 @@ describe('logindetail over the life of an installation', () => {
     const device = installation();
     const { login } = await device.start();
     expect(await login.selectAll()).toEqual([]);
-    expect(await login.storedPassword()).toBe('');
+    expect(await login.storedPassword()).toEqual({ signedIn: false, sealed: '' });
     expect(await tableCheck(login)).toEqual([FRESH]);
+    expect(await login.storedPassword()).toEqual({ signedIn: false, sealed: '' });
 
     const later = await device.start();
     expect(await tableCheck(later.login)).toEqual([FRESH]);
@@ -76,7 +77,7 @@ describe('logindetail over the life of an installation', () => {
     expect(await login.selectAll()).toEqual([
       { id: 1, username, password, sid: 'SID-1', isFirst: 1 },
     ]);
-    expect(await login.storedPassword()).toBe(password);
+    expect(await login.storedPassword()).toEqual({ signedIn: true, sealed: password });
   });
 
   it('keeps the image free of the credentials and reads them back after a restart', async () => {
@@ -90,7 +91,7 @@ describe('logindetail over the life of an installation', () => {
       expect(contains(image, secret)).toBe(false);
     }
     const later = await device.start();
-    expect(await later.login.storedPassword()).toBe('S3cret-pass!');
+    expect(await later.login.storedPassword()).toEqual({ signedIn: true, sealed: 'S3cret-pass!' });
   });
 
   it('sign-out over a second connection keeps the user name and empties the password', async () => {
@@ -104,16 +105,18 @@ describe('logindetail over the life of an installation', () => {
     expect(await login.selectAll()).toEqual([
       { id: 1, username: 'ann', password: '', sid: 'SID-1', isFirst: 0 },
     ]);
-    expect(await login.storedPassword()).toBe('');
+    expect(await login.storedPassword()).toEqual({ signedIn: false, sealed: '' });
   });
 
   it('keeps a sealed password only while its user is signed in, and through a sign-in without one', async () => {
     const { login } = await (await installation()).start();
     await tableCheck(login);
     await login.signedIn('SID-1', 'ann', '');
+    // Signed in, with nothing sealed (yet): told apart from a signed-out row.
+    expect(await login.storedPassword()).toEqual({ signedIn: true, sealed: '' });
     await login.passwordSealed('sealed-1');
     await login.signedIn('SID-2', 'ann');
-    expect(await login.storedPassword()).toBe('sealed-1');
+    expect(await login.storedPassword()).toEqual({ signedIn: true, sealed: 'sealed-1' });
 
     await login.signedOut();
     expect((await login.passwordSealed('too late')).rowsAffected).toBe(0);
@@ -132,7 +135,7 @@ describe('logindetail over the life of an installation', () => {
     expect(await tableCheck(later.login)).toEqual([
       { id: 1, username: 'bob', password: 'pw2', sid: 'SID-2', isFirst: 1 },
     ]);
-    expect(await later.login.storedPassword()).toBe('pw2');
+    expect(await later.login.storedPassword()).toEqual({ signedIn: true, sealed: 'pw2' });
   });
 
   it('empties, once, a password an older version kept in the clear', async () => {
@@ -152,7 +155,7 @@ describe('logindetail over the life of an installation', () => {
     await login.passwordSealed('sealed-1');
     const later = (await device.start()).login;
     await later.emptyUnsealedPasswords();
-    expect(await later.storedPassword()).toBe('sealed-1');
+    expect(await later.storedPassword()).toEqual({ signedIn: true, sealed: 'sealed-1' });
   });
 
   it('a sign-in before row 1 exists changes nothing and still succeeds', async () => {

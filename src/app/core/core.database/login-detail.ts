@@ -14,6 +14,17 @@ export interface LoginRow {
   isFirst: number;
 }
 
+/** Row 1's password as the fingerprint sign-in finds it. */
+export interface StoredPassword {
+  /** Row 1 exists and its user is signed in (`isFirst` 1). */
+  signedIn: boolean;
+  /**
+   * What the fingerprint service sealed: empty while no one is signed in, and
+   * for a signed-in user whose password could not be sealed.
+   */
+  sealed: string;
+}
+
 /**
  * The database's version from which row 1 holds only sealed passwords. An
  * older one may hold a password in the clear, which is emptied once.
@@ -86,13 +97,14 @@ export class LoginDetail {
     );
   }
 
-  /** The (sealed) password of row 1 while its user is signed in; empty otherwise. */
-  async storedPassword(): Promise<string> {
+  /** Row 1's sealed password, and whether its user is signed in. */
+  async storedPassword(): Promise<StoredPassword> {
     const { rows } = await this.connection.execute(
-      `SELECT password FROM ${LOGIN_TABLE} WHERE id = ? AND isFirst = ?`,
-      [1, 1],
+      `SELECT password, isFirst FROM ${LOGIN_TABLE} WHERE id = ?`,
+      [1],
     );
+    const signedIn = Number(rows[0]?.['isFirst']) === 1;
     const password = rows[0]?.['password'];
-    return typeof password === 'string' ? password : '';
+    return { signedIn, sealed: signedIn && typeof password === 'string' ? password : '' };
   }
 }

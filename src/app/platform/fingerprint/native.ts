@@ -23,8 +23,8 @@ export interface KeyStore {
  * The Keychain (iOS) or the Keystore-backed storage (Android) through the
  * secure-storage plugin; on iOS the key stays on this device and only while
  * it has a passcode. Where the plugin cannot be loaded there is nowhere to
- * keep a key behind the user's presence: nothing is sealed, and the
- * fingerprint sign-in only confirms the user, with no stored password.
+ * keep a key behind the user's presence: nothing is sealed, and no
+ * fingerprint sign-in is offered.
  */
 export async function secureKeyStore(): Promise<KeyStore | undefined> {
   try {
