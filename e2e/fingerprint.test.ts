@@ -31,23 +31,56 @@ async function fingerprintReader(page: Page, verified = true, prf = true) {
       const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
       return credentials;
     },
+    /**
+     * A refused finger. The simulated reader then tries the finger again until
+     * it is blocked, like a real one after too many tries, and stays blocked
+     * for the rest of the test.
+     */
     async acceptFinger(accepted: boolean) {
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: accepted });
+    },
+    /** Answers without having verified the user, and stays usable afterwards. */
+    async answerUnverified(unverified: boolean) {
+      await cdp.send('WebAuthn.setResponseOverrideBits', { authenticatorId, isBadUV: unverified });
     },
   };
 }
 
-/** Counts the requests for the passkey (each is a fingerprint dialog). */
-async function watchPasskeyRequests(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+const CANCEL_KEY = 'e2e.cancel-passkey';
+
+/**
+ * Counts the requests for the passkey (each is a fingerprint dialog) and their
+ * answers. While `cancelDialogs` is on, the browser answers each request as it
+ * does a dialog the user cancelled; the reader is not asked.
+ */
+async function watchPasskeyRequests(page: Page) {
+  await page.addInitScript((cancelKey) => {
     const get = navigator.credentials.get.bind(navigator.credentials);
-    navigator.credentials.get = (options) => {
+    const count = (name: string) => {
       const html = document.documentElement;
-      const asked = Number(html.getAttribute('data-passkey-asked') ?? 0) + 1;
-      html.setAttribute('data-passkey-asked', String(asked));
-      return get(options);
+      html.setAttribute(name, String(Number(html.getAttribute(name) ?? 0) + 1));
     };
-  });
+    navigator.credentials.get = (options) => {
+      count('data-passkey-asked');
+      const answer = sessionStorage.getItem(cancelKey)
+        ? Promise.reject(
+            new DOMException(
+              'The operation either timed out or was not allowed.',
+              'NotAllowedError',
+            ),
+          )
+        : get(options);
+      return answer.finally(() => count('data-passkey-answered'));
+    };
+  }, CANCEL_KEY);
+  return {
+    async cancelDialogs(cancel: boolean) {
+      await page.evaluate(
+        ([key, on]) => (on ? sessionStorage.setItem(key, '1') : sessionStorage.removeItem(key)),
+        [CANCEL_KEY, cancel] as const,
+      );
+    },
+  };
 }
 
 async function logins(): Promise<{ username: string; password: string }[]> {
@@ -64,6 +97,9 @@ async function signInAndExit(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate((key) => localStorage.getItem(key), PASSKEY_KEY))
     .not.toBeNull();
+  await expect
+    .poll(async () => String((await credentialRows(page))[0]?.['password'] ?? ''))
+    .not.toBe('');
   await pressBack(page);
   const popup = page.locator('ion-alert');
   await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
@@ -146,6 +182,46 @@ for (const { reader, passkey } of [
     await expect(page.locator('html')).not.toHaveAttribute('data-passkey-asked');
     await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
+    expect(await logins()).toHaveLength(1);
+  });
+}
+
+for (const refusal of ['answered without the user verified', 'cancelled'] as const) {
+  test(`after a fingerprint ${refusal} and an exit with "Reset URL", a confirmed finger signs in to the empty address with the stored user`, async ({
+    page,
+  }) => {
+    const reader = await fingerprintReader(page);
+    const passkeyRequests = await watchPasskeyRequests(page);
+    await signInAndExit(page);
+
+    if (refusal === 'cancelled') await passkeyRequests.cancelDialogs(true);
+    else await reader.answerUnverified(true);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-passkey-answered', '1');
+    await drawnTwice(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(field(page, 'Username')).toHaveValue('');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    await pressBack(page);
+    const popup = page.locator('ion-alert');
+    await popup.getByRole('checkbox', { name: 'Reset URL' }).click();
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Kestova was closed')).toBeVisible();
+
+    // Nothing was forgotten: the next confirmed finger opens the stored password.
+    await passkeyRequests.cancelDialogs(false);
+    await reader.answerUnverified(false);
+    await page.reload();
+    await expect(page.getByRole('alert')).toHaveText(
+      'Unable to connect Server Please try again later!',
+    );
+    await expect(field(page, 'Server Address')).toHaveValue('');
+    await expect(field(page, 'Username')).toHaveValue('demo');
+    await expect(field(page, 'Password')).toHaveAttribute('type', 'password');
+    await expect(field(page, 'Password')).toHaveValue('demo');
+    expect((await preferences(page))['serverIP']).toBe('');
+    // The sign-in went to the empty address, not to the server.
     expect(await logins()).toHaveLength(1);
   });
 }
