@@ -111,9 +111,12 @@ test('after an exit, the next start signs in by fingerprint with the stored user
   page,
 }) => {
   const reader = await fingerprintReader(page);
+  await watchPasskeyRequests(page);
   await signInAndExit(page);
-  // One passkey, made on the platform authenticator after the first sign-in.
+  // One passkey, made on the platform authenticator after the first sign-in; it gave the secret
+  // the password is sealed under as it was made, so no second dialog was needed.
   expect(await reader.passkeys()).toHaveLength(1);
+  await expect(page.locator('html')).not.toHaveAttribute('data-passkey-asked');
   expect((await preferences(page))['auth']).toBe('true');
 
   await page.reload();
@@ -123,8 +126,10 @@ test('after an exit, the next start signs in by fingerprint with the stored user
     { username: 'demo', password: 'demo' },
     { username: 'demo', password: 'demo' },
   ]);
-  // Signing in again makes no second passkey.
+  // Signing in again makes no second passkey, and the password it opened is not sealed again.
   expect(await reader.passkeys()).toHaveLength(1);
+  await drawnTwice(page);
+  await expect(page.locator('html')).toHaveAttribute('data-passkey-asked', '1');
 });
 
 test('a finger the reader refuses leaves the sign-in screen for typing, without a message', async ({

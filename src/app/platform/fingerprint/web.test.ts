@@ -26,9 +26,15 @@ interface Answer {
 
 /**
  * An authenticator that signs whatever it is asked, as told. With `prf` it
- * evaluates the PRF extension from a secret of its own, as a real one does.
+ * evaluates the PRF extension from a secret of its own, as a real one does;
+ * `atCreation` says whether it does so for a new passkey too, with which
+ * flags (the user verified, or not) and in answer to what.
  */
-function authenticator(answer: Answer | DOMException = {}, prf = true) {
+function authenticator(
+  answer: Answer | DOMException = {},
+  prf = true,
+  atCreation?: { flags: number; type?: string },
+) {
   const store = memoryStore();
   const secret = crypto.getRandomValues(new Uint8Array(32));
   const evaluate = async (salt: BufferSource) =>
@@ -36,10 +42,31 @@ function authenticator(answer: Answer | DOMException = {}, prf = true) {
       'SHA-256',
       new Uint8Array([...secret, ...new Uint8Array(salt as ArrayBuffer)]),
     );
-  const create = vi.fn(async (_options: CredentialCreationOptions) => ({
-    rawId: PASSKEY.buffer,
-    getClientExtensionResults: () => ({ prf: { enabled: prf } }),
-  }));
+  const create = vi.fn(async (options: CredentialCreationOptions) => {
+    const salt = options.publicKey!.extensions?.prf?.eval?.first;
+    if (!atCreation || !prf || !salt) {
+      return {
+        rawId: PASSKEY.buffer,
+        getClientExtensionResults: () => ({ prf: { enabled: prf } }),
+      };
+    }
+    const first = await evaluate(salt);
+    const data = new Uint8Array(37);
+    data[32] = atCreation.flags;
+    const client = {
+      type: atCreation.type ?? 'webauthn.create',
+      challenge: toBase64Url(new Uint8Array(options.publicKey!.challenge as ArrayBuffer)),
+      origin: ORIGIN,
+    };
+    return {
+      rawId: PASSKEY.buffer,
+      response: {
+        clientDataJSON: new TextEncoder().encode(JSON.stringify(client)).buffer,
+        getAuthenticatorData: () => data.buffer,
+      },
+      getClientExtensionResults: () => ({ prf: { enabled: true, results: { first } } }),
+    };
+  });
   const get = vi.fn(async (options: CredentialRequestOptions) => {
     if (answer instanceof DOMException) throw answer;
     const asked = options.publicKey!.challenge;
@@ -87,7 +114,7 @@ describe('sealing the password after a sign-in', () => {
       rp: { id: 'localhost' },
       user: { name: 'ann' },
       authenticatorSelection: { authenticatorAttachment: 'platform', userVerification: 'required' },
-      extensions: { prf: {} },
+      extensions: { prf: { eval: { first: expect.any(Uint8Array) } } },
     });
     expect(JSON.parse(store.ids.get('myAppName')!)).toEqual({
       id: toBase64Url(PASSKEY),
@@ -108,6 +135,28 @@ describe('sealing the password after a sign-in', () => {
       password: 'pw-2',
     });
   });
+
+  it.each([
+    ['with the user verified, seals with no second dialog', { flags: 0x05 }, 0],
+    ['without the user verified, asks for the finger to seal', { flags: 0x01 }, 1],
+    [
+      'in answer to another kind of request, asks for the finger',
+      { flags: 0x05, type: 'webauthn.get' },
+      1,
+    ],
+  ])(
+    'an authenticator that gives the PRF output with the new passkey, %s',
+    async (_, atCreation, dialogs) => {
+      const { port, get } = authenticator({}, true, atCreation);
+      const sealed = await port.enroll('myAppName', 'ann', 'pw');
+      expect(get).toHaveBeenCalledTimes(dialogs);
+      // What was sealed opens with the secret a later verified sign-in gets.
+      expect(await port.encrypt('myAppName', sealed!)).toEqual({
+        kind: 'fingerprint',
+        password: 'pw',
+      });
+    },
+  );
 
   it.each<[string, Partial<PasskeyEnvironment>]>([
     ['no platform authenticator', { platformAuthenticator: async () => false }],

@@ -102,15 +102,25 @@ export function webFingerprint(environment: () => PasskeyEnvironment = browser):
   // One enrolment at a time: two sign-ins in quick succession must not make two passkeys.
   let enrolling: Promise<unknown> = Promise.resolve();
 
-  async function create(clientId: string, username: string): Promise<Passkey | undefined> {
-    const { credentials, platformAuthenticator, rpId, store } = environment();
+  /**
+   * Makes the passkey, asking it at once for its PRF output of `salt`. An
+   * authenticator that gives it with the new passkey (and verified the user)
+   * spares the user a second dialog for the first seal.
+   */
+  async function create(
+    clientId: string,
+    username: string,
+    salt: Uint8Array<ArrayBuffer>,
+  ): Promise<{ passkey: Passkey; secret?: BufferSource } | undefined> {
+    const { credentials, platformAuthenticator, rpId, origin, store } = environment();
     if (!credentials || !(await platformAuthenticator())) return undefined;
     const name = username || 'Kestova';
+    const challenge = randomBytes(32);
     const credential = (await credentials.create({
       publicKey: {
         rp: { id: rpId, name: 'Kestova' },
         user: { id: randomBytes(16), name, displayName: name },
-        challenge: randomBytes(32),
+        challenge,
         pubKeyCredParams: [
           { type: 'public-key', alg: -7 },
           { type: 'public-key', alg: -257 },
@@ -122,16 +132,20 @@ export function webFingerprint(environment: () => PasskeyEnvironment = browser):
         },
         attestation: 'none',
         timeout: TIMEOUT_MS,
-        extensions: { prf: {} },
+        extensions: { prf: { eval: { first: salt } } },
       },
     })) as PublicKeyCredential | null;
     if (!credential) return undefined;
+    const prf = credential.getClientExtensionResults().prf;
+    const secret = prf?.results?.first;
     const passkey = {
       id: toBase64Url(new Uint8Array(credential.rawId)),
-      prf: credential.getClientExtensionResults().prf?.enabled === true,
+      prf: prf?.enabled === true || secret !== undefined,
     };
     writePasskey(store, clientId, passkey);
-    return passkey;
+    // The output differs with and without the user verified; only the one a
+    // verified sign-in gets back later can open what is sealed under it.
+    return verifiedAtCreation(credential, challenge, origin) ? { passkey, secret } : { passkey };
   }
 
   /** Asks the passkey, for its PRF output of `salt` when one is given. */
@@ -169,15 +183,20 @@ export function webFingerprint(environment: () => PasskeyEnvironment = browser):
     password: string,
   ): Promise<string | undefined> {
     const { store } = environment();
-    const passkey = readPasskey(store, clientId) ?? (await create(clientId, username));
-    if (!passkey?.prf) return undefined;
     const salt = newSalt();
-    const { result, secret } = await ask(passkey, salt);
-    if (result.kind !== 'fingerprint') return undefined;
+    const kept = readPasskey(store, clientId);
+    const made = kept ? { passkey: kept } : await create(clientId, username, salt);
+    if (!made?.passkey.prf) return undefined;
+    let secret = made.secret;
     if (!secret) {
-      // Known now: this passkey cannot seal anything.
-      writePasskey(store, clientId, { ...passkey, prf: false });
-      return undefined;
+      const answer = await ask(made.passkey, salt);
+      if (answer.result.kind !== 'fingerprint') return undefined;
+      if (!answer.secret) {
+        // Known now: this passkey cannot seal anything.
+        writePasskey(store, clientId, { ...made.passkey, prf: false });
+        return undefined;
+      }
+      secret = answer.secret;
     }
     return seal(secret, salt, clientId, password);
   }
@@ -218,22 +237,53 @@ function checkAssertion(
   origin: string,
 ): FingerprintResult {
   const response = credential.response as AuthenticatorAssertionResponse;
-  let client: { type?: unknown; challenge?: unknown; origin?: unknown };
-  try {
-    client = JSON.parse(new TextDecoder().decode(response.clientDataJSON));
-  } catch {
-    return { kind: 'error', message: 'Unreadable answer' };
-  }
+  const client = clientData(response.clientDataJSON);
+  if (!client) return { kind: 'error', message: 'Unreadable answer' };
   if (
     toBase64Url(new Uint8Array(credential.rawId)) !== id ||
-    client.type !== 'webauthn.get' ||
-    client.challenge !== toBase64Url(challenge) ||
-    client.origin !== origin
+    !answers(client, 'webauthn.get', challenge, origin)
   ) {
     return { kind: 'error', message: 'The answer does not match the request' };
   }
   const flags = new Uint8Array(response.authenticatorData)[FLAGS_OFFSET] ?? 0;
   return flags & USER_VERIFIED ? { kind: 'fingerprint', password: '' } : { kind: 'unconfirmed' };
+}
+
+/** Whether the new passkey was made for this request, with the user verified. */
+function verifiedAtCreation(
+  credential: PublicKeyCredential,
+  challenge: Uint8Array,
+  origin: string,
+): boolean {
+  const response = credential.response as Partial<AuthenticatorAttestationResponse> | undefined;
+  if (typeof response?.getAuthenticatorData !== 'function' || !response.clientDataJSON) {
+    return false;
+  }
+  const client = clientData(response.clientDataJSON);
+  if (!client || !answers(client, 'webauthn.create', challenge, origin)) return false;
+  const flags = new Uint8Array(response.getAuthenticatorData())[FLAGS_OFFSET] ?? 0;
+  return (flags & USER_VERIFIED) !== 0;
+}
+
+interface ClientData {
+  type?: unknown;
+  challenge?: unknown;
+  origin?: unknown;
+}
+
+function clientData(json: ArrayBuffer): ClientData | undefined {
+  try {
+    return JSON.parse(new TextDecoder().decode(json)) as ClientData;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The browser's record of the request: of this kind, with this challenge, from this page. */
+function answers(client: ClientData, type: string, challenge: Uint8Array, origin: string): boolean {
+  return (
+    client.type === type && client.challenge === toBase64Url(challenge) && client.origin === origin
+  );
 }
 
 function randomBytes(length: number): Uint8Array<ArrayBuffer> {
