@@ -429,4 +429,25 @@ describe('fingerprint sign-in', () => {
     expect(env.enroll).toHaveBeenCalledWith('myAppName', 'ann', 'typed');
     expect(env.credentials.passwordSealed).toHaveBeenCalledWith('sealed:typed');
   });
+
+  it.each([
+    ['the password the finger opened, after the server could not be reached', -1, 'opened', false],
+    ['another password, after the server refused the opened one', 500, 'typed', true],
+  ])('a typed sign-in with %s asks to seal it: %s', async (_, firstStatus, typed, sealsAgain) => {
+    const env = await setUp(
+      { serverIP: 'http://s', username: 'ann' },
+      { kind: 'fingerprint', password: 'opened' },
+    );
+    env.credentials.storedPassword.mockResolvedValue({ signedIn: true, sealed: 'sealed-in-db' });
+    env.soap.answer('auth/login', reply(firstStatus, ''));
+    await env.controller.authent();
+    expect(env.controller.invalidCredentials()).toBe(true);
+
+    env.soap.answer('auth/login', reply(200, soapBody('<return>S</return>')));
+    env.controller.password.set(typed);
+    await env.controller.getUrl();
+    await flush();
+    expect(env.credentials.signedIn).toHaveBeenCalledWith('S', 'ann', sealsAgain ? '' : undefined);
+    expect(env.enroll).toHaveBeenCalledTimes(sealsAgain ? 1 : 0);
+  });
 });

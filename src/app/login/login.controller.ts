@@ -108,8 +108,11 @@ export class LoginController implements OnDestroy {
     void this.getProfile();
     void this.getUserProfileImage();
     // The password is stored only as the fingerprint service sealed it. One
-    // it has just opened is sealed already; any other is sealed afresh, and
-    // until then (or where nothing can seal it) the stored one is emptied.
+    // it has just opened is sealed already, and the finger is not asked for
+    // again. Any other is sealed afresh: whether it is the one sealed before
+    // could be told only by opening that one, which takes the finger as well,
+    // or by keeping something the password could be tried against on the
+    // device. Until then (or where nothing can seal it) the stored one is emptied.
     const sealedAlready = this.unsealed !== undefined && this.unsealed === password;
     this.unsealed = undefined;
     this.credentials.signedIn(sid, username, sealedAlready ? undefined : '').then(
