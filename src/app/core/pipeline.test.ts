@@ -9,7 +9,7 @@ import { CATALOGUE_SOURCE, CatalogueSource } from './catalogue';
 import { HttpService, UNREAD_REPLY } from './http.service';
 import { PreferenceStore } from './preference-store';
 import { DEFAULT_SETTINGS } from './settings';
-import { SoapReply, buildEnvelope, parseXml } from './soap';
+import { FillValue, SoapReply, buildEnvelope, parseXml } from './soap';
 import { SoapClient } from './soap-client';
 import { UrlService } from './url.service';
 
@@ -150,6 +150,15 @@ describe('filling and serialising', () => {
     expect(op.getElementsByTagName('parentId')[0].textContent).toBe('?');
     expect(op.getElementsByTagName('sid')[0].textContent).toBe('');
     expect(op.getElementsByTagName('name')[0].textContent).toBe('42');
+  });
+
+  it.each<[string, FillValue]>([
+    ['a text', 'S1'],
+    ['a preference with no value', null],
+    ['no value', undefined],
+  ])('refuses a name the template does not hold, given %s', (_, value) => {
+    // A case slip: sent anyway, the request would carry the preset "?" as the session.
+    expect(() => buildEnvelope(template, { name: 'Reports', Sid: value })).toThrow(/Sid/);
   });
 
   it('escapes markup characters in values and they read back unchanged', () => {

@@ -73,13 +73,16 @@ function sendable(name: string, value: string | number): string {
  * Sets the text of every element named `name`, at any depth, replacing its
  * whole content by one text node. `undefined` means the caller has no value:
  * the template's preset stays. `null` (a preference with no value) gives empty
- * text.
+ * text. A name the template does not hold is refused, value or not: sent
+ * anyway, the request would carry the template's preset in its place.
  */
 function fillElement(doc: Document, name: string, value: FillText): void {
+  // Parameters are unprefixed, so the qualified name is the element's name.
+  const elements = Array.from(doc.getElementsByTagName(name));
+  if (elements.length === 0) throw new Error(`The envelope has no ${name} element to fill`);
   if (value === undefined) return;
   const text = value === null ? '' : sendable(name, value);
-  // Parameters are unprefixed, so the qualified name is the element's name.
-  for (const element of Array.from(doc.getElementsByTagName(name))) element.textContent = text;
+  for (const element of elements) element.textContent = text;
 }
 
 /**
@@ -137,7 +140,8 @@ function serialiseEnvelope(doc: Document): string {
 
 /**
  * Parses a template, fills it and serialises it in one go. A value XML cannot
- * carry is refused with `UnsendableValueError`, so nothing is sent.
+ * carry is refused with `UnsendableValueError`, and a name the template has no
+ * element (or, for a list, no place) for with an error, so nothing is sent.
  */
 export function buildEnvelope(
   template: string,
