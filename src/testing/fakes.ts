@@ -1,14 +1,18 @@
 import { Provider } from '@angular/core';
 import { vi } from 'vitest';
 import { CredentialStore } from '../app/core/core.database/credential-store';
-import type { StoredPassword } from '../app/core/core.database/login-detail';
+import type { LoginRow, StoredPassword } from '../app/core/core.database/login-detail';
 import { ResponseRecord } from '../app/core/http.service';
 import { NavigationService } from '../app/core/navigation.service';
-import { FillValue } from '../app/core/soap';
+import { FillValue, buildEnvelope } from '../app/core/soap';
 import { SendOptions, SoapClient } from '../app/core/soap-client';
-import { DEVICE } from '../app/platform/device/definitions';
+import { DEVICE, DevicePort } from '../app/platform/device/definitions';
 import { KEY_VALUE, memoryKeyValue } from '../app/platform/key-value/definitions';
 import { POPUPS, fakePopups } from '../app/platform/popups/definitions';
+import { catalogueEntryOnDisk } from './catalogue-on-disk';
+
+/** What callers see of a service: a stand-in for it must offer the same. */
+export type PublicOf<T> = Pick<T, keyof T>;
 
 export interface SentRequest {
   service: string;
@@ -21,11 +25,19 @@ export interface SentRequest {
 type Answer =
   | ResponseRecord
   | Promise<ResponseRecord>
-  | ((values: Readonly<Record<string, FillValue>>) => ResponseRecord);
+  | ((values: Readonly<Record<string, FillValue>>) => ResponseRecord | Promise<ResponseRecord>);
 
-/** A stand-in for the request pipeline that answers each operation from a table. */
+/**
+ * A stand-in for the request pipeline that answers each operation from a
+ * table. Like the real one it looks the operation up in the packaged
+ * catalogue and fills its template, so an operation the catalogue lacks, an
+ * element its template lacks or a value no envelope can carry fails as it
+ * would in the app, and nothing counts as sent. `envelopes` holds what would
+ * have been posted, one per entry of `sent`.
+ */
 export function fakeSoap() {
   const sent: SentRequest[] = [];
+  const envelopes: string[] = [];
   const answers = new Map<string, Answer>();
   const client = {
     async send(
@@ -34,14 +46,18 @@ export function fakeSoap() {
       values: Readonly<Record<string, FillValue>>,
       options?: SendOptions,
     ) {
+      const entry = catalogueEntryOnDisk(service, operation);
+      const envelope = buildEnvelope(entry.parameter, values, { appendInto: options?.appendInto });
       sent.push({ service, operation, values, ...(options && { options }) });
+      envelopes.push(envelope);
       const answer = answers.get(`${service}/${operation}`);
       if (typeof answer === 'function') return answer(values);
       return (await answer) ?? reply(200, '');
     },
-  };
+  } satisfies PublicOf<SoapClient>;
   return {
     sent,
+    envelopes,
     answer(key: string, answer: Answer) {
       answers.set(key, answer);
     },
@@ -85,23 +101,29 @@ export function fakeNavigation() {
     clearHistory: vi.fn(() => {
       navigation.cleared++;
     }),
+  } satisfies PublicOf<NavigationService> & {
+    opened: string[];
+    back: number;
+    cleared: number;
+    setCurrent(path: string): void;
   };
   return { navigation, provider: { provide: NavigationService, useValue: navigation } as Provider };
 }
 
 export function fakeCredentials() {
+  const rows: LoginRow[] = [];
   const store = {
-    rows: [] as Record<string, unknown>[],
+    rows,
     signedIn: vi.fn(async (_sid: string, _username: string, _password?: string) => undefined),
     passwordSealed: vi.fn(async (_sealed: string) => undefined),
     signedOut: vi.fn(async () => undefined),
     storedPassword: vi.fn(async (): Promise<StoredPassword> => ({ signedIn: false, sealed: '' })),
-    selectAll: vi.fn(async () => store.rows),
+    selectAll: vi.fn(async (): Promise<LoginRow[]> => store.rows),
     insertFirstRow: vi.fn(async () => {
-      store.rows.push({ id: 1, isFirst: 0 });
+      store.rows.push({ id: 1, username: null, password: null, sid: null, isFirst: 0 });
     }),
     open: vi.fn(async () => undefined),
-  };
+  } satisfies PublicOf<CredentialStore> & { rows: LoginRow[] };
   return { store, provider: { provide: CredentialStore, useValue: store } as Provider };
 }
 
@@ -109,7 +131,7 @@ export function fakeDevice() {
   const device = {
     exitApp: vi.fn(async () => undefined),
     configureKeyboardAndStatusBar: vi.fn(async () => undefined),
-  };
+  } satisfies DevicePort;
   return { device, provider: { provide: DEVICE, useValue: device } as Provider };
 }
 

@@ -8,7 +8,14 @@ import {
 } from './catalogue';
 
 /** Catalogue file names are plain words; anything else never reaches the file system. */
-const SERVICE_NAME = /^[A-Za-z]+$/;
+export const SERVICE_NAME = /^[A-Za-z]+$/;
+
+/** The first entry named exactly `operation`; fails when there is none. */
+export function operationEntry(operation: string, entries: CatalogueEntry[]): CatalogueEntry {
+  const entry = entries.find((candidate) => candidate.webservice === operation);
+  if (!entry) throw new CatalogueError(`no operation named ${operation} in the catalogue`);
+  return entry;
+}
 
 /**
  * Catalogue lookup. The file is read afresh for every request, so nothing is
@@ -35,9 +42,7 @@ export class UrlService {
    * rather than a lookup that never completes, so no caller waits for ever.
    */
   async getsubService(operation: string, entries: CatalogueEntry[]): Promise<CatalogueEntry> {
-    const entry = entries.find((candidate) => candidate.webservice === operation);
-    if (!entry) throw new CatalogueError(`no operation named ${operation} in the catalogue`);
-    return entry;
+    return operationEntry(operation, entries);
   }
 
   async getResponse(service: string, operation: string): Promise<CatalogueEntry> {

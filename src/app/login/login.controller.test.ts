@@ -14,7 +14,6 @@ import { isCollected } from '../../testing/garbage';
 import { BackButtonService } from '../core/back-button.service';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { PreferenceStore } from '../core/preference-store';
-import { UnsendableValueError } from '../core/soap';
 import { StartupService } from '../core/startup.service';
 import type { StoredPassword } from '../core/core.database/login-detail';
 import { FINGERPRINT, FingerprintResult } from '../platform/fingerprint/definitions';
@@ -237,11 +236,9 @@ describe('signing in', () => {
 describe('values the app cannot send or keep', () => {
   it('refuses a user name or password XML cannot carry, with its own warning', async () => {
     const { controller, soap, loading, nav } = await setUp({ serverIP: 'http://s' });
-    soap.answer('auth/login', () => {
-      throw new UnsendableValueError('password');
-    });
     fill(controller, 'ann', 'pass\u0001word');
     await controller.getUrl();
+    expect(soap.sent).toEqual([]);
     expect(loading.shown()).toBe(false);
     expect(controller.warningMessage()).toBe(
       'Username or password contains a character that cannot be sent, please remove it',

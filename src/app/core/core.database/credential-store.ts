@@ -20,9 +20,9 @@ export class CredentialStore {
   private tail: Promise<unknown> = Promise.resolve();
 
   /** Opens the database and creates the table; a failed create is not reported. */
-  open(): Promise<LoginDetail> {
+  async open(): Promise<void> {
     this.release();
-    return this.connection();
+    await this.connection();
   }
 
   selectAll(): Promise<LoginRow[]> {

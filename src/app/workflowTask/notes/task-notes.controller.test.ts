@@ -59,7 +59,7 @@ describe('loading the notes', () => {
     const answers = [later(), later(), later()];
     env.soap.answer('document/getNotes', (values) => {
       const index = ['11', '12', '13'].indexOf(values['docId'] as string);
-      return answers[index].promise as unknown as ResponseRecord;
+      return answers[index].promise;
     });
     const done = env.controller.getNotes();
     expect(env.sent()).toEqual([
