@@ -120,7 +120,7 @@ describe('repeated elements in an envelope', () => {
               posted.push({ body, serverIP });
               return { status: 200, data: '', statusText: '', headers: {} };
             },
-          },
+          } satisfies Pick<HttpService, 'connectToServer'>,
         },
       ],
     });

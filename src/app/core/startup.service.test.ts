@@ -34,7 +34,7 @@ function setUp(failing: Partial<Record<'database' | 'push' | 'keyboard', Failure
       credentials.provider,
       device.provider,
       { provide: LAUNCH, useValue: launch.port },
-      { provide: Platform, useValue: { ready: () => ready } },
+      { provide: Platform, useValue: { ready: () => ready } satisfies Pick<Platform, 'ready'> },
     ],
   });
   const startup = TestBed.inject(StartupService);

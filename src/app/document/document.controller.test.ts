@@ -38,7 +38,10 @@ async function setUp(document: Partial<DocumentRecord> = {}) {
       { provide: FILES, useValue: files.port },
       { provide: OPENER, useValue: opener.port },
       { provide: BROWSER, useValue: browser.port },
-      { provide: DashboardService, useValue: { isDownloadable } },
+      {
+        provide: DashboardService,
+        useValue: { isDownloadable } satisfies Pick<DashboardService, 'isDownloadable'>,
+      },
       DocumentController,
     ],
   });

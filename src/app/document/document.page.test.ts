@@ -21,7 +21,13 @@ async function render(document: Partial<DocumentRecord>) {
       { provide: FILES, useValue: fakeFiles().port },
       { provide: OPENER, useValue: fakeOpener().port },
       { provide: BROWSER, useValue: fakeBrowser().port },
-      { provide: DashboardService, useValue: { isDownloadable: async () => 'true' } },
+      {
+        provide: DashboardService,
+        useValue: { isDownloadable: async () => 'true' } satisfies Pick<
+          DashboardService,
+          'isDownloadable'
+        >,
+      },
     ],
   });
   // Unit tests compile just in time, without the build's template loading.

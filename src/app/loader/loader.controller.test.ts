@@ -24,7 +24,13 @@ function setUp({ reducedMotion = false } = {}) {
         { path: 'login', component: Screen },
       ]),
       { provide: DISPLAY, useValue: fakeDisplay({ reducedMotion }).port },
-      { provide: StartupService, useValue: { deviceReady: async () => undefined } },
+      {
+        provide: StartupService,
+        useValue: { deviceReady: async () => undefined } satisfies Pick<
+          StartupService,
+          'deviceReady'
+        >,
+      },
       LoaderController,
     ],
   });

@@ -16,7 +16,11 @@ import { LoadingService } from '../core/core.loader/loading.service';
 import { PreferenceStore } from '../core/preference-store';
 import { StartupService } from '../core/startup.service';
 import type { StoredPassword } from '../core/core.database/login-detail';
-import { FINGERPRINT, FingerprintResult } from '../platform/fingerprint/definitions';
+import {
+  FINGERPRINT,
+  FingerprintResult,
+  fakeFingerprint,
+} from '../platform/fingerprint/definitions';
 import { LoginController } from './login.controller';
 
 const USER_DETAILS = soapBody(
@@ -36,10 +40,10 @@ async function setUp(
   const nav = fakeNavigation();
   const credentials = fakeCredentials();
   const device = fakeDevice();
-  const encrypt = vi.fn(async () => fingerprint);
-  const enroll = vi.fn(async (_clientId: string, _username: string, password: string) =>
-    sealing ? `sealed:${password}` : undefined,
-  );
+  const reader = fakeFingerprint(fingerprint);
+  reader.state.sealing = sealing;
+  const encrypt = vi.spyOn(reader.port, 'encrypt');
+  const enroll = vi.spyOn(reader.port, 'enroll');
   TestBed.configureTestingModule({
     providers: [
       ...base.providers,
@@ -47,10 +51,13 @@ async function setUp(
       nav.provider,
       credentials.provider,
       device.provider,
-      { provide: FINGERPRINT, useValue: { encrypt, enroll } },
+      { provide: FINGERPRINT, useValue: reader.port },
       {
         provide: StartupService,
-        useValue: { deviceReady: async () => undefined, firstScreenShown: () => undefined },
+        useValue: {
+          deviceReady: async () => undefined,
+          firstScreenShown: () => undefined,
+        } satisfies Pick<StartupService, 'deviceReady' | 'firstScreenShown'>,
       },
       LoginController,
     ],

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fakes';
+import { PublicOf, basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fakes';
 import { PreferenceStore } from '../../core/preference-store';
 import { CatalogueError } from '../../core/catalogue';
 import { SoapClient } from '../../core/soap-client';
@@ -81,7 +81,9 @@ describe('folder and document operations', () => {
         ...popups.providers,
         {
           provide: SoapClient,
-          useValue: { send: () => Promise.reject(new CatalogueError('nothing found')) },
+          useValue: {
+            send: () => Promise.reject(new CatalogueError('nothing found')),
+          } satisfies PublicOf<SoapClient>,
         },
       ],
     });

@@ -6,12 +6,12 @@ import {
   fakeCredentials,
   fakeDevice,
   fakeNavigation,
+  fakeSoap,
   reply,
 } from '../../../testing/fakes';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { SoapClient } from '../../core/soap-client';
 import { LOGOUT_WAIT_MS, SessionService } from './session.service';
 
 /** A signed-in store, and a logout whose reply arrives only when the test says so. */
@@ -27,19 +27,15 @@ async function setUp() {
   const credentials = fakeCredentials();
   const device = fakeDevice();
   let answerLogout: (record: ResponseRecord) => void = () => undefined;
-  const logoutReply = new Promise<ResponseRecord>((done) => (answerLogout = done));
-  // The address each request was pinned to, as the pipeline receives it.
-  const send = vi.fn(
-    (_service: string, operation: string, _values: unknown, _options?: { serverIP?: unknown }) =>
-      operation === 'logout' ? logoutReply : Promise.resolve(reply(200, '')),
-  );
+  const soap = fakeSoap();
+  soap.answer('auth/logout', new Promise<ResponseRecord>((done) => (answerLogout = done)));
   TestBed.configureTestingModule({
     providers: [
       ...base.providers,
       nav.provider,
       credentials.provider,
       device.provider,
-      { provide: SoapClient, useValue: { send } },
+      soap.provider,
     ],
   });
   const preferences = TestBed.inject(PreferenceStore);
@@ -52,7 +48,8 @@ async function setUp() {
     nav: nav.navigation,
     credentials: credentials.store,
     device: device.device,
-    send,
+    // With the address each request was pinned to, as the pipeline receives it.
+    sent: soap.sent,
     loading: TestBed.inject(LoadingService),
     answerLogout: () => answerLogout(reply(200, '<return/>')),
   };
@@ -94,8 +91,8 @@ describe('sign-out', () => {
           },
         },
       ]);
-      const logout = env.send.mock.calls.find(([, operation]) => operation === 'logout')!;
-      expect([logout[2], logout[3]?.serverIP]).toEqual([{ sid: 'S' }, 'http://s']);
+      const logout = env.sent.find((s) => s.operation === 'logout')!;
+      expect([logout.values, logout.options?.serverIP]).toEqual([{ sid: 'S' }, 'http://s']);
       expect(seen).toEqual([
         `open /login: serverIP=${addressShownAtSignIn}`,
         'row: auth=false',
@@ -138,9 +135,7 @@ describe('the Vault exit', () => {
       cancel: 'Cancel',
       ok: 'OK',
     });
-    expect(env.send.mock.calls.map(([, operation, values]) => [operation, values])).toEqual([
-      ['logout', { sid: 'S' }],
-    ]);
+    expect(env.sent.map((s) => [s.operation, s.values])).toEqual([['logout', { sid: 'S' }]]);
     expect(env.nav.cleared).toBe(1);
     // Still sending: the app must not end under the request, and the user sees it wait.
     expect(env.device.exitApp).not.toHaveBeenCalled();
@@ -180,7 +175,7 @@ describe('the sign-in exit', () => {
     expect(env.keyValue.contents.get('serverIP')).toBe(ip);
     expect(env.keyValue.contents.get('auth')).toBe('true');
     expect(env.device.exitApp).toHaveBeenCalledTimes(1);
-    expect(env.send).not.toHaveBeenCalled();
+    expect(env.sent).toEqual([]);
   });
 });
 
@@ -194,7 +189,7 @@ describe('Cancel', () => {
     await open(env.session);
     await flush();
     expect(env.popups.shown).toHaveLength(1);
-    expect(env.send).not.toHaveBeenCalled();
+    expect(env.sent).toEqual([]);
     expect(env.preferences.read('auth')).toBe('true');
     expect(env.preferences.read('serverIP')).toBe('http://s');
     expect(env.nav.cleared + env.nav.opened.length).toBe(0);
