@@ -123,7 +123,17 @@ describe('building the task lists', () => {
 describe('paging with "More..."', () => {
   it.each([
     [10, [[20, 10, false, false]]],
+    [11, [[20, 11, true, false]]],
     [15, [[20, 15, true, false]]],
+    [20, [[20, 20, true, false]]],
+    [21, [[20, 20, true, true]]],
+    [
+      40,
+      [
+        [20, 20, true, true],
+        [40, 40, true, false],
+      ],
+    ],
     [
       45,
       [
