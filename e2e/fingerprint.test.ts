@@ -1,7 +1,7 @@
 import { CDPSession, Page, expect, test } from '@playwright/test';
 import { field, openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
 import { credentialRows } from './support/credentials';
-import { drawnTwice } from './support/settle';
+import { drawnTwice, watchRequests } from './support/settle';
 
 const demo = useDemoServer();
 
@@ -261,10 +261,13 @@ test('after a sign-out the next start asks for no fingerprint; an exit from the 
   await expect.poll(async () => (await preferences(page))['sid']).toBeUndefined();
   expect((await preferences(page))['auth'] ?? 'false').toBe('false');
 
+  const requests = watchRequests(page);
   await page.reload();
   await expect(field(page, 'Username')).toBeVisible();
-  // The check of `auth` runs as the form appears; by two frames later a dialog would have been asked for.
-  await drawnTwice(page);
+  // A fingerprint sign-in asks once it has read the sealed password, which waits for the credential
+  // database and so for its SQLite engine: two frames after the engine has loaded, a dialog would
+  // have been asked for.
+  await requests.settledAfter((url) => url.endsWith('.wasm'));
   await expect(page.locator('html')).not.toHaveAttribute('data-passkey-asked');
   expect(await logins()).toHaveLength(1);
 
