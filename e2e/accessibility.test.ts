@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { openApp, useDemoServer } from './support/app';
 import { expectAccessible } from './support/axe';
 import { cell, openFolders, overlay, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -214,7 +215,7 @@ test.describe('at twice the text size', () => {
     await openFolders(page, 'Default');
     await expect(menuButton(page)).toBeInViewport({ ratio: 1 });
     await expect(header(page).getByRole('button', { name: 'Back' })).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: '/tmp/kestova-200-percent-folder.png' });
+    await screenshot(page, 'large-text-folder');
 
     await menuButton(page).click();
     await expect(popover(page).locator('ion-item')).toHaveText([
@@ -239,7 +240,7 @@ test.describe('at twice the text size', () => {
     await cell(page, 'Welcome.pdf').click();
     await expect(page).toHaveURL(/\/document\/1001$/);
     await expect(page.getByTestId('property-size').locator('.value')).toHaveText('1,023.00 Bytes');
-    await page.screenshot({ path: '/tmp/kestova-200-percent-document.png' });
+    await screenshot(page, 'large-text-document');
     const broken = await page.evaluate(() =>
       [...document.querySelectorAll('app-document .property .value')].flatMap((value) => {
         const text = value.firstChild;
@@ -300,20 +301,20 @@ test('dark mode: the Vault, a document and a popup', async ({ page }) => {
       .locator('app-dashboard ion-content')
       .evaluate((content) => getComputedStyle(content).getPropertyValue('--background').trim());
   expect(await background()).toBe('#121212');
-  await page.screenshot({ path: 'screenshots/dark-vault.png' });
+  await screenshot(page, 'dark-vault');
 
   await openFolders(page, 'Default');
   await page.getByRole('button', { name: 'More options for Welcome.pdf' }).click();
   await expect(page.getByRole('dialog', { name: 'More Options, Welcome.pdf' })).toBeVisible();
   await atRest(page);
-  await page.screenshot({ path: 'screenshots/dark-popup.png' });
+  await screenshot(page, 'dark-popup');
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
   await cell(page, 'Welcome.pdf').click();
   await expect(page).toHaveURL(/\/document\/1001$/);
   await atRest(page);
-  await page.screenshot({ path: 'screenshots/dark-document.png' });
+  await screenshot(page, 'dark-document');
 
   await page.emulateMedia({ colorScheme: 'light' });
   await expect

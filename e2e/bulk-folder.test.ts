@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { useDemoServer } from './support/app';
 import { cell, openFolders, overlay, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 // How fast this is, is measured by `npm run bench:bulk`; here: that it works and stays usable.
 const COUNT = 2000;
@@ -39,7 +40,7 @@ test(`a folder of ${COUNT} documents opens with only the rows in view drawn, and
   // The long reply was read away from the page, by the app's worker.
   expect(page.workers().map((w) => w.url())).toEqual([expect.stringMatching(/worker-\w+\.js$/)]);
   expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
-  await page.screenshot({ path: 'screenshots/vault-bulk-top.png' });
+  await screenshot(page, 'vault-bulk-top');
 
   await scrollTo(page, 'bottom');
   const last = shown(page).getByRole('button', { name: new RegExp(`^Document ${COUNT}\\.`) });
@@ -48,7 +49,7 @@ test(`a folder of ${COUNT} documents opens with only the rows in view drawn, and
   await expect(shown(page).locator('.grid .product-logo')).toBeInViewport();
   expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
   await expect(shown(page).getByRole('button', { name: /^Document 0001\./ })).toHaveCount(0);
-  await page.screenshot({ path: 'screenshots/vault-bulk-end.png' });
+  await screenshot(page, 'vault-bulk-end');
 
   // The last document opens like any other.
   await last.click();

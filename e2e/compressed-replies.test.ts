@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { useDemoServer } from './support/app';
 import { cell, openFolders, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -26,5 +27,5 @@ test('a folder listing sent gzipped shows every document', async ({ page }) => {
   ]) {
     await expect(cell(page, name)).toBeVisible();
   }
-  await page.screenshot({ path: '/tmp/srvperf-media-gzipped.png' });
+  await screenshot(page, 'vault-gzipped-listing');
 });

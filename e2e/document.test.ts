@@ -3,6 +3,7 @@ import { expectAccessible } from './support/axe';
 import { type DemoServer, useDemoServer, withSettings } from './support/app';
 import { cell, openFolders, signedInVault } from './support/vault';
 import { soapCall, watchRequests } from './support/settle';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -149,7 +150,7 @@ test.describe('properties', () => {
       await expect(downloadLabel(page)).toHaveText('Download');
       await expect(page.getByTestId('preview-button')).toHaveText('Preview');
       if (c.id === '1001') {
-        await page.screenshot({ path: 'screenshots/document.png' });
+        await screenshot(page, 'document');
         await expectAccessible(page, 'the document screen');
       }
     });
@@ -190,14 +191,14 @@ test("Download counts up to Open and stores exactly the server's bytes", async (
   await expect(nativeButton(page)).toBeDisabled();
   await expect(page.getByTestId('download-bar')).toBeVisible();
   expect(await buttonColour(page)).toBe(GREEN);
-  await page.screenshot({ path: 'screenshots/document-download.png' });
+  await screenshot(page, 'document-download');
   await expectAccessible(page, 'the document screen during a download');
 
   await expect(downloadLabel(page)).toHaveText('Open', { timeout: 20_000 });
   await expect(nativeButton(page)).toBeEnabled();
   await expect(page.getByTestId('download-bar')).toHaveCount(0);
   expect(await buttonColour(page)).toBe(GREEN);
-  await page.screenshot({ path: 'screenshots/document-open.png' });
+  await screenshot(page, 'document-open');
 
   const labels = await page.evaluate(() => (window as unknown as { labels: string[] }).labels);
   expect(labels[0]).toBe('Download');
@@ -441,8 +442,7 @@ test.describe('tags', () => {
         });
       });
       expect(drawn).toEqual(c.tags.map(() => ({ cut: !!c.cut, inside: true })));
-      if (c.name === 'Kick-off.pptx')
-        await page.screenshot({ path: 'screenshots/document-tag.png' });
+      if (c.name === 'Kick-off.pptx') await screenshot(page, 'document-tag');
     });
   }
 });

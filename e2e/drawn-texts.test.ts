@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test } from '@playwright/test';
 import { openApp, pressBack, useDemoServer } from './support/app';
 import { cell, openFolders, sheetButtons, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -75,7 +76,7 @@ test('the sign-in screen: "Login" and the exit popup', async ({ page }) => {
     text: ['Reset URL'],
     buttons: ['Cancel', 'OK'],
   });
-  await page.screenshot({ path: 'screenshots/popup-sign-in-exit.png' });
+  await screenshot(page, 'popup-sign-in-exit');
   await closeAlert(page, 'Cancel');
 });
 
@@ -89,16 +90,14 @@ test('the Vault: the overflow menu, the sign-out popups and the exit popup', asy
     await page.getByRole('button', { name: 'Menu' }).click();
     await settled(page.locator('ion-popover'));
     expect(await drawn(menu)).toEqual(['Profile', 'About Us', 'Help', 'Reset URL', 'Logout']);
-    if (entry === 'Logout') await page.screenshot({ path: 'screenshots/popover-overflow.png' });
+    if (entry === 'Logout') await screenshot(page, 'popover-overflow');
     await menu.filter({ hasText: entry }).click();
     expect(await drawnAlert(page)).toEqual({
       title: [title],
       text: ['Are you sure you wants to logout?'],
       buttons: ['Cancel', 'Logout'],
     });
-    await page.screenshot({
-      path: `screenshots/popup-${entry === 'Logout' ? 'logout' : 'reset-url'}.png`,
-    });
+    await screenshot(page, `popup-${entry === 'Logout' ? 'logout' : 'reset-url'}`);
     await closeAlert(page, 'Cancel');
   }
 
@@ -108,7 +107,7 @@ test('the Vault: the overflow menu, the sign-out popups and the exit popup', asy
     text: ['Do you want to exit ?'],
     buttons: ['Cancel', 'OK'],
   });
-  await page.screenshot({ path: 'screenshots/popup-vault-exit.png' });
+  await screenshot(page, 'popup-vault-exit');
   await closeAlert(page, 'Cancel');
 });
 
@@ -134,7 +133,7 @@ test('a folder: the document and folder menus and the locked-folder alert', asyn
       'More Options',
     ]);
     expect(await drawn(sheetButtons(page))).toEqual(sheet.buttons);
-    await page.screenshot({ path: `screenshots/${sheet.shot}.png` });
+    await screenshot(page, sheet.shot);
     await sheetButtons(page).filter({ hasText: 'Cancel' }).click();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   }
@@ -162,6 +161,6 @@ test('the document screen: "Preview", "Download" and the refusal popup', async (
     text: ['You do not have permission for downlaod document :'],
     buttons: ['OK'],
   });
-  await page.screenshot({ path: 'screenshots/popup-no-download.png' });
+  await screenshot(page, 'popup-no-download');
   await closeAlert(page, 'OK');
 });

@@ -2,6 +2,7 @@ import { CDPSession, Page, expect, test } from '@playwright/test';
 import { field, openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
 import { credentialRows } from './support/credentials';
 import { drawnTwice, watchRequests } from './support/settle';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -153,7 +154,7 @@ test('a finger the reader refuses leaves the sign-in screen for typing, without 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await logins()).toHaveLength(1);
-  await page.screenshot({ path: 'screenshots/fingerprint-refused.png' });
+  await screenshot(page, 'fingerprint-refused');
 });
 
 for (const { reader, passkey } of [

@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { useDemoServer } from './support/app';
 import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { cell, gridRows, openFolders, sheetButtons, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -33,7 +34,7 @@ test('a folder made inside another, renamed, and a rename the server refuses', a
   await expect(create.name).toHaveAttribute('placeholder', 'Enter Folder Name');
   await expect(create.name).toHaveValue('');
   await expect(create.popup.getByRole('button')).toHaveText(['Cancel', 'OK']);
-  await page.screenshot({ path: 'screenshots/folder-create.png' });
+  await screenshot(page, 'folder-create');
   // No name, no folder: the popup stays.
   await create.ok.click();
   await expect(create.popup).toBeVisible();

@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { openApp, signIn, useDemoServer } from './support/app';
 import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { overlay } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 // Notes are added and edited: every test starts from the demo data.
@@ -135,7 +136,7 @@ test('three documents: three requests at once, one list newest first, the hostil
   expect(
     await page.evaluate(() => (window as { __kestovaNoteScript?: unknown }).__kestovaNoteScript),
   ).toBeUndefined();
-  await page.screenshot({ path: '/tmp/notes-list.png' });
+  await screenshot(page, 'notes-list');
 });
 
 test('add a typed note and a dictated one: both show on the next visit of "Noting"', async ({
@@ -180,7 +181,7 @@ test('add a typed note and a dictated one: both show on the next visit of "Notin
   await expect(dialog(page).locator('textarea')).toHaveAttribute('rows', '8');
   await expect(dialog(page).locator('textarea')).toHaveAttribute('placeholder', 'Add Note');
   await dialog(page).locator('textarea').fill('Typed: <b>VAT</b> is fine');
-  await page.screenshot({ path: '/tmp/notes-add.png' });
+  await screenshot(page, 'notes-add');
   await dialog(page).getByRole('button', { name: 'Add Note' }).click();
   await told(page, 'Add Note', 'Noting Added Successfully');
 

@@ -12,6 +12,7 @@ import {
 } from './support/app';
 import { drawnTwice } from './support/settle';
 import { cell, openFolders, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -74,7 +75,7 @@ test('the profile shows the signed-in user; a change saved there is kept by the 
   await expect
     .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
-  await page.screenshot({ path: 'screenshots/profile.png' });
+  await screenshot(page, 'profile');
   await expectAccessible(page, 'the profile screen');
 
   await profile.field('City :').fill('Bremen');
@@ -130,7 +131,7 @@ test('"Not Available" offers the available users by full name and insists on a c
   const warning = page.locator('ion-alert');
   await expect(warning.locator('.alert-title')).toHaveText('! Warning');
   await expect(warning.locator('.alert-message')).toHaveText('First Select the User');
-  await page.screenshot({ path: 'screenshots/profile-warning.png' });
+  await screenshot(page, 'profile-warning');
   await warning.getByRole('button', { name: 'OK' }).click();
   await expect(warning).toHaveCount(0);
   await expect(page).toHaveURL(/\/profile$/);
@@ -153,7 +154,7 @@ test('a delegate chosen while not available is recorded by the server', async ({
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(profile.chooser).toContainText('Amara Okafor');
   await profile.apply.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'screenshots/profile-delegate.png' });
+  await screenshot(page, 'profile-delegate');
   await profile.apply.click();
 
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -223,7 +224,7 @@ test.describe('about and help', () => {
     await expect(about.getByText('© 2026 Nordlicht Software. All rights reserved.')).toBeVisible();
     const mail = about.getByRole('link', { name: 'hilfe@nordlicht.example' });
     await expect(mail).toHaveAttribute('href', 'mailto:hilfe@nordlicht.example');
-    await page.screenshot({ path: 'screenshots/about.png' });
+    await screenshot(page, 'about');
     await expectAccessible(page, 'the about screen');
     await about.getByRole('button', { name: 'Back' }).click();
     expect(page.url()).toBe(folder);
@@ -237,7 +238,7 @@ test.describe('about and help', () => {
       'href',
       'mailto:hilfe@nordlicht.example',
     );
-    await page.screenshot({ path: 'screenshots/help.png' });
+    await screenshot(page, 'help');
     await expectAccessible(page, 'the help screen');
     await pressBack(page);
     await expect(page).toHaveURL(folder);

@@ -3,6 +3,7 @@ import { readMail } from '../server/test-support/mail';
 import { pressBack, useDemoServer } from './support/app';
 import { chips, composeSheet, fillRecipients, longPress, toast } from './support/compose';
 import { signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -99,8 +100,7 @@ test('"plan" in the title and comment finds what the demo user may read, with sc
   await expect(best.locator('.score')).toHaveText('100');
   await expect(best.locator('.summary b').first()).toHaveText(/plan/i);
   await expect(card(page, 'Project plan.docx').locator('.date')).toHaveText('05 Sep 2016');
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/search-hits.png' });
+  await screenshot(page, 'search-hits');
 
   await search(page, 'nothing-like-this');
   await expect(screen(page).getByText('No results found! Try again')).toBeVisible();
@@ -201,8 +201,7 @@ test('the date picker puts the day picked into the field, and the search keeps t
   const picker = page.locator('ion-modal.date-picker-dialog ion-datetime');
   const first = picker.locator('.calendar-day[data-day="1"][data-month="6"][data-year="2016"]');
   await expect(first).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/search-date-picker.png' });
+  await screenshot(page, 'search-date-picker');
   await first.click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-modal.date-picker-dialog')).toHaveCount(0);
@@ -262,8 +261,7 @@ test('the folder filter: down two levels, pick a folder, and search in it with a
   await expect(filterScreen.getByRole('button', { name: 'Search in Private' })).toBeVisible();
   await filterScreen.getByRole('button', { name: 'Open Projects' }).click();
   await expect(filterScreen.getByTestId('folder-filter-title')).toHaveText('Projects');
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/search-folder-filter.png' });
+  await screenshot(page, 'search-folder-filter');
   await filterScreen.getByRole('button', { name: 'Search in Apollo' }).click();
 
   await expect(page).toHaveURL(/\/search$/);
@@ -272,8 +270,7 @@ test('the folder filter: down two levels, pick a folder, and search in it with a
   await openFilter(page);
   await expect(menu(page).getByTestId('folder-line')).toHaveText('Apollo');
   await menu(page).locator('ion-checkbox', { hasText: 'Search in subfolders' }).click();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/search-filter-menu.png' });
+  await screenshot(page, 'search-filter-menu');
   await applyFilter(page);
   await search(page, 'plan');
   expect(await hitNames(page)).toEqual(['Project plan.docx', 'Projektplan Phoenix.docx']);
@@ -304,7 +301,7 @@ test('select two hits, e-mail them, and leave selection mode by the back button'
   await expect(screen(page).getByText('Search Documents')).toBeHidden();
   await card(page, 'Office move.txt').click();
   await expect(card(page, 'Office move.txt')).toHaveClass(/selected/);
-  await page.screenshot({ path: '/tmp/search-selected.png' });
+  await screenshot(page, 'search-selected');
 
   await screen(page).getByRole('button', { name: 'Email' }).click();
   const sheet = await composeSheet(page);

@@ -22,6 +22,7 @@ import {
 } from './support/app';
 import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { cell, openFolders, overlay } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 // A password like no other text the app or the server keeps, so finding it anywhere means it leaked.
 const PASSWORD = 'Qx7-vault-Zephyr-93';
@@ -411,7 +412,7 @@ test('a password XML cannot carry is refused before sending, with its own warnin
     'Username or password contains a character that cannot be sent, please remove it',
   );
   expect((await demo().control.requests()).filter((r) => r.operation === 'login')).toEqual([]);
-  await page.screenshot({ path: '/tmp/secapp-unsendable.png' });
+  await screenshot(page, 'sign-in-unsendable');
 });
 
 test.describe('downloads', () => {
@@ -443,7 +444,7 @@ test.describe('downloads', () => {
       return names;
     });
     expect(stored).toEqual(['reportfdp.exe']);
-    await page.screenshot({ path: '/tmp/secapp-bidi.png' });
+    await screenshot(page, 'vault-bidi-name');
   });
 
   test('a download that stops receiving fails after the stall time, says so and can be retried', async ({

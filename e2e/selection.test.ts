@@ -11,6 +11,7 @@ import {
 } from './support/compose';
 import { drawnTwice } from './support/settle';
 import { cell, openFolders, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -41,7 +42,7 @@ test('a long press selects a document with its outline; the tap at its end does 
 
   await cell(page, 'Company policy.pdf').click();
   await isSelected(page, 'Company policy.pdf');
-  await page.screenshot({ path: '/tmp/selection-vault.png' });
+  await screenshot(page, 'selection-vault');
 
   // A folder cannot be selected, and a tap on it in selection mode opens nothing.
   await cell(page, 'Projects').click();
@@ -109,8 +110,7 @@ test('"Email" in the header sends one message to both recipients with the three 
   ]);
   await sheet.getByLabel('Subject').fill('Pictures from the site');
   await sheet.getByLabel('Compose email').fill('Three of them.\nSee you Monday.');
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/selection-compose.png' });
+  await screenshot(page, 'selection-compose');
   await sheet.getByRole('button', { name: 'Send' }).click();
   await expect(toast(page, 'email Sent successfully')).toBeVisible();
 

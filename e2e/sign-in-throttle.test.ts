@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { field, openApp, signIn, useDemoServer } from './support/app';
+import { screenshot } from './support/screenshots';
 
 // One free failure, then a lock-out long enough to outlast the typing.
 const demo = useDemoServer({ signInThrottle: { freeFailuresPerUser: 1, firstLockoutMs: 60_000 } });
@@ -25,7 +26,7 @@ test('after repeated wrong passwords the right one is refused too, until the loc
     'Invalid username or password, please try again',
   );
   await expect(page).toHaveURL(/\/login$/);
-  await page.screenshot({ path: '/tmp/secsrv-sign-in-locked-out.png' });
+  await screenshot(page, 'sign-in-locked-out');
 
   // The test control forgets the failures, as the end of the lock-out would.
   await demo().control.reset();

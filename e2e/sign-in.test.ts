@@ -10,6 +10,7 @@ import {
   useDemoServer,
   withSettings,
 } from './support/app';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer({
   accounts: [
@@ -64,7 +65,7 @@ test('a first start shows the start screen, then the sign-in form with the addre
   await expect
     .poll(() => credentialRows(page))
     .toEqual([{ id: 1, username: null, password: null, sid: null, isFirst: 0 }]);
-  await page.screenshot({ path: 'screenshots/sign-in.png' });
+  await screenshot(page, 'sign-in');
   await expectAccessible(page, 'the sign-in screen');
 });
 
@@ -206,7 +207,7 @@ test.describe('warnings', () => {
       await expect(field(page, 'Username')).toHaveValue('demo');
       expect((await preferences(page))['sid']).toBeUndefined();
       if (c.name === 'a wrong password') {
-        await page.screenshot({ path: 'screenshots/sign-in-warning.png' });
+        await screenshot(page, 'sign-in-warning');
         await expectAccessible(page, 'the sign-in screen with a warning');
       }
       expect(errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
@@ -237,7 +238,7 @@ test('back on the sign-in screen asks to exit; "Reset URL" and OK forget the add
     'aria-checked',
     'true',
   );
-  await page.screenshot({ path: 'screenshots/sign-in-exit.png' });
+  await screenshot(page, 'sign-in-exit');
   await popup.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Kestova was closed')).toBeVisible();
   expect(await preferences(page)).toMatchObject({ serverIP: 'null', auth: 'true' });

@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { credentialRows } from './support/credentials';
 import { overlay } from './support/vault';
 import { field, openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -26,7 +27,7 @@ test('Logout ends the session, empties the store and keeps the user in row 1, it
   const popup = page.locator('ion-alert');
   await expect(popup.locator('.alert-title')).toHaveText('Logout Kestova');
   await expect(popup.locator('.alert-message')).toHaveText('Are you sure you wants to logout?');
-  await page.screenshot({ path: 'screenshots/logout-confirm.png' });
+  await screenshot(page, 'logout-confirm');
   await popup.getByRole('button', { name: 'Logout' }).click();
 
   await expect(page).toHaveURL(/\/login$/);
@@ -97,7 +98,7 @@ test.describe('the Vault exit confirmation', () => {
       const popup = page.locator('ion-alert');
       await expect(popup.locator('.alert-title')).toHaveText('Kestova');
       await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
-      if (answered) await page.screenshot({ path: 'screenshots/vault-exit-confirm.png' });
+      if (answered) await screenshot(page, 'vault-exit-confirm');
       await popup.getByRole('button', { name: 'OK' }).click();
       await expect.poll(() => logoutSent).toBe(true);
       // Everything before the exit is done: auth is stored. The app still runs, and says it waits.
@@ -105,7 +106,7 @@ test.describe('the Vault exit confirmation', () => {
       await expect(overlay(page)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
       await expect(page.getByText('Kestova was closed')).toHaveCount(0);
-      if (answered) await page.screenshot({ path: 'screenshots/vault-exit-waiting.png' });
+      if (answered) await screenshot(page, 'vault-exit-waiting');
 
       if (answered) release();
       await expect(page.getByText('Kestova was closed')).toBeVisible();

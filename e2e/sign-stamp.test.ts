@@ -4,6 +4,7 @@ import { credentialRows } from './support/credentials';
 import { openApp, preferences, signIn, useDemoServer } from './support/app';
 import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { overlay } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 // Signing and stamping write new versions: every test starts from the demo data.
@@ -140,7 +141,7 @@ test('sign with the right password: a new version; a wrong one is told; storage 
   await details(page).getByTestId('sign').click();
   await expect(alert(page).locator('input[placeholder="Enter Password"]')).toHaveValue('');
   await expect(alert(page).locator('input[placeholder="Enter Reason"]')).toHaveValue('');
-  await page.screenshot({ path: '/tmp/sign-popup.png' });
+  await screenshot(page, 'sign-popup');
   await alert(page).getByRole('button', { name: 'Cancel' }).click();
 });
 
@@ -166,7 +167,7 @@ test('stamp a PDF: "Apply" waits for a stamp, then the stamped version is downlo
   await drawnTwice(page);
   await expect(dialog(page)).toBeVisible();
   expect((await demo().control.requests()).some((r) => r.operation === 'applyStamp')).toBe(false);
-  await page.screenshot({ path: '/tmp/stamp-popup.png' });
+  await screenshot(page, 'stamp-popup');
 
   await dialog(page).locator('select').selectOption({ label: 'Approved' });
   await dialog(page).getByRole('button', { name: 'Apply' }).click();

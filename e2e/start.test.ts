@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { openApp } from './support/app';
+import { screenshot } from './support/screenshots';
 
 /** Holds the app's code back until `release` is called, so what index.html draws stays alone. */
 async function holdAppCode(page: Page) {
@@ -46,7 +47,7 @@ test('the start screen shows before the app has started, and the app takes over 
     [...document.images].every((image) => image.complete && image.naturalWidth > 0),
   );
   const drawnFirst = await layout(page, '#boot-screen');
-  await page.screenshot({ path: '/tmp/start-before-app.png' });
+  await screenshot(page, 'start-before-app');
 
   release();
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
@@ -58,7 +59,7 @@ test('the start screen shows before the app has started, and the app takes over 
     dispatchEvent(new PopStateEvent('popstate'));
   });
   await expect(page.getByTestId('slogan')).toBeVisible();
-  await page.screenshot({ path: '/tmp/start-in-app.png' });
+  await screenshot(page, 'start-in-app');
   await expectAccessible(page, 'the start screen');
   const drawnByApp = await layout(page, 'app-loader .start');
   expect(drawnByApp).toEqual(drawnFirst);

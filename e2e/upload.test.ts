@@ -8,6 +8,7 @@ import { SEED } from '../server/testing';
 import { pressBack, useDemoServer } from './support/app';
 import { drawnTwice } from './support/settle';
 import { cell, openFolders, sheetButtons, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 const { folders: F } = SEED;
@@ -102,14 +103,14 @@ test('photo, video and sound captured, pictures and a document picked: all uploa
   test.slow();
   await inDrafts(page);
   await page.locator('app-dashboard').getByRole('button', { name: 'Add', exact: true }).click();
-  await page.screenshot({ path: 'screenshots/upload-add-menu.png' });
+  await screenshot(page, 'upload-add-menu');
   await page.locator('app-dashboard').getByRole('button', { name: 'Add', exact: true }).click();
 
   // The first capture opens the upload screen.
   await add(addMenu(page, 'app-dashboard'), 'Images', 'Camera');
   const photo = page.locator('[data-capture=photo]');
   await expect(photo.locator('video')).toHaveJSProperty('readyState', 4);
-  await page.screenshot({ path: 'screenshots/upload-camera.png' });
+  await screenshot(page, 'upload-camera');
   await photo.getByRole('button', { name: 'Take Photo' }).click();
   await expect(page).toHaveURL(/\/upload$/);
   await expect(page.getByTestId('upload-title')).toHaveText('Upload Documents ');
@@ -155,7 +156,7 @@ test('photo, video and sound captured, pictures and a document picked: all uploa
 
   await page.getByRole('button', { name: 'UPLOAD' }).click();
   await expect(results(page)).toHaveText(Array(7).fill('SUCCESS'));
-  await page.screenshot({ path: 'screenshots/upload-screen.png' });
+  await screenshot(page, 'upload-screen');
 
   const onServer = stored(F.drafts);
   const byName = new Map(onServer.map((d) => [d.name, d]));
@@ -220,7 +221,7 @@ test('failed answers show ERROR! and a second UPLOAD sends only the failed item'
   await expect(results(page)).toHaveCount(2);
   await expect(results(page).filter({ hasText: 'ERROR!' })).toHaveCount(1);
   await expect(results(page).filter({ hasText: 'SUCCESS' })).toHaveCount(1);
-  await page.screenshot({ path: 'screenshots/upload-error.png' });
+  await screenshot(page, 'upload-error');
   const failed = (await rows(page).filter({ hasText: 'ERROR!' }).locator('.name').textContent())!;
   expect((await restUploads()).map((r) => r.args['filename']).sort()).toEqual(['a.txt', 'b.txt']);
 
@@ -314,7 +315,7 @@ test('the bar fills with the share sent while a large file goes out', async ({ p
   const width = () => bar.evaluate((el) => parseFloat((el as HTMLElement).style.width));
   await expect.poll(width, { timeout: 20_000 }).toBeGreaterThan(40);
   expect(await width()).toBeLessThan(100);
-  await page.screenshot({ path: 'screenshots/upload-progress.png' });
+  await screenshot(page, 'upload-progress');
   await expect(results(page)).toHaveText(['SUCCESS'], { timeout: 30_000 });
   expect(stored(F.drafts)[0].bytes.equals(big.bytes)).toBe(true);
 });
@@ -340,7 +341,7 @@ for (const [what, name, bytes] of [
     const popup = page.locator('ion-alert');
     await expect(popup.locator('.alert-title')).toHaveText('Add Document');
     await expect(popup.locator('.alert-message')).toHaveText('Document Uploaded Successfully');
-    await page.screenshot({ path: 'screenshots/upload-direct-add.png' });
+    await screenshot(page, 'upload-direct-add');
     await popup.getByRole('button', { name: 'OK' }).click();
     const [document] = stored(F.drafts);
     expect(document.name).toBe(name);

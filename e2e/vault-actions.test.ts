@@ -3,6 +3,7 @@ import { expectAccessible } from './support/axe';
 import { useDemoServer } from './support/app';
 import { drawnTwice, soapCall, watchRequests } from './support/settle';
 import { cell, openFolders, overlay, sheetButtons, signedInVault } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 // Deletions and starts change the demo data: every test starts from it afresh.
@@ -59,7 +60,7 @@ test.describe('deleting a document', () => {
     await openFolders(page, 'Default');
 
     await fromMenu(page, 'Welcome.pdf', 'Delete');
-    await page.screenshot({ path: '/tmp/vaultwf-delete-confirm.png' });
+    await screenshot(page, 'vault-delete-confirm');
     await expectAccessible(page, 'the delete confirmation');
     expect(await readAndClose(page, 'Cancel')).toEqual({
       title: 'Delete',
@@ -127,7 +128,7 @@ test.describe('starting a workflow', () => {
       'Invoice review',
       'Sign-off',
     ]);
-    await page.screenshot({ path: '/tmp/vaultwf-start-chooser.png' });
+    await screenshot(page, 'vault-workflow-chooser');
 
     await chooser(page).getByRole('button', { name: 'YES' }).click();
     await drawnTwice(page);

@@ -3,6 +3,7 @@ import { expectAccessible } from './support/axe';
 import { preferences, pressBack, useDemoServer } from './support/app';
 import { cell, gridRows, openFolders, overlay, sheetButtons, signedInVault } from './support/vault';
 import { soapCall, watchRequests } from './support/settle';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -40,7 +41,7 @@ test('the root lists the workspaces under a header without back and refresh', as
   // demo has 24 tasks of its own; the pooled ones are not counted.
   await expect(header.locator('.tasks').getByTestId('task-count')).toHaveText('24');
   await expect(header.getByRole('button', { name: 'Search' })).toBeVisible();
-  await page.screenshot({ path: 'screenshots/vault-root.png' });
+  await screenshot(page, 'vault-root');
   await expectAccessible(page, 'the Vault at the root');
 
   await header.getByRole('button', { name: 'Menu' }).click();
@@ -128,7 +129,7 @@ test.describe('folders', () => {
         await expect(header.getByRole('button', { name: 'Back' })).toBeVisible();
         await expect(header.getByRole('button', { name: 'Refresh' })).toBeVisible();
         await expect(page.getByText('Private', { exact: true })).toHaveCount(0);
-        await page.screenshot({ path: 'screenshots/vault-folder.png' });
+        await screenshot(page, 'vault-folder');
         await expectAccessible(page, 'a folder');
       }
     });
@@ -331,7 +332,7 @@ test.describe('the header title', () => {
       await openFolders(page, name);
       await expect(title(page)).toHaveText(name);
     }
-    await page.screenshot({ path: 'screenshots/vault-folder-title.png' });
+    await screenshot(page, 'vault-folder-title');
     for (const [back, name] of [
       ['header', 'Projects'],
       ['hardware', 'Default'],
@@ -380,7 +381,7 @@ test.describe('the header title', () => {
       await expect(
         page.locator('app-dashboard ion-header').getByRole('button', { name: button }),
       ).toBeInViewport({ ratio: 1 });
-    await page.screenshot({ path: 'screenshots/vault-long-title.png' });
+    await screenshot(page, 'vault-long-title');
   });
 });
 
@@ -407,7 +408,7 @@ test('names take two lines before the ellipsis, and the cell keeps the full name
     body: `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><ns2:listResponse xmlns:ns2="http://ws.kestova.app/document/">${documents}</ns2:listResponse></soap:Body></soap:Envelope>`,
   });
   await openFolders(page, 'Apollo');
-  await page.screenshot({ path: 'screenshots/vault-two-line-names.png' });
+  await screenshot(page, 'vault-two-line-names');
 
   // Rows of three as before: Specifications, then the documents.
   expect((await gridRows(page)).map((row) => row.length)).toEqual([3, 2]);

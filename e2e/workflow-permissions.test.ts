@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { SEED } from '../server/testing';
 import { openApp, signIn, useDemoServer } from './support/app';
 import { overlay } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 
@@ -81,5 +82,5 @@ test('a task on a document the user may not read shows neither its name nor its 
         .evaluate((track) => track.scrollLeft / track.clientWidth),
     )
     .toBe(2);
-  await page.screenshot({ path: '/tmp/secsrv-workflow-unreadable-history.png' });
+  await screenshot(page, 'workflow-unreadable-history');
 });

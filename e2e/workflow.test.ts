@@ -3,6 +3,7 @@ import { expectAccessible } from './support/axe';
 import { openApp, preferences, pressBack, signIn, useDemoServer } from './support/app';
 import { soapCall, watchRequests } from './support/settle';
 import { overlay } from './support/vault';
+import { screenshot } from './support/screenshots';
 
 const demo = useDemoServer();
 // Claims, returns, reassignments and completions change the demo data: every test starts from it afresh.
@@ -146,7 +147,7 @@ test('the task lists: 20 assigned with "More...", the pooled list by a swipe', a
   await expect(rows(page, 0)).toHaveCount(20);
   await expect(page.getByTestId('task-total')).toHaveText('Task : 24');
   await expect(moreButton(page)).toBeEnabled();
-  await page.screenshot({ path: 'screenshots/workflow-task-lists.png' });
+  await screenshot(page, 'workflow-task-lists');
   await expectAccessible(page, 'the task lists');
   // Drawn as written, not in the Material style's capitals.
   for (const element of [tab(page, 0), more(page)]) {
@@ -295,7 +296,7 @@ test.describe('task actions', () => {
     await expect(entries.first().locator('.user')).toHaveText('Sofia Rossi');
     await expect(entries.first().locator('.file')).toHaveText('File : Project plan.docx');
     await settledOn(supervisor, 2);
-    await supervisor.screenshot({ path: 'screenshots/workflow-history.png' });
+    await screenshot(supervisor, 'workflow-history');
     await expectAccessible(supervisor, 'the workflow history');
     await supervisor.context().close();
   });
@@ -452,7 +453,7 @@ test.describe('task details', () => {
         expect.stringMatching(/^Version : \S+$/),
         expect.stringMatching(/^Folder : \/.+\/$/),
       ]);
-    await page.screenshot({ path: 'screenshots/workflow-task-details.png' });
+    await screenshot(page, 'workflow-task-details');
     await expectAccessible(page, 'the task details');
 
     const preview = page.waitForEvent('popup');
