@@ -39,27 +39,33 @@ describe('transport', () => {
     },
   );
 
-  it('answers a CORS preflight from the app origin, and marks replies for it', async () => {
-    const origin = 'http://localhost:4200';
-    const preflight = await fetch(`${demo.url}/services/Folder`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: origin,
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
-      },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+  // A browser asks before it sends the SOAP headers, naming them in lower case.
+  it.each([['content-type'], ['content-type,soapaction']])(
+    'answers a CORS preflight from the app origin for %s, and marks replies for it',
+    async (requested) => {
+      const origin = 'http://localhost:4200';
+      const preflight = await fetch(`${demo.url}/services/Folder`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': requested,
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(preflight.headers.get('access-control-allow-headers')).toBe(requested);
 
-    const answer = await post(demo.url, '/services/Folder', listChildren(), {
-      'Content-Type': 'text/xml',
-      Origin: origin,
-    });
-    expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
-  });
+      const answer = await post(demo.url, '/services/Folder', listChildren(), {
+        'Content-Type': 'text/xml; charset=utf-8',
+        SOAPAction: '""',
+        Origin: origin,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe(origin);
+    },
+  );
 
   it('wraps values unprefixed in <op>Response inside soap:Envelope/soap:Body', async () => {
     const answer = await post(demo.url, '/services/Folder', listChildren());

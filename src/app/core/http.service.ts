@@ -51,7 +51,8 @@ export class HttpService {
       url: `${serverIP ?? ''}${path}`,
       method,
       body,
-      headers: { 'Content-Type': 'text/xml; charset=utf-8' },
+      // The port adds the SOAP headers.
+      headers: {},
       timeoutMs: this.settings.requestTimeoutMs,
       // The one place a reply's size is limited: the port stops reading past it.
       maxBodyBytes: this.settings.replyMaxSize,

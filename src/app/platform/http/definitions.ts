@@ -26,7 +26,9 @@ export interface HttpRequest {
   /** An absolute http(s) address; anything else gives -1 without a request. */
   url: string;
   method: string;
+  /** A SOAP envelope; it goes out as UTF-8. */
   body: string;
+  /** Sent as given, with `SOAPAction: ""` and the XML content type added unless named here. */
   headers: Record<string, string>;
   /** Time for the whole exchange, after which it ends with status 0. */
   timeoutMs: number;

@@ -83,9 +83,32 @@ describe('native requests', () => {
         responseType: 'text',
         connectTimeout: 1000,
         readTimeout: 1000,
-        headers: { 'Content-Type': 'text/xml; charset=utf-8' },
       }),
     );
+  });
+
+  it.each([
+    ['none of its own', {}, { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '""' }],
+    [
+      'its own in another letter case',
+      { soapaction: '"urn:renew"', 'content-type': 'application/soap+xml' },
+      { soapaction: '"urn:renew"', 'content-type': 'application/soap+xml' },
+    ],
+    [
+      'others besides',
+      { 'Accept-Encoding': 'gzip' },
+      { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '""', 'Accept-Encoding': 'gzip' },
+    ],
+  ])('hands the plugin the SOAP headers, given %s', async (_, headers, sent) => {
+    plugins.request.mockResolvedValue({ status: 200, data: '', headers: {}, url: '' });
+    await nativeHttp().request({
+      url: URL,
+      method: 'POST',
+      body: '<e/>',
+      headers,
+      timeoutMs: 1000,
+    });
+    expect(plugins.request.mock.calls[0][0].headers).toEqual(sent);
   });
 
   it.each([

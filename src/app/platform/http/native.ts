@@ -20,6 +20,7 @@ import {
   uploadAnnouncer,
   utf8Length,
 } from './outcomes';
+import { withSoapHeaders } from './soap-headers';
 
 /** The file-transfer plugin's code for "could not connect", which also stands for its time-outs. */
 const TRANSFER_CONNECTION_ERROR = 'OS-PLUG-FLTR-0008';
@@ -78,7 +79,7 @@ export function nativeHttp({
       url: request.url,
       method: request.method,
       data: request.body,
-      headers: request.headers,
+      headers: withSoapHeaders(request.headers),
       responseType: 'text',
       connectTimeout: request.timeoutMs,
       readTimeout: request.timeoutMs,

@@ -219,3 +219,32 @@ describe('multipart upload in the browser', () => {
     expect(server.uploads).toHaveLength(before);
   });
 });
+
+describe('SOAP requests in the browser', () => {
+  let server: Awaited<ReturnType<typeof startServer>>;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['none of its own', {}, { 'content-type': 'text/xml; charset=utf-8', soapaction: '""' }],
+    [
+      'its own in another letter case',
+      { soapaction: '"urn:renew"', 'CONTENT-TYPE': 'application/soap+xml' },
+      { 'content-type': 'application/soap+xml', soapaction: '"urn:renew"' },
+    ],
+  ])('sends the SOAP headers, the caller giving %s', async (_, headers, heard) => {
+    const response = await webHttp().request({
+      url: `${server.url}/services/Auth`,
+      method: 'POST',
+      body: '<e>Zoë</e>',
+      headers,
+      timeoutMs: 5000,
+    });
+    expect(response).toMatchObject({ status: 200, data: 'answer 200' });
+    const received = server.uploads.at(-1)!;
+    expect(received.headers).toMatchObject(heard);
+    expect(received.body.toString('utf8')).toBe('<e>Zoë</e>');
+  });
+});

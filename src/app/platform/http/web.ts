@@ -14,6 +14,7 @@ import {
   tooLarge,
   uploadAnnouncer,
 } from './outcomes';
+import { withSoapHeaders } from './soap-headers';
 
 /** In a browser: fetch for plain requests, XMLHttpRequest where the upload's progress counts. */
 export function webHttp(): HttpPort {
@@ -32,7 +33,7 @@ async function fetchRequest(request: HttpRequest): Promise<HttpResponse> {
     const response = await fetch(request.url, {
       method: request.method,
       body: request.body,
-      headers: request.headers,
+      headers: withSoapHeaders(request.headers),
       signal: controller.signal,
     });
     const headers: Record<string, string> = {};
