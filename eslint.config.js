@@ -15,6 +15,9 @@ module.exports = tseslint.config(
       '.demo-data/',
       '.probe/',
       'out-tsc/',
+      // The native projects, with the web build copied into them.
+      'android/',
+      'ios/',
     ],
   },
   {
