@@ -38,6 +38,12 @@ export interface PopupPort {
   actionSheet(options: ActionSheetOptions): Promise<string | undefined>;
   toast(text: string): Promise<void>;
   /**
+   * A short message with one button, which stays a little longer than a
+   * plain one; true when the user pressed the button, false when the message
+   * went away without it.
+   */
+  toastWithAction(text: string, action: string): Promise<boolean>;
+  /**
    * A pop-over list anchored at the tapped control; the chosen entry, or
    * undefined. `name` names it for screen readers (the control's own name).
    */
@@ -77,6 +83,7 @@ function popupsOnFirstUse(injector: EnvironmentInjector): PopupPort {
     confirm: async (options) => (await load()).confirm(options),
     actionSheet: async (options) => (await load()).actionSheet(options),
     toast: async (text) => (await load()).toast(text),
+    toastWithAction: async (text, action) => (await load()).toastWithAction(text, action),
     menu: async (event, entries, name) => (await load()).menu(event, entries, name),
     form: async (options) => (await load()).form(options),
     sheet: async (options) => (await load()).sheet(options),
@@ -130,6 +137,10 @@ export function fakePopups() {
     },
     async toast(text) {
       shown.push({ kind: 'toast', options: text });
+    },
+    async toastWithAction(text, action) {
+      shown.push({ kind: 'toastWithAction', options: { text, action } });
+      return next<boolean>(false);
     },
     async menu(_event, entries) {
       shown.push({ kind: 'menu', options: entries });

@@ -8,6 +8,10 @@ import type { PopupPort } from './definitions';
 import { showForm, showSheet } from './form-popups';
 import { MenuPopoverComponent } from './menu-popover.component';
 
+/** Long enough to read a short message and reach for its button. */
+const ACTION_TOAST_MS = 10_000;
+const PRESSED = 'pressed';
+
 /** The popups over Ionic's overlays. */
 export function ionicPopups(parent: EnvironmentInjector): PopupPort {
   // The app does not provide the modal and pop-over controllers at its root
@@ -80,6 +84,16 @@ function overlays(
     async toast(text) {
       const toast = await toasts.create({ message: text, duration: 2500, position: 'bottom' });
       await toast.present();
+    },
+    async toastWithAction(text, action) {
+      const toast = await toasts.create({
+        message: text,
+        duration: ACTION_TOAST_MS,
+        position: 'bottom',
+        buttons: [{ text: action, role: PRESSED }],
+      });
+      await toast.present();
+      return (await toast.onDidDismiss()).role === PRESSED;
     },
     async menu(event, entries, name) {
       const popover = await popovers.create({
