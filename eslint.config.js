@@ -64,4 +64,9 @@ module.exports = tseslint.config(
       },
     },
   },
+  {
+    // The service worker runs in a worker's global scope.
+    files: ['src/service-worker.js'],
+    languageOptions: { globals: { self: 'readonly', importScripts: 'readonly' } },
+  },
 );

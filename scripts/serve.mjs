@@ -1,7 +1,9 @@
 // Serves the built app (dist/kestova/browser) on localhost, falling back to
 // index.html for the app's own routes, under the app's Content-Security-Policy.
 // Used by the browser tests, whose demo servers listen on any local port;
-// KESTOVA_CONNECT_SRC names other origins the app may reach instead.
+// KESTOVA_CONNECT_SRC names other origins the app may reach instead. Every
+// answer is marked for revalidation, so a browser (and the app's service
+// worker) never keeps an earlier build's file. Port 0 picks a free one.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
@@ -14,6 +16,7 @@ const types = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.wasm': 'application/wasm',
   '.ico': 'image/x-icon',
@@ -31,7 +34,7 @@ if (!existsSync(join(root, 'index.html'))) {
   process.exit(1);
 }
 
-createServer((request, response) => {
+const server = createServer((request, response) => {
   const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
   let file = normalize(join(root, path));
   if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -40,6 +43,10 @@ createServer((request, response) => {
   response.writeHead(200, {
     'Content-Type': types[extname(file)] ?? 'application/octet-stream',
     'Content-Security-Policy': policy,
+    'Cache-Control': 'no-cache',
   });
   createReadStream(file).pipe(response);
-}).listen(port, 'localhost', () => console.log(`Kestova is served at http://localhost:${port}`));
+});
+server.listen(port, 'localhost', () =>
+  console.log(`Kestova is served at http://localhost:${server.address().port}`),
+);

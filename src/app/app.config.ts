@@ -13,12 +13,14 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { Platform } from '@ionic/angular/platform';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
+import { AppUpdates } from './core/app-updates.service';
 import { BackButtonService } from './core/back-button.service';
 import { KeptScreensStrategy } from './core/kept-screens.strategy';
 import { PushRegistration } from './core/push-registration.service';
 import { ScreenTitleStrategy } from './core/screen-title';
 import { StartupService } from './core/startup.service';
 import { DISPLAY } from './platform/display/definitions';
+import { provideAppUpdates } from './platform/updates/definitions';
 
 /** Below Ionic's own overlay (100) and menu (99) handlers, so an open popup closes first. */
 const APP_BACK_PRIORITY = 10;
@@ -48,12 +50,16 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: KeptScreensStrategy },
     { provide: TitleStrategy, useClass: ScreenTitleStrategy },
+    provideAppUpdates(),
     provideAppInitializer(() => {
       const startup = inject(StartupService);
       const push = inject(PushRegistration);
       const display = inject(DISPLAY);
+      const updates = inject(AppUpdates);
       startup.atPlatformReady(() => push.register());
       startup.atPlatformReady(() => display.statusBarFollowsScheme());
+      // Keeping the app for offline starts waits, like the rest, until the first screen is drawn.
+      startup.atPlatformReady(() => updates.start());
       return startup.beforeFirstScreen();
     }),
     provideAppInitializer(() => {
