@@ -43,7 +43,8 @@ import {
   sendPadded,
   splitUrl,
 } from './http';
-import { MailOutbox } from './mail';
+import { MailOutbox, type MailSettings } from './mail';
+import { MailQueue } from './mail-queue';
 import { findOperation, findService } from './operations';
 import { optionalText, type SessionContext } from './operations/context';
 import { attachStaged, handleRestUpload, stageArgumentContent } from './operations/upload';
@@ -94,6 +95,10 @@ export interface DemoServerOptions {
   signInThrottle?: Partial<ThrottleSettings>;
   /** SMTP relay that composed e-mail is also sent to (smtp:// or smtps://, credentials in the address). */
   smtpUrl?: string;
+  /** The server's mail address and the retry schedule (any left out keeps its default). */
+  mail?: Partial<MailSettings>;
+  /** Where deliveries are logged, with why one failed (default: standard error). */
+  mailLog?: (line: string) => void;
   accounts?: DemoAccount[];
   /** One line per request (never with parameters, so no password or session id). */
   log?: (line: string) => void;
@@ -148,14 +153,16 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   // The files are made first: the data folder is then opened and seeded in one synchronous go.
   const contents = await demoContents();
   let data: OpenedData;
-  let ctx: ContentContext & { outbox: MailOutbox; signIns: SignInThrottle };
-  const outbox = new MailOutbox(dataDir, options.smtpUrl);
+  let ctx: ContentContext & { outbox: MailOutbox; mail: MailQueue; signIns: SignInThrottle };
+  const outbox = new MailOutbox(dataDir, options.smtpUrl, options.mail);
+  const mailLog = options.mailLog ?? ((line: string) => console.error(line));
   const open = (reset: boolean) => {
     data = openData(dataDir, { reset, bulk: options.bulk, accounts, contents });
     ctx = {
       store: data.store,
       files: data.files,
       outbox,
+      mail: new MailQueue(data.store, outbox, now, mailLog),
       signIns,
       sessions: new Sessions(data.store, ttl, now),
       permissions: new Permissions(data.store),
@@ -467,8 +474,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       state.reset();
       signIns.reset();
       if (value && typeof value === 'object' && (value as { data?: unknown }).data === true) {
+        await ctx.mail.stop();
         ctx.store.close();
         open(true);
+        ctx.mail.start();
       }
       sendJson(req, res, 200, { ok: true });
       return '200';
@@ -555,6 +564,8 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       done((server.address() as AddressInfo).port);
     });
   });
+  // Messages still queued from before are picked up now.
+  ctx!.mail.start();
   const host = options.host ?? '127.0.0.1';
   const shownHost =
     host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
@@ -568,6 +579,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     close: async () => {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      await ctx.mail.stop();
       await new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();

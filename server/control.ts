@@ -7,6 +7,8 @@ import { join } from 'node:path';
 import type { MailOutbox } from './mail';
 import type { SoapArgs } from './soap';
 import type { DemoStore } from './store/database';
+import type { RecipientState } from './store/mail-delivery';
+import type { RelayState } from './store/outbox';
 
 export interface Injection {
   /** Only for calls to this service ("Folder", "Document", ...); any service when absent. */
@@ -152,18 +154,40 @@ export interface OutboxMessage {
   messageId: string;
   /** User id of the sender. */
   userId: number;
+  /** The From address: the server's own. */
   from: string;
+  /** The sending user's registered address, in Reply-To ('' for none). */
+  replyTo: string;
   to: string[];
   subject: string;
   /** The attached documents, in attachment order. */
   attachments: { documentId: number; fileName: string }[];
-  /** "none" without a relay; "sent" or "failed" (with the relay's answer) with one. */
-  relay: 'none' | 'sent' | 'failed';
+  /**
+   * "none" without a relay; with one "queued" while some recipient waits for it, then "sent",
+   * "partly sent" or "failed" (taken for every recipient, some, none).
+   */
+  relay: RelayState;
+  /** The relay's last answer, or why it gave none. */
   relayResponse: string;
+  /** With a relay: the attempts so far and when the next is due (ms since 1970; null for none). */
+  delivery: { queuedAt: number; attempts: number; nextAttempt: number | null } | null;
+  /** With a relay: each recipient's outcome, with the relay's answer. */
+  recipients: { address: string; state: RecipientState; response: string }[];
   /** Path of the .eml file. */
   file: string;
   /** The whole message as stored (RFC 5322; attachments in Base64, so it is plain ASCII). */
   eml: string;
+}
+
+function deliveryOf(store: DemoStore, id: number): OutboxMessage['delivery'] {
+  const delivery = store.mailDelivery.get(id);
+  return delivery
+    ? {
+        queuedAt: delivery.queued_at,
+        attempts: delivery.attempts,
+        nextAttempt: delivery.next_attempt,
+      }
+    : null;
 }
 
 /** The outbox, oldest message first. */
@@ -179,8 +203,13 @@ export function outboxListing(store: DemoStore, outbox: MailOutbox): OutboxMessa
     attachments: store.outbox
       .attachments(row.id)
       .map((a) => ({ documentId: a.document_id, fileName: a.file_name })),
+    replyTo: row.reply_to,
     relay: row.relay,
     relayResponse: row.relay_response,
+    delivery: deliveryOf(store, row.id),
+    recipients: store.mailDelivery
+      .recipients(row.id)
+      .map((r) => ({ address: r.address, state: r.state, response: r.response })),
     file: join(outbox.folder, row.file_name),
     eml: outbox.read(row.id).toString('utf8'),
   }));

@@ -46,11 +46,13 @@ describe('sendEmail', () => {
       'Hello,\nthe documents are attached.',
     );
     expect(answer.status).toBe(200);
+    expect(answer.text('status')).toBe('kept');
 
     const [message, ...more] = await demo.control.outbox();
     expect(more).toEqual([]);
     expect(message).toMatchObject({
-      from: 'daniel.meyer@example.com',
+      from: 'noreply@localhost',
+      replyTo: 'daniel.meyer@example.com',
       to: ['anna@example.com', 'ben@example.org'],
       subject: 'Unterlagen für Q3 ✓',
       relay: 'none',
@@ -64,7 +66,8 @@ describe('sendEmail', () => {
 
     const mail = readMail(message.eml);
     expect(Object.fromEntries(mail.headers)).toMatchObject({
-      from: 'Daniel Meyer <daniel.meyer@example.com>',
+      from: 'Daniel Meyer <noreply@localhost>',
+      'reply-to': 'Daniel Meyer <daniel.meyer@example.com>',
       to: 'anna@example.com, ben@example.org',
       subject: 'Unterlagen für Q3 ✓',
       'message-id': message.messageId,
@@ -73,7 +76,8 @@ describe('sendEmail', () => {
     expect(mail.headers.get('date')).toMatch(
       /^\w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} [+-]\d{4}$/,
     );
-    expect(mail.text).toBe('Hello,\nthe documents are attached.');
+    // Line ends are CRLF in the message, the typed ones too.
+    expect(mail.text).toBe('Hello,\r\nthe documents are attached.');
     // Each attachment is the document's own bytes, as a download gives them.
     const attached = mail.attachments.map((a) => [a.fileName, a.contentType]);
     expect(attached).toEqual([
@@ -262,9 +266,9 @@ describe('with an SMTP relay', () => {
       expect(relay.received).toEqual([
         {
           auth: '\u0000mailer\u0000p@ss',
-          from: 'daniel.meyer@example.com',
+          from: 'noreply@localhost',
           to: ['anna@example.com', 'ben@example.org'],
-          data: message.eml.endsWith('\r\n') ? message.eml : `${message.eml}\r\n`,
+          data: message.eml,
         },
       ]);
     } finally {
@@ -281,8 +285,8 @@ describe('with an SMTP relay', () => {
       const sid = await signIn(demo.url);
       const answer = await sendEmail(demo, sid, 'nobody@example.com', [D.welcome]);
       expect(answer.status).toBe(500);
-      expect(faultString(answer)).toMatch(
-        /^The mail server did not take the message: .*550 No such user here/,
+      expect(faultString(answer)).toBe(
+        'The mail server did not take the message for nobody@example.com (550 No such user here).',
       );
       const [message] = await demo.control.outbox();
       expect(message.relay).toBe('failed');

@@ -1,21 +1,56 @@
 /**
  * Outgoing e-mail: messages composed by nodemailer's message composer
- * (RFC 5322, the documents as attachments), kept as .eml files in the data
- * folder's outbox/ beside their rows in the outbox table, and handed to an
- * SMTP relay when one is configured.
+ * (RFC 5322, the documents as attachments, CRLF line ends throughout), kept
+ * as .eml files in the data folder's outbox/ beside their rows in the outbox
+ * table, and handed to an SMTP relay when one is configured (mail-queue.ts
+ * tries again until it takes them).
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import MailComposer from 'nodemailer/lib/mail-composer';
-import { createTransport } from 'nodemailer';
+import SMTPConnection from 'nodemailer/lib/smtp-connection';
 
 export const OUTBOX_FOLDER = 'outbox';
 
 /** The environment variable that names the SMTP relay (the --smtp option wins). */
 export const SMTP_VARIABLE = 'KESTOVA_SMTP_URL';
 
-/** Sender of messages from users who have no usable address of their own. */
-export const FALLBACK_SENDER = { name: 'Kestova demo server', address: 'noreply@localhost' };
+/** The environment variable that sets the server's own address (the --mail-from option wins). */
+export const MAIL_FROM_VARIABLE = 'KESTOVA_MAIL_FROM';
+
+/** The display name of messages from a user without a name. */
+export const SERVER_NAME = 'Kestova demo server';
+
+export interface MailSettings {
+  /** The server's own address: every message's From (the user's name shown with it) and envelope sender. */
+  senderAddress: string;
+  /** Pause before the second attempt; each later pause is twice the one before, up to `maxRetryMs`. */
+  firstRetryMs: number;
+  maxRetryMs: number;
+  /** A message not taken this long after it was queued is given up and marked failed. */
+  giveUpAfterMs: number;
+  /** How long `sendEmail` waits for the relay's first answer; after that it answers "queued". */
+  answerWithinMs: number;
+  /** Limit on connecting to the relay, on its greeting and on each of its answers. */
+  relayTimeoutMs: number;
+}
+
+export const DEFAULT_MAIL_SETTINGS: MailSettings = {
+  senderAddress: 'noreply@localhost',
+  firstRetryMs: 60_000,
+  maxRetryMs: 60 * 60_000,
+  giveUpAfterMs: 2 * 24 * 60 * 60_000,
+  answerWithinMs: 20_000,
+  relayTimeoutMs: 30_000,
+};
+
+/** The settings given, the defaults for the rest; throws for a sender that is no plain address. */
+export function mailSettings(given: Partial<MailSettings> = {}): MailSettings {
+  const settings = { ...DEFAULT_MAIL_SETTINGS, ...given };
+  if (!isMailAddress(settings.senderAddress))
+    throw new Error(`The server's mail address is not valid: ${settings.senderAddress}`);
+  return settings;
+}
 
 /** Larger messages are refused, as most mail servers would. */
 export const MAX_ATTACHMENT_BYTES = 25 * 1024 * 1024;
@@ -68,6 +103,7 @@ export interface Attachment {
 
 export interface Message {
   from: { name: string; address: string };
+  replyTo?: { name: string; address: string };
   to: readonly string[];
   subject: string;
   text: string;
@@ -80,15 +116,59 @@ export interface Composed {
   messageId: string;
 }
 
-export type RelayOutcome = { sent: true; response: string } | { sent: false; response: string };
+/** A recipient the relay turned down; `permanent` for a 5xx answer, otherwise it may be tried again. */
+export interface Refusal {
+  address: string;
+  permanent: boolean;
+  /** The relay's answer, as the app may be told it. */
+  response: string;
+}
+
+/**
+ * What one attempt came to. Taken: the relay accepted the message for
+ * `accepted` (and turned down `refused`). Not taken: nothing went out;
+ * `permanent` when the relay refused the message itself with a 5xx answer,
+ * `refused` when it turned down every recipient.
+ */
+export type RelayAnswer =
+  | { taken: true; accepted: string[]; refused: Refusal[]; response: string }
+  | {
+      taken: false;
+      permanent: boolean;
+      refused: Refusal[];
+      /** The relay's answer as the app may be told it; '' when it gave none (down, no answer). */
+      response: string;
+      /** What went wrong, as the app may be told it: the answer, or that the relay was not reached. */
+      problem: string;
+      /** Why, for the server log: the whole error, which may name the relay. */
+      reason: string;
+    };
+
+interface SmtpError {
+  code?: string;
+  command?: string;
+  response?: string;
+  responseCode?: number;
+  message?: string;
+  recipient?: string;
+  rejectedErrors?: SmtpError[];
+}
+
+/** Puts the message's line ends in the one form SMTP sends, so the stored file is what the relay gets. */
+export function crlf(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, '\r\n');
+}
 
 export class MailOutbox {
   readonly folder: string;
   private readonly relayUrl: URL | undefined;
 
-  constructor(dataDir: string, relayUrl?: string) {
+  readonly settings: MailSettings;
+
+  constructor(dataDir: string, relayUrl?: string, settings: Partial<MailSettings> = {}) {
     this.folder = join(dataDir, OUTBOX_FOLDER);
     this.relayUrl = relayUrl === undefined ? undefined : checkRelayUrl(relayUrl);
+    this.settings = mailSettings(settings);
   }
 
   get relays(): boolean {
@@ -96,12 +176,18 @@ export class MailOutbox {
   }
 
   async compose(message: Message): Promise<Composed> {
+    // A header stays one line whatever was typed.
+    const oneLine = (text: string) => text.replace(/[\r\n]+/g, ' ');
+    const named = (who: { name: string; address: string }) => ({
+      name: oneLine(who.name),
+      address: who.address,
+    });
     const node = new MailComposer({
-      from: message.from,
+      from: named(message.from),
+      replyTo: message.replyTo && named(message.replyTo),
       to: [...message.to],
-      // A header stays one line whatever was typed.
-      subject: message.subject.replace(/[\r\n]+/g, ' '),
-      text: message.text,
+      subject: oneLine(message.subject),
+      text: crlf(message.text),
       date: message.date,
       attachments: message.attachments.map((a) => ({
         filename: a.fileName,
@@ -110,7 +196,9 @@ export class MailOutbox {
       })),
     }).compile();
     const messageId = node.messageId();
-    return { eml: await node.build(), messageId };
+    // Headers and Base64 are CRLF already, the typed text now too; this pass makes sure of the rest.
+    const eml = Buffer.from(crlf((await node.build()).toString('latin1')), 'latin1');
+    return { eml, messageId };
   }
 
   /** The message's file, named by its outbox id only. */
@@ -128,37 +216,127 @@ export class MailOutbox {
     return readFileSync(this.pathOf(id));
   }
 
-  /** Hands the message to the relay, when there is one. */
+  /**
+   * One attempt to hand the message to the relay (undefined without one).
+   * `signal` breaks it off (the server is stopping). The stored bytes go out
+   * as they are, so the relay gets exactly what the outbox holds.
+   */
   async relay(
     envelope: { from: string; to: readonly string[] },
     eml: Buffer,
-  ): Promise<RelayOutcome | undefined> {
+    signal?: AbortSignal,
+  ): Promise<RelayAnswer | undefined> {
     if (!this.relayUrl) return undefined;
-    const url = this.relayUrl;
-    const transport = createTransport({
+    try {
+      const info = await this.send(envelope, eml, signal);
+      return {
+        taken: true,
+        accepted: info.accepted.map(String),
+        refused: ((info.rejectedErrors ?? []) as SmtpError[]).map((e) => this.refusal(e)),
+        response: this.tellable(info.response ?? ''),
+      };
+    } catch (error) {
+      const e = error as SmtpError;
+      const refused = (e.rejectedErrors ?? []).map((r) => this.refusal(r));
+      const code = e.responseCode;
+      // A 5xx answer to the message itself is final; a failed sign-in is the relay's set-up, and
+      // waits for it to be put right, as a refused connection does.
+      const permanent =
+        refused.length === 0 &&
+        code !== undefined &&
+        code >= 500 &&
+        code < 600 &&
+        e.code !== 'EAUTH';
+      const response = e.response === undefined ? '' : this.tellable(e.response);
+      return {
+        taken: false,
+        permanent,
+        refused,
+        response,
+        problem:
+          response !== ''
+            ? `the mail server answered "${response}"`
+            : e.code === 'ETIMEDOUT'
+              ? 'the mail server did not answer in time'
+              : 'the mail server could not be reached',
+        reason: e.message ?? String(error),
+      };
+    }
+  }
+
+  /** One SMTP session: connect (STARTTLS when offered), sign in when the address says so, send, quit. */
+  private send(
+    envelope: { from: string; to: readonly string[] },
+    eml: Buffer,
+    signal: AbortSignal | undefined,
+  ): Promise<SMTPConnection.SentMessageInfo> {
+    const url = this.relayUrl!;
+    const timeout = this.settings.relayTimeoutMs;
+    const connection = new SMTPConnection({
       host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
       port: url.port === '' ? undefined : Number(url.port),
       secure: url.protocol === 'smtps:',
-      auth:
-        url.username === ''
-          ? undefined
-          : { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) },
-      connectionTimeout: 15_000,
-      greetingTimeout: 15_000,
-      socketTimeout: 30_000,
+      connectionTimeout: timeout,
+      greetingTimeout: timeout,
+      socketTimeout: timeout,
     });
-    try {
-      // The stored bytes go out as they are, so the relay gets exactly what the outbox holds.
-      const info = (await transport.sendMail({
-        envelope: { from: envelope.from, to: [...envelope.to] },
-        raw: eml,
-      })) as { response?: string };
-      return { sent: true, response: info.response ?? '' };
-    } catch (error) {
-      const e = error as { response?: string; message?: string };
-      return { sent: false, response: e.response ?? e.message ?? String(error) };
-    } finally {
-      transport.close();
+    const auth =
+      url.username === ''
+        ? undefined
+        : { user: decodeURIComponent(url.username), pass: decodeURIComponent(url.password) };
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const finish = (error: unknown, info?: SMTPConnection.SentMessageInfo) => {
+        if (settled) return;
+        settled = true;
+        signal?.removeEventListener('abort', stopping);
+        connection.close();
+        if (error) reject(error instanceof Error ? error : new Error(String(error)));
+        else resolve(info!);
+      };
+      const stopping = () => finish(new Error('The server is stopping'));
+      if (signal?.aborted) return stopping();
+      signal?.addEventListener('abort', stopping);
+      connection.once('error', (error: Error) => finish(error));
+      // The relay may close right after its last answer: that answer is waited for a moment.
+      connection.once('end', () => {
+        setTimeout(() => finish(new Error('The mail server closed the connection')), 1000).unref();
+      });
+      connection.connect(() => {
+        const send = () =>
+          connection.send({ from: envelope.from, to: [...envelope.to] }, eml, (error, info) =>
+            finish(error, info),
+          );
+        // As nodemailer's own transport does: no sign-in with a relay that offers none.
+        const offersAuth = (connection as unknown as { allowsAuth: boolean }).allowsAuth;
+        if (auth && offersAuth) connection.login(auth, (error) => (error ? finish(error) : send()));
+        else send();
+      });
+    });
+  }
+
+  private refusal(e: SmtpError): Refusal {
+    const code = e.responseCode ?? 0;
+    return {
+      address: e.recipient ?? '',
+      permanent: code >= 500 && code < 600,
+      response: this.tellable(e.response ?? e.message ?? ''),
+    };
+  }
+
+  /** A relay's answer as the app may be told it: one line, without the relay's host or port. */
+  tellable(text: string): string {
+    let told = text.replace(/\s+/g, ' ').trim();
+    const url = this.relayUrl;
+    if (url) {
+      const bare = url.hostname.replace(/^\[(.*)\]$/, '$1');
+      for (const name of [url.host, url.hostname, bare].filter((n) => n !== '')) {
+        told = told.replace(
+          new RegExp(name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'),
+          'the mail server',
+        );
+      }
     }
+    return told;
   }
 }

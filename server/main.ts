@@ -8,7 +8,15 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createDemoServer } from './app';
 import { DEFAULT_DATA_FOLDER, DEFAULT_PORT, demoAccounts, signingPasswordOf } from './config';
-import { SMTP_VARIABLE, checkRelayUrl, relayLabel } from './mail';
+import {
+  DEFAULT_MAIL_SETTINGS,
+  MAIL_FROM_VARIABLE,
+  SMTP_VARIABLE,
+  checkRelayUrl,
+  isMailAddress,
+  relayLabel,
+} from './mail';
+import { describeDuration } from './mail-queue';
 import { bulkFolderName } from './seed/write';
 import { DEFAULT_MAX_UPLOAD_BYTES } from './uploads';
 import { SchemaVersionError } from './store/migrations';
@@ -23,6 +31,10 @@ const USAGE = `Usage: npm run server -- [options]
   --max-upload N   largest file the REST upload takes, in bytes (default ${DEFAULT_MAX_UPLOAD_BYTES}, 2 GiB)
   --smtp URL       also send composed e-mail to this SMTP relay (smtp://user:password@host:587,
                    smtps://… for TLS; default: the ${SMTP_VARIABLE} environment variable)
+  --mail-from ADDR the server's own address, the From of every message (default
+                   ${DEFAULT_MAIL_SETTINGS.senderAddress}, or the ${MAIL_FROM_VARIABLE} environment variable)
+  --mail-retry H   hours a message the relay does not take is tried again before it is marked
+                   failed (default ${DEFAULT_MAIL_SETTINGS.giveUpAfterMs / 3_600_000})
   --test-control   serve the test-control endpoint (for automated tests only)
   --quiet          do not print a line per request
   --help           show this text
@@ -64,6 +76,8 @@ async function main(): Promise<void> {
         bulk: { type: 'string' },
         'max-upload': { type: 'string' },
         smtp: { type: 'string' },
+        'mail-from': { type: 'string' },
+        'mail-retry': { type: 'string' },
         'test-control': { type: 'boolean' },
         quiet: { type: 'boolean' },
         help: { type: 'boolean' },
@@ -98,6 +112,17 @@ async function main(): Promise<void> {
     fail((error as Error).message);
   }
 
+  const senderAddress =
+    values['mail-from'] ?? (process.env[MAIL_FROM_VARIABLE] || DEFAULT_MAIL_SETTINGS.senderAddress);
+  if (!isMailAddress(senderAddress))
+    fail(`--mail-from needs a plain address (name@example.com): ${senderAddress}`);
+  const giveUpHours = wholeNumber(values['mail-retry'], '--mail-retry', 1, 24 * 365);
+  const mail = {
+    senderAddress,
+    giveUpAfterMs:
+      giveUpHours === undefined ? DEFAULT_MAIL_SETTINGS.giveUpAfterMs : giveUpHours * 3_600_000,
+  };
+
   let server;
   try {
     server = await createDemoServer({
@@ -109,6 +134,7 @@ async function main(): Promise<void> {
       maxUploadBytes,
       testControl: values['test-control'],
       smtpUrl,
+      mail,
       accounts,
       log: values.quiet ? undefined : (line) => console.log(line),
     });
@@ -168,6 +194,11 @@ async function main(): Promise<void> {
           ]
         : []),
       `  E-mail: kept in ${server.dataDir}/outbox/${relay ? `, and sent on to ${relay}` : ' (no SMTP relay)'}`,
+      ...(relay
+        ? [
+            `    from ${senderAddress}; a message the relay does not take is tried again for ${describeDuration(mail.giveUpAfterMs)}`,
+          ]
+        : []),
       ...(values['test-control'] ? ['  Test control: on, under /__control/'] : []),
       '',
       'Press Ctrl+C to stop.',

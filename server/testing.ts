@@ -86,6 +86,8 @@ export async function startDemoServer(
     | 'now'
     | 'accounts'
     | 'smtpUrl'
+    | 'mail'
+    | 'mailLog'
   > = {},
 ): Promise<StartedDemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kestova-demo-'));

@@ -6,6 +6,7 @@
 import { SoapFault, type SoapArg, type SoapArgs } from '../soap';
 import type { FileStore } from '../files';
 import type { MailOutbox } from '../mail';
+import type { MailQueue } from '../mail-queue';
 import type { Permissions } from '../permissions';
 import type { Sessions } from '../sessions';
 import type { SignInThrottle } from '../throttle';
@@ -23,6 +24,8 @@ export interface RequestContext {
   permissions: Permissions;
   /** Where composed e-mail goes (and the relay it is sent on to, when configured). */
   outbox: MailOutbox;
+  /** The messages handed to the relay, tried until it takes them. */
+  mail: MailQueue;
   /** Failed sign-ins by user name and by client address. */
   signIns: SignInThrottle;
   /** The address the request came from. */

@@ -8,6 +8,7 @@ import { DocumentHistoryTable } from './document-history';
 import { DocumentsTable } from './documents';
 import { FoldersTable } from './folders';
 import { HistoryTable } from './history';
+import { MailDeliveryTable } from './mail-delivery';
 import { MetaTable } from './meta';
 import { LATEST_VERSION, SchemaVersionError, migrate, schemaVersion } from './migrations';
 import { NotesTable } from './notes';
@@ -40,6 +41,7 @@ export class DemoStore {
   readonly tasks: TasksTable;
   readonly search: SearchTable;
   readonly outbox: OutboxTable;
+  readonly mailDelivery: MailDeliveryTable;
   readonly history: HistoryTable;
   readonly notes: NotesTable;
   readonly stamps: StampsTable;
@@ -81,6 +83,7 @@ export class DemoStore {
     this.tasks = new TasksTable(this.db);
     this.search = new SearchTable(this.db);
     this.outbox = new OutboxTable(this.db);
+    this.mailDelivery = new MailDeliveryTable(this.db);
     this.history = new HistoryTable(this.db);
     this.notes = new NotesTable(this.db);
     this.stamps = new StampsTable(this.db);

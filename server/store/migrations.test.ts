@@ -188,3 +188,62 @@ describe('the migration runner', () => {
     );
   });
 });
+
+describe('the outbox of a database from before mail was retried', () => {
+  it('keeps every message, its attachments and its outcome, given to each recipient', () => {
+    withDatabase((db) => {
+      migrate(db, MIGRATIONS.slice(0, 6));
+      db.exec(`
+        INSERT INTO users (id, username, password_hash, role) VALUES (2, 'demo', 'h', 'user');
+        INSERT INTO folders (id, parent_id, name, type, creation, last_modified) VALUES (100, 100, '/', 0, 'c', 'm');
+        INSERT INTO documents (id, folder_id, file_name, title, type, file_size, creation, date, last_modified, deleted)
+          VALUES (1001, 100, 'a.pdf', 'A', 'pdf', 10, 'c', 'd', 'm', 0);
+        INSERT INTO outbox (id, user_id, created, message_id, sender, recipients, subject, file_name, size, relay,
+                            relay_response)
+        VALUES (1, 2, 'c1', '<m1@x>', 'dan@example.org', 'a@example.com', 'Kept', '1.eml', 10, 'none', ''),
+               (2, 2, 'c2', '<m2@x>', 'dan@example.org', 'a@example.com, b@example.com', 'Sent', '2.eml', 20,
+                'sent', '250 OK'),
+               (3, 2, 'c3', '<m3@x>', 'dan@example.org', 'c@example.com', 'Failed', '3.eml', 30, 'failed',
+                '550 No such user');
+        INSERT INTO outbox_attachments VALUES (2, 0, 1001, 'a.pdf');
+      `);
+    });
+    const store = new DemoStore(file);
+    try {
+      expect(store.outbox.all().map((m) => [m.id, m.subject, m.relay, m.reply_to])).toEqual([
+        [1, 'Kept', 'none', ''],
+        [2, 'Sent', 'sent', ''],
+        [3, 'Failed', 'failed', ''],
+      ]);
+      expect(store.outbox.attachments(2)).toEqual([
+        { message_id: 2, position: 0, document_id: 1001, file_name: 'a.pdf' },
+      ]);
+      const outcomes = (id: number) =>
+        store.mailDelivery.recipients(id).map((r) => [r.address, r.state, r.response]);
+      expect(outcomes(1)).toEqual([]);
+      expect(outcomes(2)).toEqual([
+        ['a@example.com', 'accepted', '250 OK'],
+        ['b@example.com', 'accepted', '250 OK'],
+      ]);
+      expect(outcomes(3)).toEqual([['c@example.com', 'failed', '550 No such user']]);
+      // Nothing of before is queued again, and new messages go on from the last id.
+      expect(store.mailDelivery.waiting()).toEqual([]);
+      const next = store.outbox.insert(
+        {
+          user_id: 2,
+          created: 'c4',
+          message_id: '<m4@x>',
+          sender: 'noreply@localhost',
+          reply_to: 'dan@example.org',
+          recipients: 'a@example.com',
+          subject: 'New',
+          size: 1,
+        },
+        [],
+      );
+      expect(next).toBe(4);
+    } finally {
+      store.close();
+    }
+  });
+});

@@ -14,6 +14,7 @@ import { workflowEngine } from './migrations/003-workflow-engine';
 import { searchAndOutbox } from './migrations/004-search-and-outbox';
 import { notesStampsSigning } from './migrations/005-notes-stamps-signing';
 import { historyDocuments } from './migrations/006-history-documents';
+import { mailDelivery } from './migrations/007-mail-delivery';
 
 export interface Migration {
   /** 1, 2, 3, … with no gaps. */
@@ -30,6 +31,7 @@ export const MIGRATIONS: readonly Migration[] = [
   searchAndOutbox,
   notesStampsSigning,
   historyDocuments,
+  mailDelivery,
 ];
 
 /** The version the code works with: the last migration's. */

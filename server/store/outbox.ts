@@ -1,4 +1,8 @@
-/** The e-mail outbox: each message the server composed, its attachments in order, and what a relay made of it. */
+/**
+ * The e-mail outbox: each message the server composed, its attachments in
+ * order, and what became of it (its delivery, recipient by recipient, is in
+ * mail-delivery.ts).
+ */
 import { Table } from './table';
 
 export interface OutboxRow {
@@ -6,14 +10,24 @@ export interface OutboxRow {
   user_id: number;
   created: string;
   message_id: string;
+  /** The From address: the server's own. */
   sender: string;
+  /** The sending user's registered address, in Reply-To ('' for none). */
+  reply_to: string;
   recipients: string;
   subject: string;
   file_name: string;
   size: number;
-  relay: 'none' | 'sent' | 'failed';
+  relay: RelayState;
   relay_response: string;
 }
+
+/**
+ * none: no relay was configured (the message is only kept); queued: some
+ * recipient is still waiting for the relay; sent, partly sent, failed: taken
+ * for every recipient, for some, for none.
+ */
+export type RelayState = 'none' | 'queued' | 'sent' | 'partly sent' | 'failed';
 
 export interface OutboxAttachmentRow {
   message_id: number;
@@ -31,8 +45,8 @@ export class OutboxTable extends Table {
     attachments: readonly { document_id: number; file_name: string }[],
   ): number {
     const result = this.sql(
-      `INSERT INTO outbox (user_id, created, message_id, sender, recipients, subject, file_name, size)
-       VALUES (@user_id, @created, @message_id, @sender, @recipients, @subject, '', @size)`,
+      `INSERT INTO outbox (user_id, created, message_id, sender, reply_to, recipients, subject, file_name, size)
+       VALUES (@user_id, @created, @message_id, @sender, @reply_to, @recipients, @subject, '', @size)`,
     ).run(message);
     const id = Number(result.lastInsertRowid);
     this.sql("UPDATE outbox SET file_name = id || '.eml' WHERE id = ?").run(id);
@@ -47,7 +61,7 @@ export class OutboxTable extends Table {
     return this.sql('SELECT * FROM outbox WHERE id = ?').get(id) as OutboxRow | undefined;
   }
 
-  setRelay(id: number, relay: 'sent' | 'failed', response: string): void {
+  setRelay(id: number, relay: RelayState, response: string): void {
     this.sql('UPDATE outbox SET relay = ?, relay_response = ? WHERE id = ?').run(
       relay,
       response,
