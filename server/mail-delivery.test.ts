@@ -182,7 +182,8 @@ describe('a message the relay does not take at once', () => {
       {
         address: 'anna@example.com',
         state: 'failed',
-        response: 'Not delivered within 1.5 seconds: the mail server answered "421 4.3.2 Try later"',
+        response:
+          'Not delivered within 1.5 seconds: the mail server answered "421 4.3.2 Try later"',
       },
     ]);
     expect(failed.delivery).toMatchObject({ attempts: smtp.connections.length, nextAttempt: null });
