@@ -409,10 +409,24 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       body: '',
       method: req.method ?? '',
       url: req.url ?? '',
+      headers: Object.fromEntries(
+        Object.entries(req.headers).map(([key, value]) => [
+          key,
+          Array.isArray(value) ? value.join(', ') : (value ?? ''),
+        ]),
+      ),
     };
     control?.record(recorded);
     const injection = control?.take(name, name);
     if (await delayOrDrop(injection, req)) return `${name} (dropped)`;
+    if (injection?.cutAfterBytes !== undefined) {
+      const status = handler(ctx, req, res, query, {
+        afterBytes: injection.cutAfterBytes,
+        holdMs: injection.pauseMs,
+        sent: (bytes) => (recorded.sentBytes = bytes),
+      });
+      return `${status} (cut short)`;
+    }
     if (injection?.body !== undefined || injection?.status !== undefined) {
       const status = injection.status ?? 200;
       await sendInjected(

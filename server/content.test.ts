@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signIn } from './test-support/client';
@@ -65,6 +65,115 @@ describe('download', () => {
     const response = await download(query.replace('@', sid));
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toMatch(/^text\/plain/);
+  });
+});
+
+describe('byte ranges of the download', () => {
+  const docId = D.walkthrough;
+  const ask = (headers: Record<string, string>, method = 'GET') =>
+    download(`sid=${sid}&docId=${docId}`, { method, headers });
+  const bytesOf = async (response: Response) => Buffer.from(await response.arrayBuffer());
+
+  it('offers ranges, with a strong entity tag and the date of the file', async () => {
+    const response = await ask({});
+    expect(response.status).toBe(200);
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+    expect(response.headers.get('etag')).toMatch(/^"[0-9a-z-]+"$/);
+    expect(Date.parse(response.headers.get('last-modified') ?? '')).not.toBeNaN();
+    expect(response.headers.get('content-range')).toBeNull();
+    expect((await bytesOf(response)).equals(stored(docId))).toBe(true);
+  });
+
+  it.each([
+    ['from a byte to the end', 'bytes=1000-', 1000, undefined],
+    ['from a byte to a byte', 'bytes=10-19', 10, 19],
+    ['the last bytes', 'bytes=-7', -7, undefined],
+    ['past the end, cut at the end', 'bytes=5-999999999', 5, undefined],
+  ])('sends %s as 206 with exactly those bytes', async (_case, range, from, to) => {
+    const file = stored(docId);
+    const start = from < 0 ? file.length + from : from;
+    const end = to ?? file.length - 1;
+    const response = await ask({ Range: range });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes ${start}-${end}/${file.length}`);
+    expect(response.headers.get('content-length')).toBe(String(end - start + 1));
+    expect(response.headers.get('content-type')).toBe('video/mp4');
+    expect((await bytesOf(response)).equals(file.subarray(start, end + 1))).toBe(true);
+  });
+
+  it('answers a range outside the file with 416 and the size', async () => {
+    const size = stored(docId).length;
+    const response = await ask({ Range: `bytes=${size}-` });
+    expect(response.status).toBe(416);
+    expect(response.headers.get('content-range')).toBe(`bytes */${size}`);
+  });
+
+  it.each([
+    ['several ranges', 'bytes=0-1,4-5'],
+    ['a malformed range', 'bytes=9-3'],
+    ['another unit', 'pages=1-'],
+  ])('answers %s with the whole file', async (_case, range) => {
+    const response = await ask({ Range: range });
+    expect(response.status).toBe(200);
+    expect((await bytesOf(response)).equals(stored(docId))).toBe(true);
+  });
+
+  it('serves the range only while If-Range names the file as it is', async () => {
+    const first = await ask({});
+    const tag = first.headers.get('etag')!;
+    const date = first.headers.get('last-modified')!;
+    await first.arrayBuffer();
+    for (const [ifRange, status] of [
+      [tag, 206],
+      [date, 206],
+      ['"another"', 200],
+      [`W/${tag}`, 200],
+    ] as const) {
+      const response = await ask({ Range: 'bytes=100-', 'If-Range': ifRange });
+      expect(response.status, ifRange).toBe(status);
+      await response.arrayBuffer();
+    }
+  });
+
+  it('gives a file that changed a new tag, and sends it whole to an If-Range of the old one', async () => {
+    const path = join(demo.dataDir, 'files', `${D.notes}.bin`);
+    const original = readFileSync(path);
+    const askNotes = (headers: Record<string, string> = {}) =>
+      download(`sid=${sid}&docId=${D.notes}`, { headers });
+    const before = await askNotes();
+    const tag = before.headers.get('etag')!;
+    await before.arrayBuffer();
+    try {
+      writeFileSync(path, 'Rewritten notes');
+      const after = await askNotes({ Range: 'bytes=3-', 'If-Range': tag });
+      expect(after.status).toBe(200);
+      expect(after.headers.get('etag')).not.toBe(tag);
+      expect(await after.text()).toBe('Rewritten notes');
+    } finally {
+      writeFileSync(path, original);
+    }
+  });
+
+  it('answers HEAD as for the whole file, whatever the range', async () => {
+    const response = await ask({ Range: 'bytes=10-19' }, 'HEAD');
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-length')).toBe(String(stored(docId).length));
+    expect(response.headers.get('accept-ranges')).toBe('bytes');
+  });
+
+  it('lets the app read the range headers and the tag cross-origin', async () => {
+    const response = await ask({ Range: 'bytes=0-9', Origin: 'http://localhost:4200' });
+    const exposed = (response.headers.get('access-control-expose-headers') ?? '').split(/,\s*/);
+    expect(exposed).toEqual(expect.arrayContaining(['Content-Range', 'ETag', 'Accept-Ranges']));
+    await response.arrayBuffer();
+  });
+
+  it('serves ranges of the preview content too (a video seeks by them)', async () => {
+    const response = await fetch(`${demo.url}/prev/content?sid=${sid}&docId=${docId}`, {
+      headers: { Range: 'bytes=50-59' },
+    });
+    expect(response.status).toBe(206);
+    expect((await bytesOf(response)).equals(stored(docId).subarray(50, 60))).toBe(true);
   });
 });
 

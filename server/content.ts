@@ -4,10 +4,12 @@
  * with its inline content at /prev/content). Both take the session from the
  * query; the file is found by the document's numeric id only.
  */
+import type { ReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FileStore } from './files';
 import { corsHeaders, send } from './http';
 import type { Permissions } from './permissions';
+import { byteRange, ifRangeHolds } from './ranges';
 import type { Sessions } from './sessions';
 import type { DemoStore } from './store/database';
 import type { DocumentRow } from './store/documents';
@@ -87,19 +89,68 @@ function disposition(kind: 'attachment' | 'inline', fileName: string): string {
   return `${kind}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
 }
 
+/**
+ * For tests: send the real answer but only `afterBytes` of its body, then close
+ * the connection, after holding it open `holdMs` when given (a body that stalls).
+ */
+export interface CutShort {
+  afterBytes: number;
+  holdMs?: number;
+  /** Told the body bytes written once the connection is closed. */
+  sent?: (bytes: number) => void;
+}
+
+/**
+ * The document's bytes: the whole file (200), or the one range asked for
+ * (206) as long as an If-Range still names this content; a range outside the
+ * file gets 416. The entity tag and date let a client resume a broken
+ * download from where it stopped, safe from a file that changed meanwhile.
+ */
 function streamFile(
   ctx: ContentContext,
   req: IncomingMessage,
   res: ServerResponse,
   found: Exclude<Found, { status: number }>,
   kind: 'attachment' | 'inline',
-): void {
-  res.writeHead(200, {
-    ...corsHeaders(req),
-    'Content-Type': contentTypeOf(found.document.type),
-    'Content-Length': found.size,
-    'Content-Disposition': disposition(kind, found.document.file_name),
+  cut?: CutShort,
+): number {
+  const file = ctx.files.open(found.document.id);
+  if (!file) {
+    send(req, res, 404, 'The document has no content');
+    return 404;
+  }
+  const header = (name: string) => {
+    const value = req.headers[name];
+    return Array.isArray(value) ? value.join(', ') : value;
+  };
+  // Ranges are defined for GET only; a HEAD is answered as for the whole file.
+  const range =
+    req.method === 'GET' && ifRangeHolds(header('if-range'), file.entityTag, file.modified)
+      ? byteRange(header('range'), file.size)
+      : ({ kind: 'whole' } as const);
+  const validators = {
+    'Accept-Ranges': 'bytes',
+    ETag: file.entityTag,
+    'Last-Modified': file.modified.toUTCString(),
     'Cache-Control': 'no-store',
+  };
+  if (range.kind === 'unsatisfiable') {
+    file.close();
+    send(req, res, 416, 'The range asked for lies outside the document', {
+      ...validators,
+      'Content-Range': `bytes */${file.size}`,
+    });
+    return 416;
+  }
+  const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, file.size - 1];
+  const status = range.kind === 'part' ? 206 : 200;
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    ...validators,
+    'Content-Type': contentTypeOf(found.document.type),
+    'Content-Length': end - start + 1,
+    ...(range.kind === 'part' ? { 'Content-Range': `bytes ${start}-${end}/${file.size}` } : {}),
+    'Content-Disposition': disposition(kind, found.document.file_name),
     'X-Content-Type-Options': 'nosniff',
     // Stored HTML, SVG or XML must never run script on this origin. (Not for the rest: a
     // sandboxed PDF would not open in Chromium's viewer.)
@@ -107,13 +158,56 @@ function streamFile(
       ? { 'Content-Security-Policy': 'sandbox' }
       : {}),
   });
-  if (req.method === 'HEAD') {
+  if (req.method === 'HEAD' || end < start) {
+    file.close();
     res.end();
-    return;
+    return status;
   }
-  const stream = ctx.files.stream(found.document.id);
+  if (cut) {
+    const last = Math.min(end, start + cut.afterBytes - 1);
+    if (last < start) file.close();
+    cutShort(req, res, last < start ? undefined : file.stream(start, last), cut);
+    return status;
+  }
+  const stream = file.stream(start, end);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
+  return status;
+}
+
+/** Writes what the stream holds, then (after the hold) closes the connection without ending the answer. */
+function cutShort(
+  req: IncomingMessage,
+  res: ServerResponse,
+  stream: ReadStream | undefined,
+  cut: CutShort,
+): void {
+  let sent = 0;
+  let hold: ReturnType<typeof setTimeout> | undefined;
+  res.once('close', () => {
+    clearTimeout(hold);
+    stream?.destroy();
+    cut.sent?.(sent);
+  });
+  // Close our side once what was written has gone out (the socket sends it first): the
+  // client sees the body end early.
+  const finish = () => {
+    res.flushHeaders();
+    hold = setTimeout(() => req.socket.end(), cut.holdMs ?? 0);
+  };
+  if (!stream) {
+    finish();
+    return;
+  }
+  stream.on('data', (chunk) => {
+    sent += chunk.length;
+    if (!res.write(chunk)) {
+      stream.pause();
+      res.once('drain', () => stream.resume());
+    }
+  });
+  stream.on('error', () => res.destroy());
+  stream.on('end', finish);
 }
 
 /** A document's bytes, as an attachment (the download) or inline (the preview page's content). */
@@ -123,6 +217,7 @@ function handleFile(
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
+  cut?: CutShort,
 ): number {
   // The download permission applies to the preview's content too.
   const found = find(ctx, query, false);
@@ -130,8 +225,7 @@ function handleFile(
     send(req, res, found.status, found.message);
     return found.status;
   }
-  streamFile(ctx, req, res, found, disposition);
-  return 200;
+  return streamFile(ctx, req, res, found, disposition, cut);
 }
 
 export const handleDownload = (
@@ -139,7 +233,8 @@ export const handleDownload = (
   req: IncomingMessage,
   res: ServerResponse,
   query: URLSearchParams,
-): number => handleFile('attachment', ctx, req, res, query);
+  cut?: CutShort,
+): number => handleFile('attachment', ctx, req, res, query, cut);
 
 export const handlePreviewContent = (
   ctx: ContentContext,

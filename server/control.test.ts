@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -135,10 +135,53 @@ describe('injected answers', () => {
       .toBeLessThan(1_000_000);
   });
 
+  /** Reads a body until it ends or breaks: the bytes that came, and whether it broke. */
+  async function readAll(response: Response): Promise<{ bytes: Buffer; broke: boolean }> {
+    const reader = response.body!.getReader();
+    const parts: Uint8Array[] = [];
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return { bytes: Buffer.concat(parts), broke: false };
+        parts.push(value);
+      }
+    } catch {
+      return { bytes: Buffer.concat(parts), broke: true };
+    }
+  }
+
+  it.each([
+    ['the whole file', undefined, 0],
+    ['a range of it', 'bytes=1000-', 1000],
+  ])(
+    'cuts the real download of %s short and closes the connection',
+    async (_case, range, start) => {
+      const docId = SEED.documents.walkthrough;
+      const file = readFileSync(join(demo.dataDir, 'files', `${docId}.bin`));
+      await demo.control.inject('download', { cutAfterBytes: 5000, pauseMs: 150 });
+      const asked = Date.now();
+      const response = await fetch(`${demo.url}/download?sid=${sid}&docId=${docId}`, {
+        headers: range ? { Range: range } : {},
+      });
+      expect(response.status).toBe(range ? 206 : 200);
+      expect(response.headers.get('content-length')).toBe(String(file.length - start));
+      const { bytes, broke } = await readAll(response);
+      expect(broke).toBe(true);
+      expect(bytes.equals(file.subarray(start, start + 5000))).toBe(true);
+      // Held open, stalled, before it closed.
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(150);
+      await expect.poll(async () => (await demo.control.requests())[0].sentBytes).toBe(5000);
+      // Only the next call: the one after gets the whole file.
+      const again = await fetch(`${demo.url}/download?sid=${sid}&docId=${docId}`);
+      expect((await readAll(again)).bytes.equals(file)).toBe(true);
+    },
+  );
+
   it('refuses a malformed injection', async () => {
     await expect(demo.control.inject('', { status: 200 })).rejects.toThrow(/400/);
     await expect(demo.control.inject('login', { status: 42 })).rejects.toThrow(/400/);
     await expect(demo.control.inject('login', { padBytes: -1 })).rejects.toThrow(/400/);
+    await expect(demo.control.inject('download', { cutAfterBytes: 1.5 })).rejects.toThrow(/400/);
   });
 });
 
@@ -146,7 +189,9 @@ describe('recorded requests', () => {
   it('gives service, operation, parsed arguments and the raw body of what arrived', async () => {
     await call(demo.url, 'folder', 'createFolder', { sid, parentId: F.drafts, name: 'A & B' });
     await post(demo.url, '/services/Document', 'not xml at all');
-    await fetch(`${demo.url}/download?sid=${sid}&docId=${SEED.documents.welcome}`);
+    await fetch(`${demo.url}/download?sid=${sid}&docId=${SEED.documents.welcome}`, {
+      headers: { Range: 'bytes=10-', 'If-Range': '"abc"' },
+    });
     const [create, garbage, download] = await demo.control.requests();
     expect(create).toMatchObject({
       service: 'Folder',
@@ -167,6 +212,7 @@ describe('recorded requests', () => {
       service: 'download',
       operation: 'download',
       args: { sid, docId: String(SEED.documents.welcome) },
+      headers: { range: 'bytes=10-', 'if-range': '"abc"' },
     });
   });
 

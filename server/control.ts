@@ -33,6 +33,12 @@ export interface Injection {
   noLength?: boolean;
   /** Close the connection without any answer; the operation does not run. */
   drop?: boolean;
+  /**
+   * For the download: its real answer, but only this many bytes of the body go
+   * out before the connection is closed (held open `pauseMs` first, when given:
+   * a body that stalls half-way). `status` and `body` are not used with it.
+   */
+  cutAfterBytes?: number;
   /** How many calls this applies to; 1 when absent. */
   times?: number;
 }
@@ -49,9 +55,12 @@ export interface RecordedRequest {
   method: string;
   /** Path and query as received. */
   url: string;
+  /** For the download and the preview: the request's headers, by lower-case name. */
+  headers?: Record<string, string>;
   /**
    * For an injected body sent with padding, a pause or no length: the bytes
-   * of it written before it ended or the client went away; set once it is over.
+   * of it written before it ended or the client went away; for a download cut
+   * short, the bytes of its body written. Set once it is over.
    */
   sentBytes?: number;
 }
@@ -137,6 +146,11 @@ export function parseInjection(value: unknown): { name: string; injection: Injec
   if (v['drop'] !== undefined) {
     if (typeof v['drop'] !== 'boolean') return 'drop must be true or false';
     injection.drop = v['drop'];
+  }
+  if (v['cutAfterBytes'] !== undefined) {
+    if (!isInt(v['cutAfterBytes'], 0, Number.MAX_SAFE_INTEGER))
+      return 'cutAfterBytes must be a whole number from 0';
+    injection.cutAfterBytes = v['cutAfterBytes'] as number;
   }
   if (v['times'] !== undefined) {
     if (!isInt(v['times'], 1, 1000000)) return 'times must be a whole number from 1';

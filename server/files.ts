@@ -3,12 +3,15 @@
  * only, so no request text ever becomes part of a path.
  */
 import {
+  closeSync,
+  createReadStream,
+  fstatSync,
   mkdirSync,
+  openSync,
   readFileSync,
   renameSync,
   statSync,
   writeFileSync,
-  createReadStream,
   type ReadStream,
 } from 'node:fs';
 import { join } from 'node:path';
@@ -54,4 +57,39 @@ export class FileStore {
   stream(documentId: number): ReadStream {
     return createReadStream(this.pathOf(documentId));
   }
+
+  /**
+   * The file opened for reading, or undefined when it is missing. Size, date
+   * and tag are those of the opened file, so they describe the bytes read from
+   * it even when a new version is moved in meanwhile. `close` it, or read it
+   * with `stream`, which closes it at the end.
+   */
+  open(documentId: number): OpenedFile | undefined {
+    let fd: number;
+    try {
+      fd = openSync(this.pathOf(documentId), 'r');
+    } catch {
+      return undefined;
+    }
+    const stat = fstatSync(fd, { bigint: true });
+    return {
+      size: Number(stat.size),
+      modified: stat.mtime,
+      // Inode, size and modification time to the nanosecond: a new file moved
+      // in or a rewrite gets a new tag.
+      entityTag: `"${[stat.ino, stat.size, stat.mtimeNs].map((n) => n.toString(36)).join('-')}"`,
+      stream: (start, end) => createReadStream('', { fd, start, end, autoClose: true }),
+      close: () => closeSync(fd),
+    };
+  }
+}
+
+export interface OpenedFile {
+  size: number;
+  modified: Date;
+  /** A strong entity tag (quotes included) for the file's current content. */
+  entityTag: string;
+  /** The bytes from `start` to `end`, both included; closes the file when done. */
+  stream(start: number, end: number): ReadStream;
+  close(): void;
 }

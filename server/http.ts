@@ -32,7 +32,9 @@ export function corsHeaders(req: IncomingMessage): OutgoingHttpHeaders {
   return {
     'Access-Control-Allow-Origin': origin ?? '*',
     Vary: 'Origin',
-    'Access-Control-Expose-Headers': 'Content-Length, Content-Type, Content-Disposition',
+    // The download's range headers and entity tag too: the app resumes a broken download by them.
+    'Access-Control-Expose-Headers':
+      'Content-Length, Content-Type, Content-Disposition, Accept-Ranges, Content-Range, ETag',
   };
 }
 
