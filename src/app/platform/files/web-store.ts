@@ -6,16 +6,27 @@ import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesys
  */
 export interface WebStore {
   ensureDirectory(directory: string): Promise<void>;
-  /** Stores the chunks as the file's content; a file of that name keeps its old content until all arrived. */
+  /**
+   * Stores the chunks as the file's content; a file of that name keeps its old
+   * content until all arrived. With `kept`, the chunks go after the file's
+   * content (`append`) or in its place, and what arrived of them stays when
+   * they end in an error: the part of a download to be continued later.
+   */
   write(
     directory: string,
     fileName: string,
     chunks: AsyncIterable<Uint8Array<ArrayBuffer>>,
+    kept?: KeptWrite,
   ): Promise<void>;
   /** The stored bytes; rejects when there is no such file. */
   read(directory: string, fileName: string): Promise<Blob>;
   /** Removes the file, or without a name the whole folder; nothing there is no failure. */
   remove(directory: string, fileName?: string): Promise<void>;
+}
+
+/** How `write` treats a part kept across attempts: added to, or begun afresh. */
+export interface KeptWrite {
+  append: boolean;
 }
 
 let shared: WebStore | undefined;
@@ -54,7 +65,8 @@ function withFallback(first: WebStore, fallback: () => WebStore): WebStore {
     ));
   return {
     ensureDirectory: async (directory) => (await pick()).ensureDirectory(directory),
-    write: async (directory, fileName, chunks) => (await pick()).write(directory, fileName, chunks),
+    write: async (directory, fileName, chunks, kept) =>
+      (await pick()).write(directory, fileName, chunks, kept),
     read: async (directory, fileName) => (await pick()).read(directory, fileName),
     remove: async (directory, fileName) => (await pick()).remove(directory, fileName),
   };
@@ -65,8 +77,22 @@ export function opfsStore(root: () => Promise<FileSystemDirectoryHandle>): WebSt
     async ensureDirectory(directory) {
       await (await root()).getDirectoryHandle(directory, { create: true });
     },
-    async write(directory, fileName, chunks) {
+    async write(directory, fileName, chunks, kept) {
       const folder = await (await root()).getDirectoryHandle(directory, { create: true });
+      if (kept) {
+        const handle = await folder.getFileHandle(fileName, { create: true });
+        const writable = await handle.createWritable({ keepExistingData: kept.append });
+        try {
+          if (kept.append) await writable.seek((await handle.getFile()).size);
+          for await (const chunk of chunks) await writable.write(chunk);
+        } catch (error) {
+          // Closing makes what was written so far the file's content.
+          await writable.close().catch(() => writable.abort().catch(() => undefined));
+          throw error;
+        }
+        await writable.close();
+        return;
+      }
       const existed = await folder.getFileHandle(fileName).then(
         () => true,
         () => false,
@@ -101,25 +127,37 @@ export function opfsStore(root: () => Promise<FileSystemDirectoryHandle>): WebSt
 
 export function capacitorStore(fs: FilesystemPlugin): WebStore {
   const place = (path: string) => ({ path, directory: Directory.Data });
+  const read = async (directory: string, fileName: string) => {
+    const { data } = await fs.readFile(place(`${directory}/${fileName}`));
+    return data instanceof Blob ? data : base64Blob(data);
+  };
   return {
     async ensureDirectory(directory) {
       const found = await fs.stat(place(directory)).catch(() => undefined);
       if (found?.type === 'directory') return;
       await fs.mkdir({ ...place(directory), recursive: true });
     },
-    async write(directory, fileName, chunks) {
-      const parts: Uint8Array<ArrayBuffer>[] = [];
-      for await (const chunk of chunks) parts.push(chunk);
+    async write(directory, fileName, chunks, kept) {
+      const parts: Blob[] = [];
+      let failure: { error: unknown } | undefined;
+      try {
+        for await (const chunk of chunks) parts.push(new Blob([chunk]));
+      } catch (error) {
+        if (!kept) throw error;
+        failure = { error };
+      }
+      if (kept?.append) {
+        const before = await read(directory, fileName).catch(() => undefined);
+        if (before) parts.unshift(before);
+      }
       await fs.writeFile({
         ...place(`${directory}/${fileName}`),
         data: new Blob(parts),
         recursive: true,
       });
+      if (failure) throw failure.error;
     },
-    async read(directory, fileName) {
-      const { data } = await fs.readFile(place(`${directory}/${fileName}`));
-      return data instanceof Blob ? data : base64Blob(data);
-    },
+    read,
     async remove(directory, fileName) {
       await (
         fileName === undefined
