@@ -16,6 +16,12 @@ export interface DownloadOptions {
   stallMs?: number;
   /** Largest download taken, in bytes; 1 GiB unless given. */
   maxBytes?: number;
+  /**
+   * What is downloaded, the same from one session to the next (the address
+   * holds the session): what a broken download left is continued only by a
+   * download of the same key into the same file. The address unless given.
+   */
+  resumeKey?: string;
 }
 
 export interface DownloadResult {
@@ -49,6 +55,13 @@ export interface FilesPort {
    * so a server that stops sending cannot hold it for good. Rejects with
    * `DownloadTooLargeError` when the Content-Length or the bytes received pass
    * `maxBytes`; what arrived of it is not kept.
+   *
+   * Where the platform can, the bytes of a download that broke off or stalled
+   * are kept apart from the file, and the next download of the same key into
+   * the same file asks the server for the rest only (a range, under If-Range
+   * with the validator of the first answer): a 206 continues the kept bytes, a
+   * 200 (a server without ranges, or a file that changed) starts over. Progress
+   * then counts from the bytes kept.
    */
   download(
     url: string,

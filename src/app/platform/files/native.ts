@@ -77,7 +77,12 @@ export function nativeFiles(
         onProgress(status.bytes, total);
       });
       // The plugin cannot be told to stop: a transfer that stalls or grows too
-      // large is given up on here while the plugin goes on.
+      // large is given up on here while the plugin goes on. Nor can it continue
+      // one that broke off: it reports neither the answer's status nor its
+      // headers (a 206 cannot be told from a 200, nor an entity tag learnt),
+      // writes every answer over the file from its start, and on iOS keeps
+      // nothing of a transfer that failed. So a download here always starts
+      // over; `resumeKey` is not used.
       const transfer = fs.downloadFile({ url, ...where, progress: true, recursive: true });
       try {
         await Promise.race([transfer, watchdog.stalled, refused]);
