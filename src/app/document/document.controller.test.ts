@@ -152,8 +152,14 @@ describe('pressing the download button', () => {
         url: `${SERVER}/download?sid=S%201%26x%3D2&docId=42%2F7`,
         fileName: 'report.pdf',
         directory: 'Download',
-        // The installation's stall time and size limit.
-        options: { directory: 'Download', stallMs: 60_000, maxBytes: 1024 * 1024 * 1024 },
+        // The installation's stall time and size limit; a broken download is continued by the
+        // document's address without the session.
+        options: {
+          directory: 'Download',
+          stallMs: 60_000,
+          maxBytes: 1024 * 1024 * 1024,
+          resumeKey: `${SERVER}/download?docId=42%2F7`,
+        },
       },
     ]);
     expect(env.controller.nativeURL()).toBe('/Download/report.pdf');

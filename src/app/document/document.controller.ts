@@ -163,7 +163,14 @@ export class DocumentController {
           // A compressed transfer can deliver more than it announced.
           this.progress.set(Math.min(100, Math.floor((received / total) * 100)));
         },
-        { directory: dir, stallMs: this.stallMs, maxBytes: this.maxBytes },
+        {
+          directory: dir,
+          stallMs: this.stallMs,
+          maxBytes: this.maxBytes,
+          // The document on this server, whatever the session: a broken download goes on from
+          // where it stopped, even after signing in again.
+          resumeKey: this.serverIP() + '/download?docId=' + encodeURIComponent(document.id),
+        },
       ));
     } catch (error) {
       // Failed, stalled or too large: the button offers the download again.
