@@ -337,6 +337,47 @@ test.describe('answers and failures', () => {
   }
 });
 
+test.describe('a download that breaks off goes on from where it stopped', () => {
+  // Both send 40% of the file, then nothing: the first closes the connection a moment later (had
+  // it closed at once, the browser could have dropped the whole part unread), the second holds
+  // it open until the stall time ends the transfer.
+  const cases = [
+    { name: 'when the connection drops', pauseMs: 500, settings: {} },
+    { name: 'when the body stalls', pauseMs: 60_000, settings: { downloadStallMs: 1500 } },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await withSettings(page, c.settings);
+      const sid = await openDocument(page, ['Default', 'Media'], 'Walkthrough.mp4');
+      const expected = await serverBytes(demo(), sid, '1013');
+      const address = `${demo().url}/download?sid=${encodeURIComponent(sid)}&docId=1013`;
+      const entityTag = (await fetch(address, { method: 'HEAD' })).headers.get('etag');
+      await demo().control.reset();
+      const cut = Math.floor(expected.length * 0.4);
+      await demo().control.inject('download', { cutAfterBytes: cut, pauseMs: c.pauseMs });
+
+      await downloadButton(page).click();
+      await closeAlert(page, 'The document could not be downloaded');
+      await expect(downloadLabel(page)).toHaveText('Download');
+      await expect(nativeButton(page)).toBeEnabled();
+      // Nothing of the broken transfer passes for the document.
+      expect(await storedBytes(page, 'Walkthrough.mp4')).toBeNull();
+
+      await downloadButton(page).click();
+      await expect(downloadLabel(page)).toHaveText('Open');
+      expect(await storedBytes(page, 'Walkthrough.mp4')).toEqual(expected);
+
+      const [first, second, ...more] = await downloadsAsked();
+      expect(more).toEqual([]);
+      expect(first.sentBytes).toBe(cut);
+      expect(first.headers?.['range']).toBeUndefined();
+      // The second asks for the rest only, of the file as it was.
+      expect(second.headers).toMatchObject({ range: `bytes=${cut}-`, 'if-range': entityTag });
+    });
+  }
+});
+
 test.describe('a download larger than the size setting', () => {
   const cases = [
     { name: 'announced by its length is refused at once', noLength: false },
@@ -395,13 +436,18 @@ test('a document whose name climbs out of Download is stored as a plain file ins
   await expect(downloadLabel(page)).toHaveText('Open');
   expect(await storedBytes(page, 'x')).toEqual(await serverBytes(demo(), sid, '1001'));
   const outside = await page.evaluate(async () => {
+    const names = async (folder: FileSystemDirectoryHandle) => {
+      const all: string[] = [];
+      for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        all.push(key);
+      return all.sort();
+    };
     const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    for await (const key of (root as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(key);
-    return names;
+    const partial = await root.getDirectoryHandle('.partial-Download').catch(() => undefined);
+    return { root: await names(root), partial: partial ? await names(partial) : [] };
   });
-  expect(outside).toEqual(['Download']);
+  // Beside Download only the folder of unfinished downloads, empty once the download is complete.
+  expect(outside).toEqual({ root: ['.partial-Download', 'Download'], partial: [] });
 });
 
 test.describe('tags', () => {
