@@ -22,13 +22,13 @@ export function byteRange(header: string | undefined, size: number): RangeAnswer
   const set = /^bytes=(.*)$/is.exec(header.trim());
   if (!set) return WHOLE;
   // A list may hold empty elements; blanks are allowed around its commas.
-  const specs = set[1]
+  const asked = set[1]
     .split(',')
-    .map((spec) => spec.trim())
-    .filter((spec) => spec !== '');
-  if (specs.length !== 1) return WHOLE;
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (asked.length !== 1) return WHOLE;
   const total = BigInt(size);
-  const fromTo = /^(\d+)-(\d*)$/.exec(specs[0]);
+  const fromTo = /^(\d+)-(\d*)$/.exec(asked[0]);
   if (fromTo) {
     const first = BigInt(fromTo[1]);
     const last = fromTo[2] === '' ? undefined : BigInt(fromTo[2]);
@@ -38,7 +38,7 @@ export function byteRange(header: string | undefined, size: number): RangeAnswer
     const end = last === undefined || last >= total ? total - 1n : last;
     return { kind: 'part', start: Number(first), end: Number(end) };
   }
-  const suffix = /^-(\d+)$/.exec(specs[0]);
+  const suffix = /^-(\d+)$/.exec(asked[0]);
   if (suffix) {
     const length = BigInt(suffix[1]);
     if (length === 0n || total === 0n) return { kind: 'unsatisfiable' };
