@@ -3,7 +3,7 @@ import { field, openApp, signIn, useDemoServer } from './support/app';
 import { screenshot } from './support/screenshots';
 
 // One free failure, then a lock-out long enough to outlast the typing.
-const demo = useDemoServer({ signInThrottle: { freeFailuresPerUser: 1, firstLockoutMs: 60_000 } });
+const demo = useDemoServer({ signInThrottle: { freeFailuresPerPair: 1, firstLockoutMs: 60_000 } });
 
 const logins = async () =>
   (await demo().control.requests()).filter((r) => r.operation === 'login').length;

@@ -52,7 +52,7 @@ import { Permissions } from './permissions';
 import { demoContents } from './seed/write';
 import { Sessions } from './sessions';
 import { isUploadEnvelope, splitUploadContent } from './soap-upload';
-import { SignInThrottle, type ThrottleSettings } from './throttle';
+import { SIGNING_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 import {
   SoapFault,
   parseSoapRequest,
@@ -91,8 +91,10 @@ export interface DemoServerOptions {
   maxSoapUploadBytes?: number;
   /** Time a SOAP or control request's body has to arrive whole (default 30 s). */
   bodyTimeoutMs?: number;
-  /** Limits on failed sign-ins (per user name, per client address). */
+  /** Limits on failed sign-ins (per user name and address, per address, per user name). */
   signInThrottle?: Partial<ThrottleSettings>;
+  /** The same for wrong signing passwords, counted apart from sign-ins. */
+  signingThrottle?: Partial<ThrottleSettings>;
   /** SMTP relay that composed e-mail is also sent to (smtp:// or smtps://, credentials in the address). */
   smtpUrl?: string;
   /** The server's mail address and the retry schedule (any left out keeps its default). */
@@ -145,6 +147,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const bodyTimeout = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   // Kept across data resets: it counts what clients did, not what the data holds.
   const signIns = new SignInThrottle(options.signInThrottle, now);
+  const signingPasswords = new SignInThrottle(
+    { ...SIGNING_THROTTLE, ...options.signingThrottle },
+    now,
+  );
   const namespaces = loadNamespaces(REPO_ROOT);
   const control = options.testControl ? new ControlState() : undefined;
   const log = options.log;
@@ -153,7 +159,12 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   // The files are made first: the data folder is then opened and seeded in one synchronous go.
   const contents = await demoContents();
   let data: OpenedData;
-  let ctx: ContentContext & { outbox: MailOutbox; mail: MailQueue; signIns: SignInThrottle };
+  let ctx: ContentContext & {
+    outbox: MailOutbox;
+    mail: MailQueue;
+    signIns: SignInThrottle;
+    signingPasswords: SignInThrottle;
+  };
   const outbox = new MailOutbox(dataDir, options.smtpUrl, options.mail);
   const mailLog = options.mailLog ?? ((line: string) => console.error(line));
   const open = (reset: boolean) => {
@@ -164,6 +175,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       outbox,
       mail: new MailQueue(data.store, outbox, now, mailLog),
       signIns,
+      signingPasswords,
       sessions: new Sessions(data.store, ttl, now),
       permissions: new Permissions(data.store),
     };
@@ -487,6 +499,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     if (path === '/__control/reset') {
       state.reset();
       signIns.reset();
+      signingPasswords.reset();
       if (value && typeof value === 'object' && (value as { data?: unknown }).data === true) {
         await ctx.mail.stop();
         ctx.store.close();

@@ -62,7 +62,10 @@ describe('failed sign-ins', () => {
   };
 
   beforeAll(async () => {
-    demo = await startDemoServer({ now: () => clock, signInThrottle: { maxLockoutMs: 5000 } });
+    demo = await startDemoServer({
+      now: () => clock,
+      signInThrottle: { maxLockoutMs: 5000, freeFailuresPerAccount: 12, maxAccountLockoutMs: 2000 },
+    });
   });
   afterAll(() => demo.stop());
   beforeEach(() => demo.control.reset());
@@ -105,15 +108,48 @@ describe('failed sign-ins', () => {
     expect(counted.filter((a) => a === lockedOut(1))).toHaveLength(24);
   });
 
-  it('lock out a user name from every address, and an address for every name', async () => {
+  it('lock out a user name at one address only, and an address for every name', async () => {
+    // Wrong passwords for demo from another address lock out that address for demo, not demo.
+    expect(await tries('demo', 'wrong', 8, '127.0.0.2')).toEqual([
+      ...Array(6).fill(INVALID),
+      lockedOut(1),
+      lockedOut(1),
+    ]);
+    expect((await login(demo.url, 'demo', 'demo')).answer).toMatch(SESSION);
+    expect((await login(demo.url, 'demo', 'demo', '127.0.0.2')).answer).toBe(lockedOut(1));
+
     // An unknown name is counted like a known one.
-    expect(await tries('nobody', 'x', 7)).toEqual([...Array(6).fill(INVALID), lockedOut(1)]);
-    expect((await login(demo.url, 'nobody', 'x', '127.0.0.2')).answer).toBe(lockedOut(1));
+    expect(await tries('nobody', 'x', 7, '127.0.0.3')).toEqual([
+      ...Array(6).fill(INVALID),
+      lockedOut(1),
+    ]);
+    expect((await login(demo.url, 'nobody', 'x', '127.0.0.4')).answer).toBe(INVALID);
 
     // Beyond twenty failures from one address, each with another name.
-    for (let i = 0; i < 15; i++) await tries(`guess-${i}`, 'x', 1);
-    expect((await login(demo.url, 'demo', 'demo')).answer).toBe(lockedOut(1));
-    expect((await login(demo.url, 'demo', 'demo', '127.0.0.2')).answer).toMatch(SESSION);
+    for (let i = 0; i < 21; i++) await tries(`guess-${i}`, 'x', 1, '127.0.0.5');
+    expect((await login(demo.url, 'demo', 'demo', '127.0.0.5')).answer).toBe(lockedOut(1));
+    expect((await login(demo.url, 'admin', 'admin')).answer).toMatch(SESSION);
+  });
+
+  it('lock out an account everywhere only after many failures from many addresses, briefly', async () => {
+    // Three wrong passwords from each of four addresses: no pair reaches its five.
+    for (const from of ['127.0.0.10', '127.0.0.11', '127.0.0.12', '127.0.0.13'])
+      expect(await tries('supervisor', 'wrong', 3, from)).toEqual(Array(3).fill(INVALID));
+    // The account's twelve free failures are spent: each further one locks it for a short while.
+    const waits: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      expect((await login(demo.url, 'supervisor', 'wrong', `127.0.0.${20 + i}`)).answer).toBe(
+        INVALID,
+      );
+      waits.push((await login(demo.url, 'supervisor', 'supervisor')).answer);
+      clock += 2000;
+    }
+    // 1 s, 2 s, then never more than the account's short ceiling of 2 s.
+    expect(waits).toEqual([1, 2, 2, 2].map(lockedOut));
+    expect((await login(demo.url, 'supervisor', 'supervisor')).answer).toMatch(SESSION);
+    // The good sign-in started the account's count again.
+    expect(await tries('supervisor', 'wrong', 3, '127.0.0.30')).toEqual(Array(3).fill(INVALID));
+    expect((await login(demo.url, 'supervisor', 'supervisor')).answer).toMatch(SESSION);
   });
 });
 
@@ -122,7 +158,11 @@ describe('the answer time of a wrong password', () => {
   beforeAll(async () => {
     // Many failures of the same names: the throttle is not what is measured here.
     demo = await startDemoServer({
-      signInThrottle: { freeFailuresPerUser: 1000, freeFailuresPerAddress: 1000 },
+      signInThrottle: {
+        freeFailuresPerPair: 1000,
+        freeFailuresPerAddress: 1000,
+        freeFailuresPerAccount: 1000,
+      },
     });
   });
   afterAll(() => demo.stop());

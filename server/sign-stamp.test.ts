@@ -114,6 +114,20 @@ describe('signDocument', () => {
     expect(storedState(demo.dataDir)).toEqual(before);
   });
 
+  it('counts wrong signing passwords apart from failed sign-ins, either way', async () => {
+    // Sign-in names that spell what a signing count could be keyed by; six failures lock each out.
+    for (const username of ['signing password of user 2', '2', '["account","2"]'])
+      for (let i = 0; i < 6; i++)
+        expect((await call(demo.url, 'auth', 'login', { username, password: 'x' })).status).toBe(
+          500,
+        );
+    expect(ok(await sign(D.invoice, DEMO_SIGNING)).text('sign')).toBe('true');
+
+    for (let i = 0; i < 6; i++)
+      expect((await sign(D.budget, `guess ${i}`)).text('sign')).toBe('false');
+    expect(await signIn(demo.url, 'demo', 'demo')).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
   it('records the signature of another type in the history only', async () => {
     const before = await download(D.budget);
     expect(ok(await sign(D.budget, DEMO_SIGNING, '')).text('sign')).toBe('true');

@@ -82,6 +82,7 @@ export async function startDemoServer(
     | 'maxBodyBytes'
     | 'bodyTimeoutMs'
     | 'signInThrottle'
+    | 'signingThrottle'
     | 'log'
     | 'now'
     | 'accounts'

@@ -1,42 +1,67 @@
 /**
- * Failed sign-ins, counted per user name and per client address. After a
- * number of free failures each further one locks that name or address out
- * for twice as long as the one before (up to a ceiling); while locked out
- * every sign-in with it is refused unchecked, the right password too, so
- * guessing goes no faster than the lock-outs allow. A good sign-in clears
- * the count of its name and its address. Counts are forgotten some time after
- * the last failure, and only so many are kept (the oldest go first), so
- * guessing with made-up names cannot fill the memory.
+ * Failed password checks, counted three ways: per account and client address
+ * together, per client address, and per account alone. After a number of free
+ * failures each further one locks that pair or address out for twice as long
+ * as the one before (up to a ceiling); while locked out every attempt with it
+ * is refused unchecked, the right password too, so guessing goes no faster
+ * than the lock-outs allow.
  *
- * Attempts for one user name are checked one after the other, each seeing
- * the outcome of the one before: otherwise many guesses sent at once would
- * all pass while the first ones are still being checked. From one address a
- * few run at once (many users may share it), so a burst from there passes its
+ * The pair comes first, so that guesses from one place lock out that place
+ * only: a stranger guessing at someone's account does not lock its owner out
+ * elsewhere. The account alone is locked only at a much higher count (many
+ * places guessing at one account), and then only for short lock-outs. A good
+ * attempt clears the counts of its pair, its address and its account. Counts
+ * are forgotten some time after the last failure, and only so many are kept
+ * (the oldest go first), so guessing with made-up names cannot fill the memory.
+ *
+ * Attempts for one account are checked one after the other, each seeing the
+ * outcome of the one before: otherwise many guesses sent at once would all
+ * pass while the first ones are still being checked. From one address a few
+ * run at once (many users may share it), so a burst from there passes its
  * limit by a few guesses at most.
+ *
+ * Each kind of password has a throttle of its own (sign-in, signing), so the
+ * counts of one never touch those of the other.
  */
 
 export interface ThrottleSettings {
-  /** Failures of one user name before the lock-outs begin. */
-  freeFailuresPerUser: number;
+  /** Failures of one account from one address before the lock-outs of that pair begin. */
+  freeFailuresPerPair: number;
   /** Failures from one address before the lock-outs begin (several users may share one). */
   freeFailuresPerAddress: number;
+  /** Failures of one account, from anywhere, before the account itself is locked out. */
+  freeFailuresPerAccount: number;
   /** The first lock-out; each further failure doubles it. */
   firstLockoutMs: number;
-  /** The longest lock-out. */
+  /** The longest lock-out of a pair or an address. */
   maxLockoutMs: number;
+  /** The longest lock-out of an account alone: short, since anyone may cause it. */
+  maxAccountLockoutMs: number;
   /** A count is forgotten this long after its last failure. */
   forgetAfterMs: number;
-  /** The most names and addresses kept. */
+  /** The most counts kept. */
   maxEntries: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
-  freeFailuresPerUser: 5,
+  freeFailuresPerPair: 5,
   freeFailuresPerAddress: 20,
+  freeFailuresPerAccount: 100,
   firstLockoutMs: 1000,
   maxLockoutMs: 15 * 60_000,
+  maxAccountLockoutMs: 30_000,
   forgetAfterMs: 60 * 60_000,
   maxEntries: 10_000,
+};
+
+/**
+ * Signing passwords: only the signed-in owner of an account can try its
+ * signing password, so nobody else can lock it out, and the account's count
+ * is as strict as a pair's.
+ */
+export const SIGNING_THROTTLE: Partial<ThrottleSettings> = {
+  freeFailuresPerAccount: DEFAULT_THROTTLE.freeFailuresPerPair,
+  maxAccountLockoutMs: DEFAULT_THROTTLE.maxLockoutMs,
 };
 
 interface Count {
@@ -53,10 +78,17 @@ export type Outcome =
   | { outcome: 'wrong' }
   | { outcome: 'locked-out'; waitMs: number };
 
+/** Keys that no account name can make collide: the kind, then the parts as JSON. */
+const keysOf = (account: string, address: string) => ({
+  pair: JSON.stringify(['pair', account, address]),
+  address: JSON.stringify(['address', address]),
+  account: JSON.stringify(['account', account]),
+});
+
 export class SignInThrottle {
   private readonly settings: ThrottleSettings;
   private readonly counts = new Map<string, Count>();
-  /** Per name or address with attempts running: how many, and those waiting for their turn. */
+  /** Per account or address with attempts running: how many, and those waiting for their turn. */
   private readonly lines = new Map<string, { running: number; waiting: (() => void)[] }>();
 
   constructor(
@@ -67,40 +99,42 @@ export class SignInThrottle {
   }
 
   /**
-   * Runs one sign-in attempt in its turn: `check` (the password check) when
-   * neither the name nor the address is locked out, and counts its outcome.
+   * Runs one attempt in its turn: `check` (the password check) when neither
+   * the pair, the address nor the account is locked out, and counts its
+   * outcome. `account` is the user name as typed, known or not.
    */
-  async attempt(
-    username: string,
-    address: string,
-    check: () => Promise<boolean>,
-  ): Promise<Outcome> {
-    const userKey = `user:${username}`;
-    const addressKey = `address:${address}`;
-    // Always the address first, then the name: a holder of a name's turn waits for nothing else.
-    const releaseAddress = await this.turn(addressKey, ATTEMPTS_AT_ONCE_PER_ADDRESS);
-    const releaseUser = await this.turn(userKey, 1);
+  async attempt(account: string, address: string, check: () => Promise<boolean>): Promise<Outcome> {
+    const keys = keysOf(account, address);
+    // Always the address first, then the account: a holder of an account's turn waits for nothing else.
+    const releaseAddress = await this.turn(keys.address, ATTEMPTS_AT_ONCE_PER_ADDRESS);
+    const releaseAccount = await this.turn(keys.account, 1);
     try {
       const now = this.now();
-      const waitMs = Math.max(0, this.lockedFor(userKey, now), this.lockedFor(addressKey, now));
+      const waitMs = Math.max(
+        0,
+        this.lockedFor(keys.pair, now),
+        this.lockedFor(keys.address, now),
+        this.lockedFor(keys.account, now),
+      );
       if (waitMs > 0) return { outcome: 'locked-out', waitMs };
       if (await check()) {
-        this.succeeded(username, address);
+        this.succeeded(account, address);
         return { outcome: 'signed-in' };
       }
       const when = this.now();
-      this.fail(userKey, this.settings.freeFailuresPerUser, when);
-      this.fail(addressKey, this.settings.freeFailuresPerAddress, when);
+      const { settings } = this;
+      this.fail(keys.pair, settings.freeFailuresPerPair, settings.maxLockoutMs, when);
+      this.fail(keys.address, settings.freeFailuresPerAddress, settings.maxLockoutMs, when);
+      this.fail(keys.account, settings.freeFailuresPerAccount, settings.maxAccountLockoutMs, when);
       return { outcome: 'wrong' };
     } finally {
-      releaseUser();
+      releaseAccount();
       releaseAddress();
     }
   }
 
-  succeeded(username: string, address: string): void {
-    this.counts.delete(`user:${username}`);
-    this.counts.delete(`address:${address}`);
+  succeeded(account: string, address: string): void {
+    for (const key of Object.values(keysOf(account, address))) this.counts.delete(key);
   }
 
   reset(): void {
@@ -117,15 +151,12 @@ export class SignInThrottle {
     return count.lockedUntil - now;
   }
 
-  private fail(key: string, free: number, now: number): void {
+  private fail(key: string, free: number, longest: number, now: number): void {
     const failures = (this.counts.get(key)?.failures ?? 0) + 1;
     const beyond = failures - free;
     const lockout =
       beyond > 0
-        ? Math.min(
-            this.settings.maxLockoutMs,
-            this.settings.firstLockoutMs * 2 ** Math.min(beyond - 1, 40),
-          )
+        ? Math.min(longest, this.settings.firstLockoutMs * 2 ** Math.min(beyond - 1, 40))
         : 0;
     // Re-inserted so that the map's order is the order of the last failures.
     this.counts.delete(key);

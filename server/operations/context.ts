@@ -26,8 +26,10 @@ export interface RequestContext {
   outbox: MailOutbox;
   /** The messages handed to the relay, tried until it takes them. */
   mail: MailQueue;
-  /** Failed sign-ins by user name and by client address. */
+  /** Failed sign-ins by user name and client address. */
   signIns: SignInThrottle;
+  /** Wrong signing passwords by user and client address: counted apart from the sign-ins. */
+  signingPasswords: SignInThrottle;
   /** The address the request came from. */
   clientAddress: string;
   now(): Date;

@@ -159,8 +159,8 @@ export const signOperations: OperationTable = {
       const documents = ctx.store.transaction(() => documentsOrFault(ctx));
       const password = optionalText(ctx.args, 'password') ?? '';
       // Guessing a signing password is held back like guessing a sign-in password.
-      const attempt = await ctx.signIns.attempt(
-        `signing password of user ${ctx.user.id}`,
+      const attempt = await ctx.signingPasswords.attempt(
+        String(ctx.user.id),
         ctx.clientAddress,
         () => verifyPassword(password, ctx.user.signing_password_hash),
       );
