@@ -11,6 +11,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { formatServerDate } from './dates';
 import { extractText } from './extract';
+import { safeDisplayName } from './file-names';
 import type { FileStore } from './files';
 import { fullName } from './operations/records';
 import type { Permissions } from './permissions';
@@ -117,14 +118,13 @@ export function typeOfFileName(fileName: string): string {
 
 const LANGUAGE = /^[a-z]{2}(_[A-Z]{2})?$/;
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001F\u007F]/;
-
+/** The name as it is stored (see file-names.ts); refuses one that is empty, too long or not a name. */
 function checkedFileName(fileName: string): string {
-  if (fileName.trim() === '') throw new UploadRefused(400, 'The file name is empty');
-  if (fileName.length > MAX_FILE_NAME) throw new UploadRefused(400, 'The file name is too long');
-  if (CONTROL.test(fileName)) throw new UploadRefused(400, 'The file name is not valid');
-  return fileName;
+  const shown = safeDisplayName(fileName);
+  if (!shown.ok && shown.reason === 'empty') throw new UploadRefused(400, 'The file name is empty');
+  if (!shown.ok) throw new UploadRefused(400, 'The file name is not valid');
+  if (shown.name.length > MAX_FILE_NAME) throw new UploadRefused(400, 'The file name is too long');
+  return shown.name;
 }
 
 /**
