@@ -237,3 +237,46 @@ test('edit an own note, and fail to edit someone else\u2019s', async ({ page }) 
   await expect(notes(page).filter({ hasText: 'The amounts match the order.' })).toHaveCount(1);
   await expect(notes(page).filter({ hasText: 'Not mine to change' })).toHaveCount(0);
 });
+
+test('a note loads nothing from elsewhere: remote pictures and sound go, a data: picture stays', async ({
+  page,
+}) => {
+  const taskId = await taskOnThreeDocuments();
+  const sid = value(
+    await soap('/services/Auth', 'login', '<username>demo</username><password>demo</password>'),
+    'return',
+  );
+  // A red dot written into the note, and a picture, a background and sound from a tracking host.
+  const dot =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+  const message =
+    `<p>Seen <img src="http://tracker.example/p.gif?who=supervisor" alt="(logo)"> here</p>` +
+    `<table background="http://tracker.example/bg.png"><tr><td>cell</td></tr></table>` +
+    `<audio src="http://tracker.example/a.mp3" autoplay></audio><img src="${dot}" alt="dot">`;
+  const escaped = message.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  await soap(
+    '/services/Document',
+    'addNote',
+    `<sid>${sid}</sid><docId>${INVOICE}</docId><message>${escaped}</message>`,
+  );
+
+  const remote: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('tracker.example')) remote.push(request.url());
+  });
+  await openTask(page, taskId);
+  const requests = watchRequests(page);
+  await noting(page);
+  await expect(notes(page)).toHaveCount(6);
+  await requests.settledAfter(soapCall('getNotes'));
+  const note = notes(page).nth(0).getByTestId('note-message');
+  await expect(note).toContainText('Seen (logo) here');
+  await expect(note.locator('td')).toHaveText('cell');
+  await expect(note.locator('img')).toHaveCount(1);
+  await expect(note.locator('img')).toHaveAttribute('src', dot);
+  await expect
+    .poll(() => note.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(1);
+  await expect(note.locator('audio, [background]')).toHaveCount(0);
+  expect(remote).toEqual([]);
+});

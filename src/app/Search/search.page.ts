@@ -17,6 +17,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, filter, sadOutline, search } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
+import { ShownMarkupPipe } from '../core/shown-markup';
 import { OnLongPressDirective } from '../dashboard/selection/long-press.directive';
 import { EMAIL_BUTTON } from '../dashboard/selection/texts';
 import { isFolderType } from '../dashboard/records';
@@ -30,6 +31,7 @@ import * as texts from './texts';
   selector: 'app-search',
   imports: [
     OnLongPressDirective,
+    ShownMarkupPipe,
     IonButton,
     IonButtons,
     IonCheckbox,

@@ -2,18 +2,20 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { clipboard, person } from 'ionicons/icons';
+import { ShownMarkupPipe } from '../../core/shown-markup';
 import { NoteRecord } from '../records';
 import { slashDayTime } from '../shown-dates';
 import { TaskNotesController } from './task-notes.controller';
 
 /**
  * The "Noting" tab: one card per note, newest first. The message is HTML from
- * other users: Angular's sanitiser, through [innerHTML], keeps its formatting
- * and drops scripts, event handlers, forms and `javascript:` addresses.
+ * other users: `shownMarkup` keeps its formatting and drops scripts, event
+ * handlers, forms, `javascript:` addresses and whatever would load from
+ * elsewhere (pictures other than `data:` ones, sound, video).
  */
 @Component({
   selector: 'app-task-notes',
-  imports: [IonIcon],
+  imports: [IonIcon, ShownMarkupPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (note of shown(); track $index) {
@@ -32,7 +34,11 @@ import { TaskNotesController } from './task-notes.controller';
         </p>
         <div class="message">
           <ion-icon name="clipboard" aria-hidden="true"></ion-icon>
-          <div class="text" data-testid="note-message" [innerHTML]="note.message"></div>
+          <div
+            class="text"
+            data-testid="note-message"
+            [innerHTML]="note.message | shownMarkup"
+          ></div>
         </div>
       </article>
     }
