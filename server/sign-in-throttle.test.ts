@@ -129,7 +129,8 @@ describe('failed sign-ins', () => {
     for (let i = 0; i < 21; i++) await tries(`guess-${i}`, 'x', 1, '127.0.0.5');
     expect((await login(demo.url, 'demo', 'demo', '127.0.0.5')).answer).toBe(lockedOut(1));
     expect((await login(demo.url, 'admin', 'admin')).answer).toMatch(SESSION);
-  });
+    // Some forty password checks, each a scrypt: room for a machine busy with other tests.
+  }, 30_000);
 
   it('lock out an account everywhere only after many failures from many addresses, briefly', async () => {
     // Three wrong passwords from each of four addresses: no pair reaches its five.
