@@ -35,6 +35,7 @@ import {
 } from './control';
 import { openData, type OpenedData } from './data';
 import {
+  discardRest,
   preflightHeaders,
   readBody,
   send,
@@ -51,7 +52,14 @@ import { attachStaged, handleRestUpload, stageArgumentContent } from './operatio
 import { Permissions } from './permissions';
 import { demoContents } from './seed/write';
 import { Sessions } from './sessions';
-import { isUploadEnvelope, splitUploadContent } from './soap-upload';
+import { Base64Error } from './soap-upload';
+import { readDocumentRequest } from './soap-stream';
+import {
+  UploadGate,
+  defaultUploadLimits,
+  type UploadLimits,
+  type UploadTicket,
+} from './upload-limits';
 import { SIGNING_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 import {
   SoapFault,
@@ -89,6 +97,8 @@ export interface DemoServerOptions {
   maxUploadBytes?: number;
   /** Largest body of `document`/`upload`, whose file travels in Base64 (default: room for the app's 50 MB). */
   maxSoapUploadBytes?: number;
+  /** Budgets, caps and the least rate of uploads (upload-limits.ts); any left out keeps its default. */
+  uploadLimits?: Partial<UploadLimits>;
   /** Time a SOAP or control request's body has to arrive whole (default 30 s). */
   bodyTimeoutMs?: number;
   /** Limits on failed sign-ins (per user name and address, per address, per user name). */
@@ -121,6 +131,10 @@ export interface DemoServer {
 }
 
 const XML_CONTENT_TYPE = 'text/xml;charset=UTF-8';
+
+/** After refusing a request whose body is still coming: how much more is read and dropped, and for how long. */
+const REFUSED_BODY_DRAIN_BYTES = 16 * 1024 * 1024;
+const REFUSED_BODY_DRAIN_MS = 5_000;
 const REPO_ROOT = resolve(__dirname, '..');
 
 interface Reply {
@@ -144,6 +158,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const maxSoapUpload = Math.max(maxBody, options.maxSoapUploadBytes ?? soapUploadBodyLimit());
   // Outside the data that a reset replaces: an upload may be arriving meanwhile.
   const staging = new UploadStaging(dataDir);
+  const uploads = new UploadGate(
+    { ...defaultUploadLimits(maxUpload, ttl), ...options.uploadLimits },
+    now,
+  );
   const bodyTimeout = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
   // Kept across data resets: it counts what clients did, not what the data holds.
   const signIns = new SignInThrottle(options.signInThrottle, now);
@@ -214,6 +232,8 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       const signedIn = (): SessionContext => {
         const user = ctx.sessions.user(optionalText(parsed.args, 'sid'));
         if (!user) throw new SoapFault('Invalid or expired session');
+        // Someone is signed in there: uploads from that address get room for a whole file.
+        uploads.sessionUsed(clientAddress);
         return { ...base, user };
       };
       // One transaction per operation: a fault half-way leaves nothing changed. One that waits
@@ -226,6 +246,8 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
             : ctx.store.transaction(() =>
                 operation.session === 'none' ? operation.run(base) : operation.run(signedIn()),
               );
+      if (parsed.operation === 'login' && serviceName === 'Auth')
+        uploads.sessionUsed(clientAddress);
       return {
         status: 200,
         body: soapResponseChunks(parsed.operation, namespaces[service.prefix] ?? '', nodes),
@@ -283,80 +305,175 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     return false;
   }
 
+  /** What a SOAP request's body came to: the envelope's text, or the answer already given. */
+  type SoapBody =
+    | { ok: true; text: string; body: string; content?: { file: StagedFile } | { error: unknown } }
+    | { ok: false; outcome: string };
+
+  async function readSoapBody(
+    serviceName: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    tickets: (UploadTicket | undefined)[],
+  ): Promise<SoapBody> {
+    if (serviceName !== 'Document') {
+      const read = await readBody(req, maxBody, bodyTimeout);
+      if (read.ok) {
+        const text = read.body.toString('utf8');
+        return { ok: true, text, body: text };
+      }
+      if (read.reason !== 'too-large')
+        return { ok: false, outcome: bodyFailed(read.reason, req, res) };
+      return {
+        ok: false,
+        outcome: refuseSoap(
+          req,
+          res,
+          413,
+          `The request is larger than ${maxBody} bytes`,
+          'too large',
+        ),
+      };
+    }
+    // Read as it arrives: the operation says which limit holds, and an upload's session is checked
+    // before its content is staged (soap-stream.ts).
+    const address = req.socket.remoteAddress ?? '';
+    const read = await readDocumentRequest(req, {
+      maxBody,
+      maxUploadBody: maxSoapUpload,
+      timeoutMs: bodyTimeout,
+      staging,
+      admitUpload: () => uploads.admit(address),
+      liveSession: (sid) => {
+        if (!ctx.sessions.user(sid)) return false;
+        uploads.sessionUsed(address);
+        return true;
+      },
+      keepBody: control !== undefined,
+    });
+    tickets.push(read.ticket);
+    if (read.ok)
+      return { ok: true, text: read.envelope, body: read.body ?? '', content: read.content };
+    switch (read.reason) {
+      case 'timed-out':
+      case 'aborted':
+        return { ok: false, outcome: bodyFailed(read.reason, req, res) };
+      case 'too-large': {
+        const largest = read.ticket ? maxSoapUpload : maxBody;
+        return {
+          ok: false,
+          outcome: refuseSoap(
+            req,
+            res,
+            413,
+            `The request is larger than ${largest} bytes`,
+            'too large',
+          ),
+        };
+      }
+      case 'busy':
+        return {
+          ok: false,
+          outcome: refuseSoap(req, res, 503, 'Too many uploads at once: try again later', 'busy'),
+        };
+      case 'bad-session':
+        return {
+          ok: false,
+          outcome: refuseSoap(req, res, 500, 'Invalid or expired session', 'bad session'),
+        };
+    }
+  }
+
+  /**
+   * A SOAP request refused before its body ended: the fault goes out and the
+   * connection is closed, after reading on (and dropping) for a moment so that
+   * the client gets to read the fault.
+   */
+  function refuseSoap(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    message: string,
+    label: string,
+    code: 'Client' | 'Server' = status === 500 ? 'Server' : 'Client',
+  ): string {
+    send(req, res, status, soapFaultBody(new SoapFault(message, code, status)), {
+      'Content-Type': XML_CONTENT_TYPE,
+      Connection: 'close',
+    });
+    discardRest(req, REFUSED_BODY_DRAIN_BYTES, REFUSED_BODY_DRAIN_MS);
+    return `(${label}) ${status}`;
+  }
+
   async function handleSoap(
     serviceName: string,
     req: IncomingMessage,
     res: ServerResponse,
   ): Promise<string> {
-    // `document`/`upload` carries a whole file in Base64: it has a limit of its own.
-    const limit = serviceName === 'Document' ? maxSoapUpload : maxBody;
-    const read = await readBody(req, limit, bodyTimeout);
-    if (!read.ok && read.reason !== 'too-large') return bodyFailed(read.reason, req, res);
-    const upload = read.ok && serviceName === 'Document' && isUploadEnvelope(read.body);
-    if (!read.ok || (!upload && read.body.length > maxBody)) {
-      const largest = upload ? limit : maxBody;
-      const fault = new SoapFault(`The request is larger than ${largest} bytes`, 'Client', 413);
-      send(req, res, 413, soapFaultBody(fault), {
-        'Content-Type': XML_CONTENT_TYPE,
-        Connection: 'close',
-      });
-      return '(too large) 413';
-    }
-    // The file's Base64 is taken out before parsing and decoded on its own (soap-upload.ts).
-    const split = upload ? splitUploadContent(read.body) : undefined;
-    const text = split ? split.envelope : read.body.toString('utf8');
-    let parsed: SoapRequest | SoapFault;
-    try {
-      parsed = parseSoapRequest(text);
-    } catch (error) {
-      parsed =
-        error instanceof SoapFault
-          ? error
-          : new SoapFault('The request could not be read', 'Client');
-    }
-    const operation = parsed instanceof SoapFault ? '' : parsed.operation;
-    const recorded: RecordedRequest = {
-      service: serviceName,
-      operation,
-      args: parsed instanceof SoapFault ? {} : parsed.args,
-      body: split ? read.body.toString('utf8') : text,
-      method: req.method ?? '',
-      url: req.url ?? '',
-    };
-    control?.record(recorded);
-
-    const injection = operation ? control?.take(operation, serviceName) : undefined;
-    if (await delayOrDrop(injection, req)) return `${operation} (dropped)`;
-    if (injection?.body !== undefined) {
-      const status = injection.status ?? 200;
-      await sendInjected(
-        req,
-        res,
-        status,
-        injection,
-        { 'Content-Type': injection.contentType ?? XML_CONTENT_TYPE },
-        recorded,
-      );
-      return `${operation} ${status} (injected)`;
-    }
+    const tickets: (UploadTicket | undefined)[] = [];
     let staged: StagedFile | undefined;
-    if (upload && operation === 'upload' && !(parsed instanceof SoapFault)) {
-      try {
-        staged = await stageArgumentContent(staging, parsed.args, split?.base64);
-        attachStaged(parsed.args, staged);
-      } catch (error) {
-        parsed = error instanceof SoapFault ? error : new SoapFault('The file could not be stored');
-      }
-    }
-    let reply: Reply;
     try {
-      reply = await runOperation(serviceName, parsed, req.socket.remoteAddress ?? '');
+      const read = await readSoapBody(serviceName, req, res, tickets);
+      if (!read.ok) return read.outcome;
+      const content = read.content;
+      if (content && 'file' in content) staged = content.file;
+      let parsed: SoapRequest | SoapFault;
+      try {
+        parsed = parseSoapRequest(read.text);
+      } catch (error) {
+        parsed =
+          error instanceof SoapFault
+            ? error
+            : new SoapFault('The request could not be read', 'Client');
+      }
+      const operation = parsed instanceof SoapFault ? '' : parsed.operation;
+      const recorded: RecordedRequest = {
+        service: serviceName,
+        operation,
+        args: parsed instanceof SoapFault ? {} : parsed.args,
+        body: read.body,
+        method: req.method ?? '',
+        url: req.url ?? '',
+      };
+      control?.record(recorded);
+
+      const injection = operation ? control?.take(operation, serviceName) : undefined;
+      if (await delayOrDrop(injection, req)) return `${operation} (dropped)`;
+      if (injection?.body !== undefined) {
+        const status = injection.status ?? 200;
+        await sendInjected(
+          req,
+          res,
+          status,
+          injection,
+          { 'Content-Type': injection.contentType ?? XML_CONTENT_TYPE },
+          recorded,
+        );
+        return `${operation} ${status} (injected)`;
+      }
+      if (serviceName === 'Document' && operation === 'upload' && !(parsed instanceof SoapFault)) {
+        try {
+          if (content && 'error' in content) throw content.error;
+          // No content element, or an empty one: an empty file, as the envelope says.
+          staged ??= await stageArgumentContent(staging, parsed.args);
+          attachStaged(parsed.args, staged);
+        } catch (error) {
+          parsed =
+            error instanceof Base64Error
+              ? new SoapFault(error.message, 'Client')
+              : error instanceof SoapFault
+                ? error
+                : new SoapFault('The file could not be stored');
+        }
+      }
+      const reply = await runOperation(serviceName, parsed, req.socket.remoteAddress ?? '');
+      const status = injection?.status ?? reply.status;
+      await sendCompressible(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
+      return `${operation || '(unreadable)'} ${status}`;
     } finally {
       staging.discard(staged);
+      for (const ticket of tickets) ticket?.end();
     }
-    const status = injection?.status ?? reply.status;
-    await sendCompressible(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
-    return `${operation || '(unreadable)'} ${status}`;
   }
 
   /**
@@ -530,6 +647,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
         ctx,
         staging,
         maxBytes: maxUpload,
+        gate: uploads,
         now: () => new Date(now()),
         intercept: control && ((fields) => interceptUpload(fields, req, res)),
       });

@@ -271,3 +271,26 @@ export async function sendCompressible(
   const packed = await gzipped(pieces);
   send(req, res, status, packed, { ...allHeaders, 'Content-Encoding': 'gzip' });
 }
+
+/**
+ * After an answer sent before the body ended: reads on and throws away up to
+ * `maxBytes` more for at most `maxMs` (so that the client gets to read the
+ * answer rather than a reset), then cuts the connection.
+ */
+export function discardRest(req: IncomingMessage, maxBytes: number, maxMs: number): void {
+  if (req.complete || req.destroyed) return;
+  req.unpipe();
+  let read = 0;
+  const cut = () => {
+    clearTimeout(timer);
+    req.destroy();
+  };
+  const timer = setTimeout(cut, maxMs);
+  req.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > maxBytes) cut();
+  });
+  req.on('end', () => clearTimeout(timer));
+  req.on('close', () => clearTimeout(timer));
+  req.resume();
+}
