@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,8 +131,14 @@ describe('reading a Document request as it arrives', () => {
       envelope(`<doc:getDocument><docId>${'1'.repeat(70_000)}</docId></doc:getDocument>`),
       'too-large',
     ],
-  ])('refuses %s', async (_, body, reason) => {
+    [
+      'an upload whose envelope goes on past its limit after the content',
+      upload(`<content>eHl6</content><language>${'x'.repeat(70_000)}</language>`),
+      'too-large',
+    ],
+  ])('refuses %s and leaves no staging file', async (_, body, reason) => {
     const { outcome } = await read(body, 1000);
     expect(outcome).toMatchObject({ ok: false, reason });
+    expect(readdirSync(staging.folder)).toEqual([]);
   });
 });

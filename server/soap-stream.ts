@@ -111,11 +111,15 @@ export function readDocumentRequest(
         whole.length = 0;
         resolve(result.ok ? { ...result, content, ticket } : { ...result, ticket });
       };
-      // The staging file is complete (or removed) before anyone looks at it.
+      // The staging file is complete (or removed) before anyone looks at it; a refused
+      // request's file, staged whole before the refusal, goes at once.
       if (!staged) done();
       else
         staged.then(
-          (file) => done({ file }),
+          (file) => {
+            if (!result.ok) options.staging.discard(file);
+            done({ file });
+          },
           (error: unknown) => done({ error }),
         );
     };
