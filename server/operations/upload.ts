@@ -214,6 +214,8 @@ export async function handleRestUpload(
     if (arrival.how === 'refused') {
       req.unpipe(parser);
       parser.destroy(new Error('The upload was refused'));
+      // Its bytes are given back now, so that other uploads waiting on the budget may go on.
+      ticket.end();
     }
     settle(arrival);
   }
