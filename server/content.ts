@@ -78,7 +78,7 @@ function find(ctx: ContentContext, query: URLSearchParams, allowUndownloadable: 
   if (!allowUndownloadable && !ctx.permissions.canDownload(user, document)) {
     return { status: 403, message: 'You may not download this document' };
   }
-  const size = ctx.files.size(document.id);
+  const size = ctx.files.size(document);
   if (size === undefined) return { status: 404, message: 'The document has no content' };
   return { user, document, size };
 }
@@ -114,7 +114,7 @@ function streamFile(
   kind: 'attachment' | 'inline',
   cut?: CutShort,
 ): number {
-  const file = ctx.files.open(found.document.id);
+  const file = ctx.files.open(found.document);
   if (!file) {
     send(req, res, 404, 'The document has no content');
     return 404;
@@ -314,7 +314,7 @@ export function handlePreviewPage(
   } else if (VIDEO_TYPES.has(type)) {
     view = `<video controls src="${attr(contentUrl)}"></video>`;
   } else if (TEXT_TYPES.has(type)) {
-    const text = ctx.files.read(document.id).subarray(0, MAX_TEXT_PREVIEW).toString('utf8');
+    const text = ctx.files.read(document).subarray(0, MAX_TEXT_PREVIEW).toString('utf8');
     view = `<pre>${esc(text)}${size > MAX_TEXT_PREVIEW ? '\n…' : ''}</pre>`;
   } else {
     view = `<div class="card"><p>No preview is available for ${esc(type.toUpperCase())} files.</p></div>`;

@@ -66,6 +66,12 @@ export function openData(
     const bulkFolderId = options.bulk
       ? addBulkFolder(store, files, options.bulk, options.contents)
       : undefined;
+    // What a crash left: a new version no row came to point to, or the file one replaced.
+    const swept = files.sweep(store.documents.storedFiles());
+    if (swept.length > 0)
+      console.warn(
+        `Removed ${swept.length} file${swept.length === 1 ? '' : 's'} of ${files.folder} that no document refers to (left by an interrupted change)`,
+      );
     return { store, files, seeded, bulkFolderId };
   } catch (error) {
     store.close();

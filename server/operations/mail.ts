@@ -60,7 +60,7 @@ function attachmentsOf(ctx: SessionContext): { document: DocumentRow; attachment
       throw new SoapFault(`You may not download ${document.file_name}, so it cannot be sent`);
     let content: Buffer;
     try {
-      content = ctx.files.read(document.id);
+      content = ctx.files.read(document);
     } catch {
       throw new SoapFault(`The file of ${document.file_name} is missing`);
     }

@@ -190,7 +190,7 @@ function catchUpText(ctx: SessionContext): void {
   for (const doc of ctx.store.search.withoutText()) {
     let text = '';
     try {
-      text = extractText(doc.type, ctx.files.read(doc.id));
+      text = extractText(doc.type, ctx.files.read(doc));
     } catch {
       // A missing file has no text; the document is still found by its other fields.
     }

@@ -39,10 +39,12 @@ interface Change {
   /** The new file, for a PDF; undefined when only the history records the event. */
   content?: Buffer;
   previous?: Buffer;
+  /** The file the new version was written to. */
+  stored?: string;
 }
 
 // Changes run one at a time: each reads a file, draws on it outside the
-// database and writes it back, and two of them on one file must not overlap.
+// database and writes a new version, and two of them on one file must not overlap.
 let queue: Promise<unknown> = Promise.resolve();
 function oneAtATime<T>(work: () => Promise<T>): Promise<T> {
   const run = queue.then(work, work);
@@ -74,10 +76,13 @@ function documentsOrFault(ctx: SessionContext): DocumentRow[] {
 const sha1 = (content: Buffer): string => createHash('sha1').update(content).digest('hex');
 
 /**
- * Draws on every PDF among the documents (nothing is written yet), then
- * records it all in one transaction: the new versions, the documents'
- * history, the instances' history. A file that cannot be read or drawn on
- * refuses the whole request; one that changed meanwhile, too.
+ * Draws on every PDF among the documents (nothing is written yet), writes
+ * each new version to a new file, then records it all in one transaction:
+ * the new versions, the documents' history, the instances' history. Only
+ * once that is committed are the replaced files removed, so a crash at any
+ * point leaves every document with its old or its new version whole. A file
+ * that cannot be read or drawn on refuses the whole request; one that
+ * changed meanwhile, too.
  */
 async function apply(
   ctx: SessionContext,
@@ -95,7 +100,7 @@ async function apply(
     }
     let previous: Buffer;
     try {
-      previous = ctx.files.read(document.id);
+      previous = ctx.files.read(document);
     } catch {
       throw new SoapFault(`The file of ${document.file_name} is missing`);
     }
@@ -110,17 +115,24 @@ async function apply(
 
   const when = formatServerDate(ctx.now());
   const engine = new WorkflowEngine(ctx.store);
-  ctx.store.transaction(() => {
-    const written: Change[] = [];
-    try {
-      for (const change of changes) {
-        const { document, content, previous } = change;
+  try {
+    for (const change of changes) {
+      if (change.content)
+        change.stored = ctx.files.writeVersion(change.document.id, change.content);
+    }
+    ctx.store.transaction(() => {
+      for (const { document, content, previous, stored } of changes) {
         const current = ctx.store.documents.get(document.id);
-        if (!current || current.digest !== document.digest)
+        if (
+          !current ||
+          current.digest !== document.digest ||
+          current.stored_file !== document.stored_file
+        )
           throw new SoapFault(`${document.file_name} changed meanwhile: try again`);
         const version = content ? nextVersion(document.version) : document.version;
-        if (content) {
+        if (content && stored) {
           ctx.store.documents.newVersion(document.id, {
+            stored_file: stored,
             file_size: content.length,
             digest: sha1(content),
             version,
@@ -140,17 +152,25 @@ async function apply(
           previous_content: previous ?? null,
         });
         engine.documentAction(ctx.user, document, historyComment, when);
-        // The file last, so that a file that cannot be written undoes the rows.
-        if (content) {
-          ctx.files.write(document.id, content);
-          written.push(change);
-        }
       }
+    });
+  } catch (error) {
+    // Nothing points to the new files.
+    for (const { stored } of changes) if (stored) ctx.files.remove({ stored_file: stored });
+    throw error;
+  }
+  // Nothing points to the replaced files any more (their bytes are in the history). One that
+  // cannot be removed now goes at the next start.
+  for (const { document, stored } of changes) {
+    try {
+      if (stored) ctx.files.remove(document);
     } catch (error) {
-      for (const { document, previous } of written) ctx.files.write(document.id, previous!);
-      throw error;
+      console.warn(
+        `The replaced file of document ${document.id} stays until the next start:`,
+        error,
+      );
     }
-  });
+  }
 }
 
 export const signOperations: OperationTable = {

@@ -1,6 +1,9 @@
 /** Documents and their tags. Deleted documents stay as rows (and their files on disk). */
 import { Table } from './table';
 
+/** The name of a document's first file; later versions are files of their own (see files.ts). */
+export const firstStoredFile = (documentId: number): string => `${documentId}.bin`;
+
 export interface DocumentRow {
   id: number;
   folder_id: number;
@@ -34,13 +37,15 @@ export interface DocumentRow {
   start_publishing: string;
   status: number;
   deleted: number;
+  /** The file in the files folder that holds the content. */
+  stored_file: string;
 }
 
 export type NewDocument = Pick<
   DocumentRow,
   'folder_id' | 'file_name' | 'title' | 'type' | 'file_size' | 'creation' | 'date' | 'last_modified'
 > &
-  Partial<Omit<DocumentRow, 'deleted'>>;
+  Partial<Omit<DocumentRow, 'deleted' | 'stored_file'>>;
 
 const DEFAULTS = {
   id: null,
@@ -72,7 +77,7 @@ const DEFAULTS = {
 const COLUMNS = `id, folder_id, file_name, title, type, file_size, file_version, version, comment, creation,
   creator, creator_id, custom_id, date, digest, export_status, immutable, indexed, language, last_modified,
   lock_user_id, nature, pages, published, publisher, publisher_id, rating, signed, source_date,
-  start_publishing, status, deleted`;
+  start_publishing, status, deleted, stored_file`;
 
 /**
  * A row read as a plain array, made into a DocumentRow here: better-sqlite3
@@ -113,6 +118,7 @@ function rowOf(values: unknown[]): DocumentRow {
     start_publishing,
     status,
     deleted,
+    stored_file,
   ] = values;
   return {
     id,
@@ -147,11 +153,12 @@ function rowOf(values: unknown[]): DocumentRow {
     start_publishing,
     status,
     deleted,
+    stored_file,
   } as DocumentRow;
 }
 
 export class DocumentsTable extends Table {
-  /** Returns the new document's id. */
+  /** Returns the new document's id. Its content is its first file (`firstStoredFile`). */
   insert(document: NewDocument): number {
     const result = this.sql(
       `INSERT INTO documents (id, folder_id, file_name, title, type, file_size, file_version, version, comment, creation,
@@ -163,7 +170,9 @@ export class DocumentsTable extends Table {
          @last_modified, @lock_user_id, @nature, @pages, @published, @publisher, @publisher_id, @rating, @signed,
          @source_date, @start_publishing, @status)`,
     ).run({ ...DEFAULTS, ...document });
-    return Number(result.lastInsertRowid);
+    const id = Number(result.lastInsertRowid);
+    this.sql('UPDATE documents SET stored_file = ? WHERE id = ?').run(firstStoredFile(id), id);
+    return id;
   }
 
   get(id: number): DocumentRow | undefined {
@@ -183,18 +192,30 @@ export class DocumentsTable extends Table {
     return rows.map(rowOf);
   }
 
-  /** A new version of the file: its size, digest and version, and when; a signature marks it signed. */
+  /**
+   * A new version of the file: the file that holds it, its size, digest and
+   * version, and when; a signature marks it signed.
+   */
   newVersion(
     id: number,
-    change: Pick<DocumentRow, 'file_size' | 'digest' | 'version' | 'last_modified'> & {
+    change: Pick<
+      DocumentRow,
+      'stored_file' | 'file_size' | 'digest' | 'version' | 'last_modified'
+    > & {
       signed: boolean;
     },
   ): void {
     this.sql(
-      `UPDATE documents SET file_size = @file_size, digest = @digest, version = @version,
-         last_modified = @last_modified, signed = CASE WHEN @signed THEN 1 ELSE signed END
+      `UPDATE documents SET stored_file = @stored_file, file_size = @file_size, digest = @digest,
+         version = @version, last_modified = @last_modified,
+         signed = CASE WHEN @signed THEN 1 ELSE signed END
        WHERE id = @id`,
     ).run({ ...change, signed: change.signed ? 1 : 0, id });
+  }
+
+  /** The files the rows point to, deleted documents' included. */
+  storedFiles(): Set<string> {
+    return new Set(this.sql('SELECT stored_file FROM documents').pluck().all() as string[]);
   }
 
   /** Deleted documents are gone for every operation, but the row and the file stay. */

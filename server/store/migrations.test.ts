@@ -82,6 +82,8 @@ describe('a database made before versions were counted', () => {
       expect(store.sessions.get('hash-of-sid')).toMatchObject({ user_id: 2, last_used: 2000 });
       expect(store.folders.chain(113).map((f) => f.name)).toEqual(['/', 'Made by hand']);
       expect(store.documents.inFolder(113).map((d) => d.file_name)).toEqual(['a.pdf']);
+      // Each document's content stays the file named by its id, deleted ones' too.
+      expect([...store.documents.storedFiles()].sort()).toEqual(['1001.bin', '1002.bin']);
       expect(store.documents.tagsOf([1001])).toEqual(new Map([[1001, ['first', 'second']]]));
       expect(store.permissions.isDenied(2, 'write', [113])).toBe(true);
       expect(store.tasks.assignedTo(2, undefined).tasks.map((t) => t.id)).toEqual([2001]);

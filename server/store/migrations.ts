@@ -15,6 +15,7 @@ import { searchAndOutbox } from './migrations/004-search-and-outbox';
 import { notesStampsSigning } from './migrations/005-notes-stamps-signing';
 import { historyDocuments } from './migrations/006-history-documents';
 import { mailDelivery } from './migrations/007-mail-delivery';
+import { storedFile } from './migrations/008-stored-file';
 
 export interface Migration {
   /** 1, 2, 3, … with no gaps. */
@@ -32,6 +33,7 @@ export const MIGRATIONS: readonly Migration[] = [
   notesStampsSigning,
   historyDocuments,
   mailDelivery,
+  storedFile,
 ];
 
 /** The version the code works with: the last migration's. */

@@ -84,12 +84,12 @@ export class SearchTable extends Table {
   }
 
   /** Documents whose file text has not been read yet (stored by code that does not index). */
-  withoutText(): Pick<DocumentRow, 'id' | 'type'>[] {
+  withoutText(): Pick<DocumentRow, 'id' | 'type' | 'stored_file'>[] {
     return this.sql(
-      `SELECT id, type FROM documents d
+      `SELECT id, type, stored_file FROM documents d
        WHERE deleted = 0 AND NOT EXISTS (SELECT 1 FROM document_text t WHERE t.document_id = d.id)
        ORDER BY id`,
-    ).all() as Pick<DocumentRow, 'id' | 'type'>[];
+    ).all() as Pick<DocumentRow, 'id' | 'type' | 'stored_file'>[];
   }
 
   /** The rows of the documents found, by id (a search may find thousands: one statement). */
