@@ -61,6 +61,7 @@ import {
   type UploadTicket,
 } from './upload-limits';
 import { SIGNING_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
+import { TextIndex, type TextIndexSettings } from './text-index';
 import {
   SoapFault,
   parseSoapRequest,
@@ -105,6 +106,8 @@ export interface DemoServerOptions {
   signInThrottle?: Partial<ThrottleSettings>;
   /** The same for wrong signing passwords, counted apart from sign-ins. */
   signingThrottle?: Partial<ThrottleSettings>;
+  /** How the text of stored files is read for search: time budget per file, unpacking limits. */
+  textIndex?: Partial<TextIndexSettings>;
   /** SMTP relay that composed e-mail is also sent to (smtp:// or smtps://, credentials in the address). */
   smtpUrl?: string;
   /** The server's mail address and the retry schedule (any left out keeps its default). */
@@ -182,11 +185,20 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     mail: MailQueue;
     signIns: SignInThrottle;
     signingPasswords: SignInThrottle;
+    textIndex: TextIndex;
   };
   const outbox = new MailOutbox(dataDir, options.smtpUrl, options.mail);
   const mailLog = options.mailLog ?? ((line: string) => console.error(line));
+  // Kept across data resets, like the throttle: it reads whatever data are in use.
+  const textIndex = new TextIndex(() => ctx, options.textIndex);
   const open = (reset: boolean) => {
-    data = openData(dataDir, { reset, bulk: options.bulk, accounts, contents });
+    data = openData(dataDir, {
+      reset,
+      bulk: options.bulk,
+      accounts,
+      contents,
+      onStored: () => textIndex.wake(),
+    });
     ctx = {
       store: data.store,
       files: data.files,
@@ -194,11 +206,14 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       mail: new MailQueue(data.store, outbox, now, mailLog),
       signIns,
       signingPasswords,
+      textIndex,
       sessions: new Sessions(data.store, ttl, now),
       permissions: new Permissions(data.store),
     };
   };
   open(options.reset ?? false);
+  // Documents stored before without their text (by an older server, or cut off by a stop).
+  textIndex.wake();
   const seeded = data!.seeded;
 
   const timers = new Set<NodeJS.Timeout>();
@@ -622,6 +637,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
         ctx.store.close();
         open(true);
         ctx.mail.start();
+        textIndex.dataReplaced();
       }
       sendJson(req, res, 200, { ok: true });
       return '200';
@@ -729,6 +745,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
         server.close(() => done());
         server.closeAllConnections();
       });
+      await textIndex.close();
       ctx.store.close();
     },
   };

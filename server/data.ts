@@ -45,6 +45,8 @@ export function openData(
     accounts: readonly DemoAccount[];
     /** The demo data's files (`demoContents()`), made beforehand. */
     contents: DemoContents;
+    /** Told whenever a document's file was put in place (see `FileStore`). */
+    onStored?: () => void;
   },
 ): OpenedData {
   if (!existsSync(dataDir)) {
@@ -55,7 +57,7 @@ export function openData(
   if (options.reset) wipe(dataDir);
   const store = new DemoStore(join(dataDir, DATABASE_FILE));
   try {
-    const files = new FileStore(dataDir);
+    const files = new FileStore(dataDir, options.onStored);
     const seeded = store.meta.get('seeded') === undefined;
     if (seeded) seedRepository(store, files, options.accounts, options.contents);
     else {

@@ -46,7 +46,14 @@ export interface StoredFileRef {
 export class FileStore {
   readonly folder: string;
 
-  constructor(dataDir: string) {
+  /**
+   * `onStored` is told (after the current synchronous work) whenever a file
+   * was put in place, so that the text index can follow.
+   */
+  constructor(
+    dataDir: string,
+    private readonly onStored?: () => void,
+  ) {
     this.folder = join(dataDir, FILES_FOLDER);
     mkdirSync(this.folder, { recursive: true });
   }
@@ -75,6 +82,7 @@ export class FileStore {
     flush(from);
     renameSync(from, to);
     flush(this.folder);
+    this.stored();
   }
 
   /**
@@ -101,6 +109,7 @@ export class FileStore {
       throw error;
     }
     flush(this.folder);
+    this.stored();
     return name;
   }
 
@@ -160,6 +169,10 @@ export class FileStore {
       removed.push(name);
     }
     return removed;
+  }
+
+  private stored(): void {
+    if (this.onStored) setImmediate(this.onStored);
   }
 }
 

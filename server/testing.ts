@@ -86,6 +86,7 @@ export async function startDemoServer(
     | 'uploadLimits'
     | 'signInThrottle'
     | 'signingThrottle'
+    | 'textIndex'
     | 'log'
     | 'now'
     | 'accounts'

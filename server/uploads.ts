@@ -5,12 +5,11 @@
  * off or failed upload leaves neither a row nor a file behind.
  */
 import { randomUUID, createHash } from 'node:crypto';
-import { createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { formatServerDate } from './dates';
-import { extractText } from './extract';
 import { safeDisplayName } from './file-names';
 import type { FileStore } from './files';
 import { fullName } from './operations/records';
@@ -31,9 +30,6 @@ const ENVELOPE_ROOM = 64 * 1024;
 export function soapUploadBodyLimit(fileBytes = DIRECT_ADD_MAX_FILE_BYTES): number {
   return Math.ceil(fileBytes / 3) * 4 + ENVELOPE_ROOM;
 }
-
-/** Files larger than this are stored without reading their text for search. */
-export const MAX_TEXT_SOURCE_BYTES = 32 * 1024 * 1024;
 
 /** Longest file name a document takes. */
 const MAX_FILE_NAME = 255;
@@ -136,9 +132,7 @@ function checkedFileName(fileName: string): string {
 export function storeUpload(ctx: UploadContext, target: UploadTarget, staged: StagedFile): number {
   const fileName = checkedFileName(target.fileName);
   const type = typeOfFileName(fileName);
-  // Read before the transaction: it may take a moment, and needs nothing of the database.
-  const text =
-    staged.size <= MAX_TEXT_SOURCE_BYTES ? extractText(type, readFileSync(staged.path)) : '';
+  // Its text is read for search once it is stored, off the request (text-index.ts).
   return ctx.store.transaction(() => {
     const folder = ctx.store.folders.get(target.folderId);
     if (!folder || !ctx.permissions.canReadFolder(ctx.user, folder))
@@ -167,7 +161,6 @@ export function storeUpload(ctx: UploadContext, target: UploadTarget, staged: St
       language: LANGUAGE.test(target.language ?? '') ? target.language : 'en',
       pages: ['pdf', 'docx', 'odt', 'pptx'].includes(type) ? 1 : 0,
     });
-    ctx.store.search.setText(id, text);
     ctx.files.place(id, staged.path);
     return id;
   });

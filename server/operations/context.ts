@@ -10,6 +10,7 @@ import type { MailQueue } from '../mail-queue';
 import type { Permissions } from '../permissions';
 import type { Sessions } from '../sessions';
 import type { SignInThrottle } from '../throttle';
+import type { TextIndex } from '../text-index';
 import type { DemoStore } from '../store/database';
 import type { DocumentRow } from '../store/documents';
 import type { FolderRow } from '../store/folders';
@@ -30,6 +31,8 @@ export interface RequestContext {
   signIns: SignInThrottle;
   /** Wrong signing passwords by user and client address: counted apart from the sign-ins. */
   signingPasswords: SignInThrottle;
+  /** Reads the text of stored files for search, off the request path. */
+  textIndex: TextIndex;
   /** The address the request came from. */
   clientAddress: string;
   now(): Date;

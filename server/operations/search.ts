@@ -10,7 +10,6 @@
  * estimated number of all hits and the time taken.
  */
 import { performance } from 'node:perf_hooks';
-import { extractText } from '../extract';
 import type { SoapArgs } from '../soap';
 import type { DocumentRow } from '../store/documents';
 import {
@@ -28,7 +27,7 @@ import {
   folderOrFault,
   optionalText,
   textList,
-  withSession,
+  withSessionAsync,
   type OperationTable,
   type SessionContext,
 } from './context';
@@ -185,19 +184,6 @@ function queryOf(ctx: SessionContext): SearchQuery {
   };
 }
 
-/** Reads the file text of documents stored by code that did not index it. */
-function catchUpText(ctx: SessionContext): void {
-  for (const doc of ctx.store.search.withoutText()) {
-    let text = '';
-    try {
-      text = extractText(doc.type, ctx.files.read(doc));
-    } catch {
-      // A missing file has no text; the document is still found by its other fields.
-    }
-    ctx.store.search.setText(doc.id, text);
-  }
-}
-
 const SUMMARY_CHARS = 200;
 const BEFORE_MATCH = 60;
 
@@ -276,49 +262,55 @@ function hitRecord(document: DocumentRow, score: number, summary: string): XmlNo
 }
 
 export const searchOperations: OperationTable = {
-  find: withSession((ctx) => {
+  find: withSessionAsync(async (ctx) => {
     const started = performance.now();
-    const query = queryOf(ctx);
-    catchUpText(ctx);
-
-    // Named fields that these documents lack find nothing; with no words, fields do not matter.
-    const candidates =
-      query.columns.length === 0 && query.terms.length > 0 ? [] : ctx.store.search.find(query);
-    const rows = ctx.store.search.documents(candidates.map((c) => c.id));
-    // Checked all at once: each folder once, the rows on single documents in one query.
-    const allowed = new Set(
-      ctx.permissions.readableDocuments(ctx.user, [...rows.values()]).map((d) => d.id),
-    );
-    const readable = candidates.filter((c) => allowed.has(c.id));
-
-    const shown = readable.slice(0, MAX_HITS);
-    const texts = new Map(
-      ctx.store.search
-        .highlights(
-          shown.map((c) => c.id),
-          query,
-        )
-        .map((h) => [h.id, h]),
-    );
-    // Scores relative to the best hit; bm25 ranks are negative, better ones lower.
-    const best = shown[0]?.rank ?? 0;
-    const hits = shown.map((c) =>
-      hitRecord(
-        rows.get(c.id)!,
-        best < 0 ? Math.max(1, Math.round((100 * c.rank) / best)) : 100,
-        summaryOf(texts.get(c.id), query.columns),
-      ),
-    );
-    return [
-      {
-        name: 'return',
-        children: [
-          ...hits,
-          leaf('estimatedHitsNumber', readable.length),
-          leaf('moreHitsPresent', readable.length > shown.length),
-          leaf('time', Math.round(performance.now() - started)),
-        ],
-      },
-    ];
+    // The text of what was just stored is being read: it is searched as soon as it is.
+    await ctx.textIndex.caughtUp();
+    return ctx.store.transaction(() => findNow(ctx, started));
   }),
 };
+
+/** The search itself, on the index as it is now. */
+function findNow(ctx: SessionContext, started: number): XmlNode[] {
+  const query = queryOf(ctx);
+
+  // Named fields that these documents lack find nothing; with no words, fields do not matter.
+  const candidates =
+    query.columns.length === 0 && query.terms.length > 0 ? [] : ctx.store.search.find(query);
+  const rows = ctx.store.search.documents(candidates.map((c) => c.id));
+  // Checked all at once: each folder once, the rows on single documents in one query.
+  const allowed = new Set(
+    ctx.permissions.readableDocuments(ctx.user, [...rows.values()]).map((d) => d.id),
+  );
+  const readable = candidates.filter((c) => allowed.has(c.id));
+
+  const shown = readable.slice(0, MAX_HITS);
+  const texts = new Map(
+    ctx.store.search
+      .highlights(
+        shown.map((c) => c.id),
+        query,
+      )
+      .map((h) => [h.id, h]),
+  );
+  // Scores relative to the best hit; bm25 ranks are negative, better ones lower.
+  const best = shown[0]?.rank ?? 0;
+  const hits = shown.map((c) =>
+    hitRecord(
+      rows.get(c.id)!,
+      best < 0 ? Math.max(1, Math.round((100 * c.rank) / best)) : 100,
+      summaryOf(texts.get(c.id), query.columns),
+    ),
+  );
+  return [
+    {
+      name: 'return',
+      children: [
+        ...hits,
+        leaf('estimatedHitsNumber', readable.length),
+        leaf('moreHitsPresent', readable.length > shown.length),
+        leaf('time', Math.round(performance.now() - started)),
+      ],
+    },
+  ];
+}

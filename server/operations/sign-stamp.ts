@@ -12,7 +12,6 @@
  */
 import { createHash } from 'node:crypto';
 import { formatServerDate } from '../dates';
-import { extractText } from '../extract';
 import { verifyPassword } from '../passwords';
 import { SoapFault } from '../soap';
 import { UnreadablePdf, nextVersion, signPdf, stampPdf } from '../stamping';
@@ -139,7 +138,8 @@ async function apply(
             last_modified: when,
             signed: event === 'signed',
           });
-          ctx.store.search.setText(document.id, extractText(document.type, content));
+          // Read again from the new file, off the request.
+          ctx.store.search.clearText(document.id);
         }
         ctx.store.documentHistory.add({
           document_id: document.id,
@@ -171,6 +171,7 @@ async function apply(
       );
     }
   }
+  ctx.textIndex.wake();
 }
 
 export const signOperations: OperationTable = {

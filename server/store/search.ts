@@ -83,13 +83,35 @@ export class SearchTable extends Table {
     ).run(documentId, content);
   }
 
-  /** Documents whose file text has not been read yet (stored by code that does not index). */
-  withoutText(): Pick<DocumentRow, 'id' | 'type' | 'stored_file'>[] {
+  /**
+   * Keeps the text read from a document's file, if the document still has
+   * that file and no text yet (a newer version may have come meanwhile).
+   * True when it was kept.
+   */
+  setTextOf(documentId: number, storedFile: string, content: string): boolean {
+    const result = this.sql(
+      `INSERT INTO document_text (document_id, content)
+       SELECT id, ? FROM documents
+       WHERE id = ? AND stored_file = ?
+         AND NOT EXISTS (SELECT 1 FROM document_text WHERE document_id = ?)`,
+    ).run(content, documentId, storedFile, documentId);
+    return result.changes > 0;
+  }
+
+  /** Forgets the text of a document whose file changed, so that it is read again. */
+  clearText(documentId: number): void {
+    this.sql('DELETE FROM document_text WHERE document_id = ?').run(documentId);
+    // No trigger follows a deleted text: the index forgets it here.
+    this.sql("UPDATE document_search SET content = '' WHERE rowid = ?").run(documentId);
+  }
+
+  /** Documents whose file text has not been read yet: new files, new versions, documents stored by code that does not index. */
+  withoutText(): Pick<DocumentRow, 'id' | 'type' | 'file_name' | 'file_size' | 'stored_file'>[] {
     return this.sql(
-      `SELECT id, type, stored_file FROM documents d
+      `SELECT id, type, file_name, file_size, stored_file FROM documents d
        WHERE deleted = 0 AND NOT EXISTS (SELECT 1 FROM document_text t WHERE t.document_id = d.id)
        ORDER BY id`,
-    ).all() as Pick<DocumentRow, 'id' | 'type' | 'stored_file'>[];
+    ).all() as Pick<DocumentRow, 'id' | 'type' | 'file_name' | 'file_size' | 'stored_file'>[];
   }
 
   /** The rows of the documents found, by id (a search may find thousands: one statement). */

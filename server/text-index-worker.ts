@@ -1,0 +1,35 @@
+/**
+ * The thread that reads the text of stored files for the search index (see
+ * text-index.ts): one file per message, answered with its text.
+ */
+import { readFileSync } from 'node:fs';
+import { parentPort } from 'node:worker_threads';
+import { extractText, type ExtractLimits } from './extract';
+
+export interface ReadRequest {
+  seq: number;
+  type: string;
+  path: string;
+  limits: ExtractLimits;
+}
+
+export type ReadAnswer = { seq: number; text: string } | { seq: number; error: string };
+
+const port = parentPort!;
+port.on('message', (request: ReadRequest) => {
+  let answer: ReadAnswer;
+  try {
+    answer = {
+      seq: request.seq,
+      text: extractText(request.type, readFileSync(request.path), request.limits),
+    };
+  } catch (error) {
+    // A file gone meanwhile (a newer version replaced it) has no text to give.
+    answer =
+      (error as NodeJS.ErrnoException).code === 'ENOENT'
+        ? { seq: request.seq, text: '' }
+        : { seq: request.seq, error: error instanceof Error ? error.message : String(error) };
+  }
+  port.postMessage(answer);
+});
+port.postMessage('ready');
