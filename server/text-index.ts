@@ -34,6 +34,9 @@ export const DEFAULT_TEXT_INDEX_SETTINGS: TextIndexSettings = {
 /** A thread given less heap than this may fail in a way that ends the whole process. */
 const MIN_WORKER_HEAP_MB = 64;
 
+/** A reading thread that has not started after this long is given up (its start is not counted in a file's budget). */
+const WORKER_START_MS = 30_000;
+
 /** The reading thread goes after this long without work, and with it its memory. */
 const WORKER_IDLE_MS = 30_000;
 
@@ -61,10 +64,19 @@ class Reader {
   async read(request: Omit<ReadRequest, 'seq'>, budgetMs: number): Promise<Outcome> {
     clearTimeout(this.idle);
     const worker = this.worker ?? this.start();
+    let boot: NodeJS.Timeout | undefined;
     try {
-      await this.ready;
+      await Promise.race([
+        this.ready,
+        new Promise((_, fail) => {
+          boot = setTimeout(() => fail(new Error('the reader did not start')), WORKER_START_MS);
+        }),
+      ]);
     } catch (error) {
+      if (worker === this.worker) this.stop();
       return { failure: (error as Error).message };
+    } finally {
+      clearTimeout(boot);
     }
     if (worker !== this.worker) return { failure: 'the reader stopped' };
     const seq = ++this.seq;
@@ -209,8 +221,10 @@ export class TextIndex {
         .store.search.withoutText()
         .filter((doc) => !tried.has(`${this.generation}:${doc.id}:${doc.stored_file}`));
       if (batch.length === 0) return;
+      const generation = this.generation;
       for (const doc of batch) {
-        const generation = this.generation;
+        // Replaced data: what is left of the batch was theirs.
+        if (generation !== this.generation) break;
         tried.add(`${generation}:${doc.id}:${doc.stored_file}`);
         const text = await this.textOf(doc);
         if (this.closed) return;
