@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CatalogueError } from '../core/catalogue';
 import { ResponseRecord } from '../core/http.service';
-import { PreferenceStore } from '../core/preference-store';
+import { Session } from '../core/session';
 import { SoapReply } from '../core/soap';
 import { SoapClient } from '../core/soap-client';
 import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
@@ -63,7 +63,7 @@ export function searchOptions(expression: string, filter: SearchFilter): Record<
 @Injectable({ providedIn: 'root' })
 export class SearchApiService {
   private readonly client = inject(SoapClient);
-  private readonly preferences = inject(PreferenceStore);
+  private readonly session = inject(Session);
   private readonly searchService = inject(SearchService);
   private readonly dashboardService = inject(DashboardService);
   private readonly popups = inject(POPUPS);
@@ -81,7 +81,7 @@ export class SearchApiService {
       record = await this.client.send(
         'search',
         'find',
-        { sid: this.preferences.read('sid'), ...options },
+        { sid: this.session.id(), ...options },
         { appendInto: 'options' },
       );
     } catch (error) {

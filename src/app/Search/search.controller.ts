@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
+import { PREFS } from '../core/preference-keys';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
 import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
@@ -174,7 +175,7 @@ export class SearchController implements OnDestroy {
 
   /** "Select Folder": the folder filter at the repository's root. */
   async goFolders(): Promise<void> {
-    let rootId = this.preferences.read('rootId') ?? '';
+    let rootId = this.preferences.read(PREFS.rootFolderId) ?? '';
     // The Vault writes it when the root has loaded; opened sooner, ask for it here.
     if (rootId === '') rootId = (await this.dashboardService.getRootFolder().catch(() => '')) ?? '';
     if (rootId === '') return;

@@ -9,7 +9,7 @@ import {
   UploadProgress,
 } from '../platform/http/definitions';
 import { APP_SETTINGS } from './app-settings';
-import { PreferenceStore } from './preference-store';
+import { Session } from './session';
 
 /**
  * What the transport hands back for every request, successful or not: `status`
@@ -34,7 +34,7 @@ export const UNREAD_REPLY = 'The reply was larger than the app reads; it was not
 export class HttpService {
   private readonly http = inject(HTTP);
   private readonly settings = inject(APP_SETTINGS);
-  private readonly preferences = inject(PreferenceStore);
+  private readonly session = inject(Session);
 
   /**
    * Posts `body` to the stored server address followed by `path`, as it
@@ -45,7 +45,7 @@ export class HttpService {
     path: string,
     method: string,
     body: string,
-    serverIP = this.preferences.read('serverIP'),
+    serverIP = this.session.serverAddress(),
   ): Promise<ResponseRecord> {
     const record = await this.http.request({
       url: `${serverIP ?? ''}${path}`,
@@ -75,7 +75,7 @@ export class HttpService {
       onProgress?: UploadProgress;
     },
     onEvent?: (event: UploadEvent) => void,
-    serverIP = this.preferences.read('serverIP'),
+    serverIP = this.session.serverAddress(),
   ): Promise<ResponseRecord> {
     return this.http.postMultipart(
       {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { PreferenceKey } from './preference-keys';
 import { describe, expect, it } from 'vitest';
 import { KEY_VALUE, memoryKeyValue } from '../platform/key-value/definitions';
 import { PreferenceStore } from './preference-store';
@@ -20,8 +21,8 @@ describe('preference store', () => {
     ['null', 'null'],
   ])('stores %j as the text %j', (value, text) => {
     const { store } = storeOn();
-    store.write('k', value);
-    expect(store.read('k')).toBe(text);
+    store.write('k' as PreferenceKey, value);
+    expect(store.read('k' as PreferenceKey)).toBe(text);
   });
 
   it('tells no value apart from empty text and the text "null", and keys by case', () => {
@@ -31,7 +32,7 @@ describe('preference store', () => {
     store.write('userName', 'admin');
     expect(store.read('username')).toBe('ann');
     expect(store.read('userName')).toBe('admin');
-    expect(store.read('USERNAME')).toBeNull();
+    expect(store.read('USERNAME' as PreferenceKey)).toBeNull();
   });
 
   it('keeps its contents across a restart and empties everything on clear', async () => {
@@ -79,7 +80,8 @@ describe('a value the platform store cannot take', () => {
   it.each([
     ['a key that held a value', 'sid', 'old'],
     ['a key that held none', 'userPhoto', null],
-  ])('fails to save into %s and leaves it as it was', async (_, key, before) => {
+  ])('fails to save into %s and leaves it as it was', async (_, name, before) => {
+    const key = name as PreferenceKey;
     const backend = smallStore();
     const { store } = storeOn(backend);
     await store.load();

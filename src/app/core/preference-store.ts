@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KEY_VALUE } from '../platform/key-value/definitions';
+import type { PreferenceKey } from './preference-keys';
 
 /**
  * The app's persistent memory of small text values. Everything is loaded into
@@ -20,7 +21,7 @@ export class PreferenceStore {
   }
 
   /** Stores the value's text form: true → "true", numbers in decimal, absent → "null". */
-  write(key: string, value: unknown): void {
+  write(key: PreferenceKey, value: unknown): void {
     const text = toText(value);
     this.values.set(key, text);
     this.enqueue(() => this.backend.set(key, text));
@@ -32,7 +33,7 @@ export class PreferenceStore {
    * used up), the key goes back to what it held before, in memory too, so
    * nothing reads a value that the next start would not find.
    */
-  save(key: string, value: unknown): Promise<boolean> {
+  save(key: PreferenceKey, value: unknown): Promise<boolean> {
     const text = toText(value);
     const before = this.values.get(key);
     this.values.set(key, text);
@@ -54,7 +55,7 @@ export class PreferenceStore {
   }
 
   /** The stored text, or null for "no value" (distinct from "" and from "null"). */
-  read(key: string): string | null {
+  read(key: PreferenceKey): string | null {
     return this.values.get(key) ?? null;
   }
 

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { PREFS } from './preference-keys';
 import { PUSH } from '../platform/push/definitions';
 import { APP_SETTINGS } from './app-settings';
 import { PreferenceStore } from './preference-store';
@@ -16,6 +17,6 @@ export class PushRegistration {
     void this.push.requestPermission().catch(() => undefined);
     const id = await this.push.subscriberId();
     // No id reported: keep whatever was stored rather than a made-up one.
-    if (id) this.preferences.write('playerId', id);
+    if (id) this.preferences.write(PREFS.pushSubscriberId, id);
   }
 }

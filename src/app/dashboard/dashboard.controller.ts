@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, computed, inject, linkedSignal, signal } from '@angular/core';
+import { PREFS, PreferenceKey } from '../core/preference-keys';
 import { ActivatedRoute } from '@angular/router';
 import { BackButtonService } from '../core/back-button.service';
 import { LoadingService } from '../core/core.loader/loading.service';
@@ -163,7 +164,7 @@ export class DashboardController implements OnDestroy {
   }
 
   private sendPlayerId(): void {
-    void this.dashboardService.savePlayerId(this.preferences.read('playerId'));
+    void this.dashboardService.savePlayerId(this.preferences.read(PREFS.pushSubscriberId));
   }
 
   private registerBackRule(): void {
@@ -189,7 +190,7 @@ export class DashboardController implements OnDestroy {
 
   private async loadRoot(): Promise<void> {
     const rootId = (await this.dashboardService.getRootFolder().catch(() => undefined)) ?? '';
-    this.preferences.write('rootId', rootId);
+    this.preferences.write(PREFS.rootFolderId, rootId);
     const listing = await this.readFolders(await this.dashboardService.getChildren(rootId));
     this.show(listing);
   }
@@ -304,7 +305,7 @@ export class DashboardController implements OnDestroy {
       ok: OK,
     });
     if (!confirmed) return;
-    const sid = this.preferences.read('sid');
+    const sid = this.preferences.read(PREFS.sessionId);
     this.loadingService.loading(true);
     let deletable: string | undefined;
     try {
@@ -336,7 +337,9 @@ export class DashboardController implements OnDestroy {
   async getWorkflow(): Promise<void> {
     const load = ++this.workflowLoads;
     this.workflowList.set([]);
-    const body = await this.dashboardService.getWorkflowList(this.preferences.read('sid'));
+    const body = await this.dashboardService.getWorkflowList(
+      this.preferences.read(PREFS.sessionId),
+    );
     if (load !== this.workflowLoads) return;
     const reply = body === undefined ? undefined : SoapReply.read(body);
     const records = reply?.records('workflow').map(readWorkflowDefinition) ?? [];
@@ -375,7 +378,7 @@ export class DashboardController implements OnDestroy {
 
     this.loadingService.loading(true);
     const record = await this.dashboardService.startWorkflow(
-      this.preferences.read('sid'),
+      this.preferences.read(PREFS.sessionId),
       chosen.workflowName,
       chosen.workflowDescription,
       item.id,
@@ -467,7 +470,7 @@ export class DashboardController implements OnDestroy {
     const name = await this.askFolderName(CREATE_FOLDER_TITLE, FOLDER_NAME_PLACEHOLDER);
     if (name === undefined) return;
     const record = await this.dashboardService.createFolder(
-      this.preferences.read('sid'),
+      this.preferences.read(PREFS.sessionId),
       name,
       item.id,
     );
@@ -484,7 +487,7 @@ export class DashboardController implements OnDestroy {
     const name = await this.askFolderName(RENAME_TITLE);
     if (name === undefined) return;
     const record = await this.dashboardService.renameFolder(
-      this.preferences.read('sid'),
+      this.preferences.read(PREFS.sessionId),
       name,
       item.id,
     );
@@ -532,7 +535,9 @@ export class DashboardController implements OnDestroy {
   async selectAvailableUsers(): Promise<void> {
     const load = ++this.delegateLoads;
     this.profile.delegateList.set([]);
-    const body = await this.dashboardService.getAvailableUserList(this.preferences.read('sid'));
+    const body = await this.dashboardService.getAvailableUserList(
+      this.preferences.read(PREFS.sessionId),
+    );
     if (load !== this.delegateLoads) return;
     const reply = body === undefined ? undefined : SoapReply.read(body);
     this.profile.delegateList.set(reply?.records('user').map(readAvailableUser) ?? []);
@@ -557,7 +562,7 @@ export class DashboardController implements OnDestroy {
         return;
       }
     }
-    const sid = this.preferences.read('sid');
+    const sid = this.preferences.read(PREFS.sessionId);
     const saving = this.dashboardService.saveUserDetails(sid, details, delegate);
     void this.navigation.open('/dashboard');
     const record = await saving;
@@ -567,19 +572,19 @@ export class DashboardController implements OnDestroy {
       return;
     }
     // Signed out meanwhile: the store now belongs to no one, or to someone else.
-    if (this.preferences.read('sid') !== sid) return;
-    const saved: [string, string][] = [
-      ['userFName', details.firstName],
-      ['userLName', details.lastName],
-      ['userMobile', details.mobile],
-      ['userPhone', details.phone],
-      ['userEmail', details.email],
-      ['userCity', details.city],
-      ['userState', details.state],
-      ['userCountry', details.country],
-      ['userNotification', String(details.notification)],
-      ['userStatus', details.userStatus],
-      ['userDelegate', delegate ?? ''],
+    if (this.preferences.read(PREFS.sessionId) !== sid) return;
+    const saved: [PreferenceKey, string][] = [
+      [PREFS.firstName, details.firstName],
+      [PREFS.lastName, details.lastName],
+      [PREFS.mobile, details.mobile],
+      [PREFS.phone, details.phone],
+      [PREFS.email, details.email],
+      [PREFS.city, details.city],
+      [PREFS.state, details.state],
+      [PREFS.country, details.country],
+      [PREFS.notification, String(details.notification)],
+      [PREFS.status, details.userStatus],
+      [PREFS.delegate, delegate ?? ''],
     ];
     for (const [key, value] of saved) this.preferences.write(key, value);
   }
@@ -644,7 +649,10 @@ export class DashboardController implements OnDestroy {
 
   /** The task counter: the `pageSize` of the last task of the assigned list. */
   async getAssignTaskCount(max: number): Promise<void> {
-    const body = await this.dashboardService.assignTask(this.preferences.read('sid'), max);
+    const body = await this.dashboardService.assignTask(
+      this.preferences.read(PREFS.sessionId),
+      max,
+    );
     const reply = body === undefined ? undefined : SoapReply.read(body);
     for (const task of reply?.records('workflow') ?? []) {
       this.assignTaskCount.set(wholeNumber(task.text('pageSize')));

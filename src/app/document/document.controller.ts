@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { PREFS } from '../core/preference-keys';
 import { APP_SETTINGS } from '../core/app-settings';
 import { CatalogueError } from '../core/catalogue';
 import { NavigationService } from '../core/navigation.service';
@@ -108,7 +109,10 @@ export class DocumentController {
   async downloadFile(id: string): Promise<void> {
     let answer: string | undefined;
     try {
-      answer = await this.dashboardService.isDownloadable(this.preferences.read('sid'), id);
+      answer = await this.dashboardService.isDownloadable(
+        this.preferences.read(PREFS.sessionId),
+        id,
+      );
     } catch (error) {
       void this.popups.alert({
         text: error instanceof CatalogueError ? error.message : String(error),
@@ -209,10 +213,10 @@ export class DocumentController {
   }
 
   private serverIP(): string {
-    return this.preferences.read('serverIP') ?? '';
+    return this.preferences.read(PREFS.serverAddress) ?? '';
   }
 
   private sid(): string {
-    return this.preferences.read('sid') ?? '';
+    return this.preferences.read(PREFS.sessionId) ?? '';
   }
 }

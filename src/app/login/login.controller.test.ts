@@ -1,4 +1,5 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import type { PreferenceKey } from '../core/preference-keys';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -200,7 +201,8 @@ describe('signing in', () => {
     expect(preferences.read('userDelegate')).toBe('');
     expect(preferences.read('userPhoto')).toBe('ABC');
     // The password never goes into the preference store.
-    for (const key of ['password', 'Password']) expect(preferences.read(key)).toBeNull();
+    for (const key of ['password', 'Password'])
+      expect(preferences.read(key as PreferenceKey)).toBeNull();
   });
 
   it('a reply without return stores an empty session id and still opens the Vault', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, WritableSignal, computed, inject, signal } from '@angular/core';
+import { PREFS } from '../core/preference-keys';
 import { BackAction, BackButtonService } from '../core/back-button.service';
 import { CredentialStore } from '../core/core.database/credential-store';
 import { LoadingService } from '../core/core.loader/loading.service';
@@ -54,7 +55,7 @@ export class LoginController implements OnDestroy {
   );
 
   open(): void {
-    const stored = this.preferences.read('serverIP');
+    const stored = this.preferences.read(PREFS.serverAddress);
     const known = isKnownAddress(stored);
     this.existURL.set(!known);
     this.serverAddress.set(known ? stored : '');
@@ -64,7 +65,7 @@ export class LoginController implements OnDestroy {
       this.loginInit.set(true);
       // What start-up put off until the first screen was usable may run now.
       this.startup.firstScreenShown();
-      if (this.preferences.read('auth') === 'true') void this.authent();
+      if (this.preferences.read(PREFS.fingerprintOffered) === 'true') void this.authent();
     }, FORM_DELAY_MS);
   }
 
@@ -73,7 +74,7 @@ export class LoginController implements OnDestroy {
     const username = this.username();
     const password = this.password();
     // Stored exactly as typed, whether the field is shown or not.
-    this.preferences.write('serverIP', this.serverAddress());
+    this.preferences.write(PREFS.serverAddress, this.serverAddress());
     this.invalidCredentials.set(false);
     this.loadingService.loading(true);
 
@@ -99,11 +100,11 @@ export class LoginController implements OnDestroy {
 
     const sid = reply.text('return');
     // A session id the store cannot keep would fail every later request.
-    if (!(await this.preferences.save('sid', sid))) {
+    if (!(await this.preferences.save(PREFS.sessionId, sid))) {
       this.warn(CONNECTION_WARNING);
       return;
     }
-    this.preferences.write('username', username);
+    this.preferences.write(PREFS.userName, username);
     this.invalidCredentials.set(false);
     void this.getProfile();
     void this.getUserProfileImage();
@@ -130,7 +131,7 @@ export class LoginController implements OnDestroy {
 
   /** Loads the user's details into the preference store, then opens the Vault. */
   async getProfile(): Promise<void> {
-    const body = await this.dashboardService.showProfile(this.preferences.read('sid'));
+    const body = await this.dashboardService.showProfile(this.preferences.read(PREFS.sessionId));
     const reply = body === undefined ? undefined : SoapReply.read(body);
     if (!reply) return;
     for (const user of reply.records('user')) {
@@ -141,11 +142,13 @@ export class LoginController implements OnDestroy {
 
   /** Keeps the user's picture, cut out of the reply as plain text. */
   async getUserProfileImage(): Promise<void> {
-    const body = await this.dashboardService.showProfileImage(this.preferences.read('sid'));
+    const body = await this.dashboardService.showProfileImage(
+      this.preferences.read(PREFS.sessionId),
+    );
     if (!body) return;
     const photo = photoBetweenMarkers(body);
     // A picture too large for the store leaves the one before (nothing is said).
-    if (photo !== undefined) await this.preferences.save('userPhoto', photo);
+    if (photo !== undefined) await this.preferences.save(PREFS.photo, photo);
   }
 
   /** The sign-in exit confirmation. */
@@ -166,12 +169,12 @@ export class LoginController implements OnDestroy {
       // cannot be read) has nothing the finger could open, and a sign-in with
       // an empty password could only be refused: no dialog, and the form is
       // left to them with their name in it.
-      if (!this.username()) this.username.set(this.preferences.read('username') ?? '');
+      if (!this.username()) this.username.set(this.preferences.read(PREFS.userName) ?? '');
       return;
     }
     const result = await this.fingerprint.encrypt(FINGERPRINT_CLIENT_ID, stored.sealed);
     if (result.kind !== 'fingerprint' && result.kind !== 'backup-password') return;
-    this.username.set(this.preferences.read('username') ?? '');
+    this.username.set(this.preferences.read(PREFS.userName) ?? '');
     this.password.set(result.password);
     this.unsealed = result.password;
     await this.getUrl('auth', 'login');

@@ -1,19 +1,21 @@
+import { PREFS, PreferenceKey } from '../core/preference-keys';
+
 /** Preference keys written from the user-details reply, in the order they are written. */
-export const PROFILE_KEYS: readonly (readonly [key: string, element: string])[] = [
-  ['userId', 'id'],
-  ['userFName', 'firstName'],
-  ['userLName', 'lastName'],
-  ['userFullname', 'fullName'],
-  ['userMobile', 'mobile'],
-  ['userPhone', 'phone'],
-  ['userEmail', 'email'],
-  ['userCity', 'city'],
-  ['userState', 'state'],
-  ['userCountry', 'country'],
-  ['userPostalCode', 'postalcode'],
-  ['userNotification', 'notification'],
-  ['userStatus', 'userStatus'],
-  ['userDelegate', 'delegateUser'],
+export const PROFILE_KEYS: readonly (readonly [key: PreferenceKey, element: string])[] = [
+  [PREFS.userId, 'id'],
+  [PREFS.firstName, 'firstName'],
+  [PREFS.lastName, 'lastName'],
+  [PREFS.fullName, 'fullName'],
+  [PREFS.mobile, 'mobile'],
+  [PREFS.phone, 'phone'],
+  [PREFS.email, 'email'],
+  [PREFS.city, 'city'],
+  [PREFS.state, 'state'],
+  [PREFS.country, 'country'],
+  [PREFS.postalCode, 'postalcode'],
+  [PREFS.notification, 'notification'],
+  [PREFS.status, 'userStatus'],
+  [PREFS.delegate, 'delegateUser'],
 ];
 
 /** The picture between the first "<user>" and the first "</user>"; undefined without both. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CatalogueError } from '../../core/catalogue';
 import { ResponseRecord } from '../../core/http.service';
-import { PreferenceStore } from '../../core/preference-store';
+import { Session } from '../../core/session';
 import { FillValue, SoapReply } from '../../core/soap';
 import { SendOptions, SoapClient } from '../../core/soap-client';
 import { POPUPS } from '../../platform/popups/definitions';
@@ -18,14 +18,14 @@ import { pathFromFolders } from '../records';
 export class DashboardService {
   private readonly client = inject(SoapClient);
   private readonly popups = inject(POPUPS);
-  private readonly preferences = inject(PreferenceStore);
+  private readonly session = inject(Session);
 
   /** The name of the folder being opened from a listing. */
   private folderName = 'Vault';
   private readonly folderNames = new Map<string, string>();
 
   private sid(): string | null {
-    return this.preferences.read('sid');
+    return this.session.id();
   }
 
   // Folders and documents
@@ -145,7 +145,7 @@ export class DashboardService {
   async getLogout(): Promise<string | undefined> {
     // The session and address of the moment the sign-out starts, whatever happens to the store next.
     const sid = this.sid();
-    const serverIP = this.preferences.read('serverIP');
+    const serverIP = this.session.serverAddress();
     return (await this.request('auth', 'logout', { sid }, { serverIP }))?.data;
   }
 

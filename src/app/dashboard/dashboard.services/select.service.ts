@@ -2,7 +2,7 @@ import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/cor
 import { CatalogueError } from '../../core/catalogue';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { ResponseRecord } from '../../core/http.service';
-import { PreferenceStore } from '../../core/preference-store';
+import { Session } from '../../core/session';
 import { SoapReply } from '../../core/soap';
 import { SoapClient } from '../../core/soap-client';
 import { POPUPS } from '../../platform/popups/definitions';
@@ -44,7 +44,7 @@ export function recipientsText(rows: readonly RecipientRow[]): string {
 @Injectable({ providedIn: 'root' })
 export class SelectService {
   private readonly client = inject(SoapClient);
-  private readonly preferences = inject(PreferenceStore);
+  private readonly session = inject(Session);
   private readonly loadingService = inject(LoadingService);
   private readonly popups = inject(POPUPS);
 
@@ -113,7 +113,7 @@ export class SelectService {
     let record: ResponseRecord;
     try {
       record = await this.client.send('document', 'sendEmail', {
-        sid: this.preferences.read('sid'),
+        sid: this.session.id(),
         recipients: recipientsText(content.recieptents),
         arg3: content.subject,
         arg4: content.body,

@@ -1,4 +1,5 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
+import { PREFS } from '../../core/preference-keys';
 import { CredentialStore } from '../../core/core.database/credential-store';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { NavigationService } from '../../core/navigation.service';
@@ -53,9 +54,9 @@ export class SessionService {
     });
     resetUrl.set(checked);
     if (!confirmed) return;
-    if (checked) this.preferences.write('serverIP', 'null');
+    if (checked) this.preferences.write(PREFS.serverAddress, 'null');
     // Left at "true", the next start offers the fingerprint sign-in.
-    this.preferences.write('auth', 'true');
+    this.preferences.write(PREFS.fingerprintOffered, 'true');
     await this.exit();
   }
 
@@ -72,7 +73,7 @@ export class SessionService {
       () => this.navigation.clearHistory(),
       () => undefined,
     );
-    this.preferences.write('auth', 'true');
+    this.preferences.write(PREFS.fingerprintOffered, 'true');
     this.navigation.clearHistory();
     // The user waits for the request: the overlay says so and keeps taps off the screen being left.
     this.loadingService.loading(true);
@@ -97,13 +98,13 @@ export class SessionService {
     void this.dashboardService.getLogout().then(
       () => {
         this.navigation.clearHistory();
-        this.preferences.write('auth', 'false');
+        this.preferences.write(PREFS.fingerprintOffered, 'false');
       },
       () => undefined,
     );
-    this.preferences.write('auth', 'false');
+    this.preferences.write(PREFS.fingerprintOffered, 'false');
     this.navigation.clearHistory();
-    if (mode === 'resetUrl') this.preferences.write('serverIP', 'null');
+    if (mode === 'resetUrl') this.preferences.write(PREFS.serverAddress, 'null');
     await this.navigation.open('/login');
     try {
       await this.credentials.signedOut();

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpService } from '../../core/http.service';
-import { PreferenceStore } from '../../core/preference-store';
+import { Session } from '../../core/session';
 import { FILES } from '../../platform/files/definitions';
 import { POPUPS } from '../../platform/popups/definitions';
 import { START_WIDTH, UploadItem, UploadService } from './upload.service';
@@ -20,7 +20,7 @@ export class UploadServiceAPI {
   private readonly httpService = inject(HttpService);
   private readonly files = inject(FILES);
   private readonly popups = inject(POPUPS);
-  private readonly preferences = inject(PreferenceStore);
+  private readonly session = inject(Session);
   /** Items whose transfer has begun and not yet ended. */
   private readonly running = new Set<UploadItem>();
   /** Items removed from the queue while their transfer ran: their files go once it ends. */
@@ -78,7 +78,7 @@ export class UploadServiceAPI {
         },
         // Read now, not when the item was queued: the folder open at sending time decides.
         fields: {
-          sid: this.preferences.read('sid') ?? '',
+          sid: this.session.id() ?? '',
           filename: item.name,
           folderId: queue.getFolderId(),
         },

@@ -1,4 +1,5 @@
 import { computed, signal } from '@angular/core';
+import { PREFS, PreferenceKey } from '../../core/preference-keys';
 import { PreferenceStore } from '../../core/preference-store';
 import { RecordFields } from '../../core/soap';
 import { UserDetails } from '../dashboard.services/dashboard.service';
@@ -63,20 +64,20 @@ export class ProfileFields {
   private session: string | null = null;
 
   read(preferences: PreferenceStore): void {
-    const text = (key: string) => preferences.read(key) ?? '';
-    this.session = preferences.read('sid');
-    this.firstName.set(text('userFName'));
-    this.lastName.set(text('userLName'));
-    this.mobile.set(text('userMobile'));
-    this.phone.set(text('userPhone'));
-    this.email.set(text('userEmail'));
-    this.city.set(text('userCity'));
-    this.state.set(text('userState'));
-    this.country.set(text('userCountry'));
-    this.notification.set(text('userNotification') === '1');
-    this.status.set(text('userStatus'));
-    this.photo.set(photoSource(preferences.read('userPhoto')));
-    const delegate = text('userDelegate');
+    const text = (key: PreferenceKey) => preferences.read(key) ?? '';
+    this.session = preferences.read(PREFS.sessionId);
+    this.firstName.set(text(PREFS.firstName));
+    this.lastName.set(text(PREFS.lastName));
+    this.mobile.set(text(PREFS.mobile));
+    this.phone.set(text(PREFS.phone));
+    this.email.set(text(PREFS.email));
+    this.city.set(text(PREFS.city));
+    this.state.set(text(PREFS.state));
+    this.country.set(text(PREFS.country));
+    this.notification.set(text(PREFS.notification) === '1');
+    this.status.set(text(PREFS.status));
+    this.photo.set(photoSource(preferences.read(PREFS.photo)));
+    const delegate = text(PREFS.delegate);
     const stored = delegate ? { userFullName: delegate, userId: '' } : undefined;
     this.delegateList.set(stored ? [stored] : []);
     this.chosenDelegate.set(stored);
@@ -85,7 +86,7 @@ export class ProfileFields {
 
   /** Whether these fields were read under another session than the one signed in now. */
   readUnderOtherSession(preferences: PreferenceStore): boolean {
-    return this.session !== preferences.read('sid');
+    return this.session !== preferences.read(PREFS.sessionId);
   }
 
   /**

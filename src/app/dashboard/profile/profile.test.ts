@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import type { PreferenceKey } from '../../core/preference-keys';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it } from 'vitest';
 import { catalogueOnDisk } from '../../../testing/catalogue-on-disk';
@@ -81,7 +82,8 @@ async function profileScreen(stored: Record<string, string> = {}) {
   nav.navigation.setCurrent('/profile');
   const controller = TestBed.inject(DashboardController);
   controller.setUpProfile();
-  const keys = () => Object.fromEntries(PROFILE_KEYS.map((k) => [k, preferences.read(k)]));
+  const keys = () =>
+    Object.fromEntries(PROFILE_KEYS.map((k) => [k, preferences.read(k as PreferenceKey)]));
   const saves = () => soap.sent.filter((s) => s.operation === 'saveUserProfile');
   const userLoads = () => soap.sent.filter((s) => s.operation === 'getAvailableUsers').length;
   return {

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { PREFS, PreferenceKey } from '../../core/preference-keys';
 import { BackButtonService } from '../../core/back-button.service';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { NavigationService } from '../../core/navigation.service';
@@ -69,14 +70,14 @@ export class WorkflowTaskDetailsController implements OnDestroy {
   private readonly popups = inject(POPUPS);
   private readonly browser = inject(BROWSER);
 
-  private readonly read = (key: string) => this.preferences.read(key) ?? '';
+  private readonly read = (key: PreferenceKey) => this.preferences.read(key) ?? '';
 
   // The hand-over, as written when the task was opened.
-  readonly workflowName = this.read('workflowName');
-  readonly taskId = this.read('taskId');
-  readonly taskName = this.read('taskName');
-  readonly assignees = this.read('assignees');
-  readonly startDate = this.read('wfStartDate');
+  readonly workflowName = this.read(PREFS.taskWorkflowName);
+  readonly taskId = this.read(PREFS.taskId);
+  readonly taskName = this.read(PREFS.taskName);
+  readonly assignees = this.read(PREFS.taskAssignees);
+  readonly startDate = this.read(PREFS.taskStartDate);
 
   /** These may arrive after the screen is shown. */
   readonly actionSet = this.openTask.actionSet.asReadonly();
@@ -120,7 +121,7 @@ export class WorkflowTaskDetailsController implements OnDestroy {
   }
 
   private sid(): string | null {
-    return this.preferences.read('sid');
+    return this.preferences.read(PREFS.sessionId);
   }
 
   /** A change of slide: the info panel shows with "Details" only; "History" loads anew on every visit. */
@@ -196,7 +197,7 @@ export class WorkflowTaskDetailsController implements OnDestroy {
       return;
     }
     const url =
-      (this.preferences.read('serverIP') ?? '') +
+      (this.preferences.read(PREFS.serverAddress) ?? '') +
       '/prev/index.jsp?sid=' +
       encodeURIComponent(this.sid() ?? '') +
       '&docId=' +
@@ -332,8 +333,8 @@ export class WorkflowTaskDetailsController implements OnDestroy {
     const load = ++this.historyLoads;
     const answer = this.dashboardService.getWorkflowHistory(
       this.sid(),
-      this.read('workflowName'),
-      this.read('processInstanceId'),
+      this.read(PREFS.taskWorkflowName),
+      this.read(PREFS.taskProcessInstanceId),
     );
     this.history.set([]);
     const body = await answer.catch(() => undefined);

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { PREFS } from '../../core/preference-keys';
 import { BackButtonService } from '../../core/back-button.service';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { NavigationService } from '../../core/navigation.service';
@@ -65,13 +66,13 @@ export class WorkflowTaskController implements OnDestroy {
   }
 
   private sid(): string | null {
-    return this.preferences.read('sid');
+    return this.preferences.read(PREFS.sessionId);
   }
 
   /** Learns the workflow role, which names the third tab and picks its list. */
   async getUser(): Promise<void> {
     const role = workflowRole(await this.dashboardService.getAdminUser(this.sid()));
-    this.preferences.write('userName', role);
+    this.preferences.write(PREFS.workflowRole, role);
     this.usersName.set(role === 'admin' ? ADMIN_TAB : SUPERVISOR_TAB);
   }
 
@@ -205,13 +206,13 @@ export class WorkflowTaskController implements OnDestroy {
    */
   async getWorkflowDetails(task: TaskRecord): Promise<void> {
     const token = this.openTask.open(this.IsVisible() ? 'own' : 'claim');
-    this.preferences.write('workflowName', task.workflowName);
-    this.preferences.write('taskId', task.taskId);
-    this.preferences.write('taskName', task.taskName);
-    this.preferences.write('docsName', task.documentsName);
-    this.preferences.write('assignees', task.assignees);
-    this.preferences.write('wfStartDate', task.startDate);
-    this.preferences.write('processInstanceId', task.processInstanceId);
+    this.preferences.write(PREFS.taskWorkflowName, task.workflowName);
+    this.preferences.write(PREFS.taskId, task.taskId);
+    this.preferences.write(PREFS.taskName, task.taskName);
+    this.preferences.write(PREFS.taskDocumentNames, task.documentsName);
+    this.preferences.write(PREFS.taskAssignees, task.assignees);
+    this.preferences.write(PREFS.taskStartDate, task.startDate);
+    this.preferences.write(PREFS.taskProcessInstanceId, task.processInstanceId);
     const details = this.dashboardService.getWorkflowDetailsByTask(this.sid(), task.taskId);
     void this.detailsArrived(token, details);
     this.navigation.clearHistory();
@@ -226,10 +227,10 @@ export class WorkflowTaskController implements OnDestroy {
     this.loadingService.loading(false);
     const details = readTaskDetails(body);
     if (!details) return;
-    this.preferences.write('docsId', details.documentIds);
-    this.preferences.write('transitionName', details.transitionName);
+    this.preferences.write(PREFS.taskDocumentIds, details.documentIds);
+    this.preferences.write(PREFS.taskTransitionNames, details.transitionName);
     this.openTask.setChoices(
-      documentChoices(this.preferences.read('docsName') ?? '', details.documentIds),
+      documentChoices(this.preferences.read(PREFS.taskDocumentNames) ?? '', details.documentIds),
       actionChoices(details.transitionName),
     );
   }

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
+import { PREFS } from '../../core/preference-keys';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { DashboardService, succeeded } from '../../dashboard/dashboard.services/dashboard.service';
@@ -67,7 +68,7 @@ export class TaskNotesController implements OnDestroy {
   }
 
   private sid(): string | null {
-    return this.preferences.read('sid');
+    return this.preferences.read(PREFS.sessionId);
   }
 
   /**
@@ -84,7 +85,7 @@ export class TaskNotesController implements OnDestroy {
     }
     this.waiting = false;
     const sid = this.sid();
-    const ids = (this.preferences.read('docsId') ?? '')
+    const ids = (this.preferences.read(PREFS.taskDocumentIds) ?? '')
       .split(',')
       .map((id) => id.trim())
       .filter((id) => id !== '');

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
+import { PREFS } from '../../core/preference-keys';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { DashboardService, succeeded } from '../../dashboard/dashboard.services/dashboard.service';
@@ -55,7 +56,7 @@ export class TaskSigningController implements OnDestroy {
   }
 
   private sid(): string | null {
-    return this.preferences.read('sid');
+    return this.preferences.read(PREFS.sessionId);
   }
 
   /**
