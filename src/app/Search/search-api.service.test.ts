@@ -6,7 +6,8 @@ import { CATALOGUE_SOURCE } from '../core/catalogue';
 import { PreferenceStore } from '../core/preference-store';
 import { parseXml } from '../core/soap';
 import { HTTP, HttpRequest, fakeHttp, httpResponse } from '../platform/http/definitions';
-import { SearchApiService, handleExpression } from './search-api.service';
+import { handleExpression } from '../api/search/search-filter';
+import { SearchApiService } from './search-api.service';
 import { SearchService } from './search.service';
 
 async function onTheWire(catalogue = catalogueOnDisk) {

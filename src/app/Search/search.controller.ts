@@ -2,15 +2,17 @@ import { Injectable, OnDestroy, computed, effect, inject, signal, untracked } fr
 import { PREFS } from '../core/preference-keys';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
-import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
+import { DocumentsApi } from '../api/documents/documents.api';
+import { answerOr } from '../api/outcome';
 import { SelectService } from '../dashboard/dashboard.services/select.service';
 import { ListingSelection } from '../dashboard/selection/listing-selection';
 import { DocumentService } from '../document/document.service';
 import { DATE_PICKER } from '../platform/date-picker/definitions';
 import { POPUPS } from '../platform/popups/definitions';
 import { SearchApiService } from './search-api.service';
-import { SearchHit } from './search-hit';
-import { DateField, SearchService, SizeRange } from './search.service';
+import { SearchHit } from '../api/search/search-hit';
+import { DateField, SizeRange } from '../api/search/search-filter';
+import { SearchService } from './search.service';
 import { CANCEL, HIT_MENU, MORE_OPTIONS, NO_FOLDER } from './texts';
 
 /** The folder line shows this many characters of the folder's name. */
@@ -46,7 +48,7 @@ export class SearchController implements OnDestroy {
   private readonly searchService = inject(SearchService);
   private readonly selectService = inject(SelectService);
   private readonly documentService = inject(DocumentService);
-  private readonly dashboardService = inject(DashboardService);
+  private readonly documentsApi = inject(DocumentsApi);
   private readonly navigation = inject(NavigationService);
   private readonly preferences = inject(PreferenceStore);
   private readonly popups = inject(POPUPS);
@@ -177,7 +179,7 @@ export class SearchController implements OnDestroy {
   async goFolders(): Promise<void> {
     let rootId = this.preferences.read(PREFS.rootFolderId) ?? '';
     // The Vault writes it when the root has loaded; opened sooner, ask for it here.
-    if (rootId === '') rootId = (await this.dashboardService.getRootFolder().catch(() => '')) ?? '';
+    if (rootId === '') rootId = answerOr(await this.documentsApi.getRootFolder(), '');
     if (rootId === '') return;
     await this.navigation.open(`/folderFilter/${rootId}`);
   }

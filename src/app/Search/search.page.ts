@@ -20,10 +20,10 @@ import { formatDay } from '../core/dates';
 import { ShownMarkupPipe } from '../core/shown-markup';
 import { OnLongPressDirective } from '../dashboard/selection/long-press.directive';
 import { EMAIL_BUTTON } from '../dashboard/selection/texts';
-import { isFolderType } from '../dashboard/records';
+import { isFolderType } from '../api/documents/records';
 import { SearchController } from './search.controller';
-import { SearchHit } from './search-hit';
-import { DateField, SizeRange } from './search.service';
+import { SearchHit } from '../api/search/search-hit';
+import { DateField, SizeRange } from '../api/search/search-filter';
 import * as texts from './texts';
 
 /** The search screen. */

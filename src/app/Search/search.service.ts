@@ -1,31 +1,5 @@
 import { Injectable, Signal, signal } from '@angular/core';
-
-/** The folder a search is limited to; an empty id means none. */
-export interface FolderChoice {
-  name: string;
-  id: string;
-  hidden: string;
-  templateLocked?: string;
-}
-
-export type SizeRange = '' | 'sizeMin' | 'sizeMax';
-
-/** A size limit in KB, the number as typed. */
-export interface SizeLimit {
-  fileSize: string;
-  /** Empty: at least the size. */
-  range: SizeRange;
-}
-
-export type DateField = 'creation' | 'sourceDate' | 'date';
-
-export interface DateLimit {
-  searchByDate: DateField;
-  /** The day as entered; empty for none. */
-  dateSelected: string;
-  /** The field followed by "From" or "To" (the name of the element that carries it); empty for none. */
-  dateLimit: string;
-}
+import { DateLimit, FolderChoice, SizeLimit } from '../api/search/search-filter';
 
 export const DEFAULT_SEARCH_ITEMS: readonly string[] = ['title', 'comment'];
 

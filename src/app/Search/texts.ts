@@ -1,5 +1,5 @@
 /** Texts of the search screen and its side menu, exactly as the user sees them. */
-import { DateField, SizeRange } from './search.service';
+import { DateField, SizeRange } from '../api/search/search-filter';
 
 export interface Choice<T extends string = string> {
   value: T;

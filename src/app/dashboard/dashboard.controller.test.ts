@@ -21,7 +21,7 @@ import { DocumentService } from '../document/document.service';
 import { DashboardController, LOAD_DELAY_MS } from './dashboard.controller';
 import { SelectService } from './dashboard.services/select.service';
 import { UploadService } from './dashboard.services/upload.service';
-import { DocumentRecord, isFolder } from './records';
+import { DocumentRecord, isFolder } from '../api/documents/records';
 
 const folder = (id: string, name: string, extra = '') =>
   `<folder><id>${id}</id><name>${name}</name><parentId>5</parentId><type>0</type><hidden>0</hidden>` +

@@ -12,12 +12,17 @@ import { APP_SETTINGS } from '../core/app-settings';
 import { FILES } from '../platform/files/definitions';
 import { MEDIA } from '../platform/media/definitions';
 import { POPUPS } from '../platform/popups/definitions';
-import { DashboardService, refusalText, succeeded } from './dashboard.services/dashboard.service';
+import { DocumentsApi, permissionText } from '../api/documents/documents.api';
+import { answerOr, refusalWords, replyBody, wasSent } from '../api/outcome';
+import { UsersApi } from '../api/users/users.api';
+import { WorkflowApi } from '../api/workflow/workflow.api';
+import { tellUnsent } from '../shared/tell-unsent';
+import { FolderTitles } from './folder-titles';
 import { SelectService } from './dashboard.services/select.service';
 import { SessionService, SignOutMode } from './dashboard.services/session.service';
 import { UploadService } from './dashboard.services/upload.service';
 import { ListingSelection } from './selection/listing-selection';
-import { iconById } from './doc-icons';
+import { iconByFileType, iconById } from './doc-icons';
 import {
   DocumentRecord,
   FolderRecord,
@@ -25,7 +30,7 @@ import {
   isFolder,
   readDocument,
   readFolder,
-} from './records';
+} from '../api/documents/records';
 import {
   CANCEL,
   DELETED,
@@ -66,19 +71,15 @@ import {
   DOCUMENT_UPLOADED,
   tooLargeToAdd,
 } from './texts';
-import {
-  AVAILABLE,
-  NOT_AVAILABLE,
-  ProfileFields,
-  readAvailableUser,
-} from './profile/profile-fields';
+import { readAvailableUser } from '../api/users/records';
+import { AVAILABLE, NOT_AVAILABLE, ProfileFields } from './profile/profile-fields';
 import { PROFILE_NOT_SAVED, SELECT_USER_TEXT, WARNING_OK, WARNING_TITLE } from './profile/texts';
 import {
   WorkflowDefinition,
   byWorkflowName,
   readWorkflowDefinition,
   sameWorkflow,
-} from './workflow-definitions';
+} from '../api/workflow/workflow-definitions';
 
 export const LOAD_DELAY_MS = 1000;
 export const VAULT_BACK_PRIORITY = 102;
@@ -88,7 +89,10 @@ export const TASK_COUNT_MAX = 20;
 @Injectable()
 export class DashboardController implements OnDestroy {
   private readonly route = inject(ActivatedRoute);
-  private readonly dashboardService = inject(DashboardService);
+  private readonly documentsApi = inject(DocumentsApi);
+  private readonly usersApi = inject(UsersApi);
+  private readonly workflowApi = inject(WorkflowApi);
+  private readonly folderTitles = inject(FolderTitles);
   private readonly documentService = inject(DocumentService);
   private readonly uploadService = inject(UploadService);
   private readonly selectService = inject(SelectService);
@@ -131,7 +135,7 @@ export class DashboardController implements OnDestroy {
   private delegateLoads = 0;
   /** The header's title: the folder's name as recorded when it was opened; none at the root. */
   readonly title = signal(
-    this.folderID === undefined ? '' : this.dashboardService.getFolderName(this.folderID),
+    this.folderID === undefined ? '' : this.folderTitles.getFolderName(this.folderID),
   );
 
   /** The Vault at the root or in a folder; runs on every visit, as the screen is rebuilt each time. */
@@ -164,7 +168,9 @@ export class DashboardController implements OnDestroy {
   }
 
   private sendPlayerId(): void {
-    void this.dashboardService.savePlayerId(this.preferences.read(PREFS.pushSubscriberId));
+    void this.usersApi
+      .savePlayerId(this.preferences.read(PREFS.pushSubscriberId))
+      .then((outcome) => tellUnsent(this.popups, outcome));
   }
 
   private registerBackRule(): void {
@@ -189,19 +195,23 @@ export class DashboardController implements OnDestroy {
   }
 
   private async loadRoot(): Promise<void> {
-    const rootId = (await this.dashboardService.getRootFolder().catch(() => undefined)) ?? '';
+    const rootId = answerOr(await this.documentsApi.getRootFolder(), '');
     this.preferences.write(PREFS.rootFolderId, rootId);
-    const listing = await this.readFolders(await this.dashboardService.getChildren(rootId));
+    const listing = await this.readFolders(await this.listChildren(rootId));
     this.show(listing);
   }
 
   private async loadFolder(folderId: string): Promise<void> {
     this.uploadService.setFolderId(folderId);
-    const folders = await this.readFolders(await this.dashboardService.getChildren(folderId));
-    const documents = await this.readDocuments(await this.dashboardService.getDocuments(folderId));
+    const folders = await this.readFolders(await this.listChildren(folderId));
+    const listed = await this.documentsApi.getDocuments(folderId);
+    tellUnsent(this.popups, listed);
+    const documents = await this.readDocuments(answerOr(listed, undefined));
     if (documents.length > 0) {
       // One path for the whole folder: every document of a listing lives in the same one.
-      void this.dashboardService.generatePath(folderId).then((text) => {
+      void this.documentsApi.generatePath(folderId).then((outcome) => {
+        tellUnsent(this.popups, outcome);
+        const text = answerOr(outcome, '');
         for (const document of documents) document.path = text;
       });
       const icons = await this.iconsByType(documents);
@@ -209,18 +219,24 @@ export class DashboardController implements OnDestroy {
     }
     // Not push(...documents): a call takes only so many arguments, a listing may hold more.
     const listing: ListingItem[] = [...folders, ...documents];
-    void this.dashboardService.isWritable(folderId).then(
-      (answer) => this.showFob.set(answer === 'true'),
-      () => this.showFob.set(false),
-    );
+    void this.documentsApi.isWritable(folderId).then((outcome) => {
+      tellUnsent(this.popups, outcome);
+      this.showFob.set(answerOr(outcome, false));
+    });
     this.show(listing);
   }
 
   /** One icon lookup per file type: a listing of thousands of documents holds a handful of types. */
   private async iconsByType(documents: DocumentRecord[]): Promise<Map<string, string>> {
     const types = [...new Set(documents.map((document) => document.type))];
-    const icons = await Promise.all(types.map((type) => this.dashboardService.getImage(type)));
-    return new Map(types.map((type, i) => [type, icons[i]]));
+    return new Map(types.map((type) => [type, iconByFileType(type)]));
+  }
+
+  /** A child listing's reply, whatever the status; a request that could not be made is told. */
+  private async listChildren(folderId: string): Promise<string | undefined> {
+    const outcome = await this.documentsApi.getChildren(folderId);
+    tellUnsent(this.popups, outcome);
+    return replyBody(outcome);
   }
 
   private show(listing: ListingItem[]): void {
@@ -257,7 +273,7 @@ export class DashboardController implements OnDestroy {
       return;
     }
     if (isFolder(item)) {
-      this.dashboardService.setFolderName(item.name, item.id);
+      this.folderTitles.setFolderName(item.name, item.id);
       await this.navigation.open(`/dashboard/${item.id}`);
       return;
     }
@@ -305,27 +321,23 @@ export class DashboardController implements OnDestroy {
       ok: OK,
     });
     if (!confirmed) return;
-    const sid = this.preferences.read(PREFS.sessionId);
     this.loadingService.loading(true);
-    let deletable: string | undefined;
-    try {
-      deletable = await this.dashboardService.isDeletable(sid, item.id);
-    } catch (error) {
+    const check = await this.documentsApi.isDeletable(item.id);
+    if (!wasSent(check)) {
       this.loadingService.loading(false);
-      await this.popups.alert({ text: error instanceof Error ? error.message : String(error) });
+      await this.popups.alert({ text: check.kind === 'refused' ? (check.text ?? '') : '' });
       return;
     }
-    if (deletable === 'false') {
+    if (permissionText(check) === 'false') {
       this.loadingService.loading(false);
       await this.popups.alert({ text: DELETE_REFUSED });
       return;
     }
     // Any other answer, none included, lets the request go: the server still decides.
-    const record = await this.dashboardService.deleteDocument(sid, item.id);
+    const outcome = await this.documentsApi.deleteDocument(item.id);
     this.loadingService.loading(false);
-    // No record: the catalogue could not be read, which the service has told already.
-    if (record === undefined) return;
-    if (!succeeded(record)) {
+    if (tellUnsent(this.popups, outcome)) return;
+    if (outcome.kind !== 'answer') {
       await this.popups.alert({ text: DELETE_FAILED });
       return;
     }
@@ -337,10 +349,10 @@ export class DashboardController implements OnDestroy {
   async getWorkflow(): Promise<void> {
     const load = ++this.workflowLoads;
     this.workflowList.set([]);
-    const body = await this.dashboardService.getWorkflowList(
-      this.preferences.read(PREFS.sessionId),
-    );
+    const outcome = await this.workflowApi.getWorkflowList();
+    tellUnsent(this.popups, outcome);
     if (load !== this.workflowLoads) return;
+    const body = replyBody(outcome);
     const reply = body === undefined ? undefined : SoapReply.read(body);
     const records = reply?.records('workflow').map(readWorkflowDefinition) ?? [];
     this.workflowList.update((list) => [...list, ...records]);
@@ -377,17 +389,16 @@ export class DashboardController implements OnDestroy {
     if (result.button !== YES || !chosen) return;
 
     this.loadingService.loading(true);
-    const record = await this.dashboardService.startWorkflow(
-      this.preferences.read(PREFS.sessionId),
+    const outcome = await this.workflowApi.startWorkflow(
       chosen.workflowName,
       chosen.workflowDescription,
       item.id,
     );
     this.loadingService.loading(false);
-    if (record === undefined) return;
+    if (tellUnsent(this.popups, outcome)) return;
     await this.popups.alert({
       title: NOTE_TITLE,
-      text: succeeded(record) ? WORKFLOW_STARTED : WORKFLOW_FAILED,
+      text: outcome.kind === 'answer' ? WORKFLOW_STARTED : WORKFLOW_FAILED,
     });
   }
 
@@ -452,12 +463,11 @@ export class DashboardController implements OnDestroy {
 
   /** Sends the file and tells how it went; the listing is not loaded again. */
   async upload(folderId: string, fileName: string, content: string): Promise<void> {
-    const record = await this.dashboardService.uploadFile(folderId, fileName, content);
-    // No record: the catalogue could not be read, which the service has told already.
-    if (record === undefined) return;
+    const outcome = await this.documentsApi.uploadFile(folderId, fileName, content);
+    if (tellUnsent(this.popups, outcome)) return;
     await this.popups.alert({
       title: ADD_DOCUMENT_TITLE,
-      text: succeeded(record) ? DOCUMENT_UPLOADED : DOCUMENT_NOT_UPLOADED,
+      text: outcome.kind === 'answer' ? DOCUMENT_UPLOADED : DOCUMENT_NOT_UPLOADED,
     });
   }
 
@@ -469,16 +479,12 @@ export class DashboardController implements OnDestroy {
   async createFolderOp(item: FolderRecord): Promise<void> {
     const name = await this.askFolderName(CREATE_FOLDER_TITLE, FOLDER_NAME_PLACEHOLDER);
     if (name === undefined) return;
-    const record = await this.dashboardService.createFolder(
-      this.preferences.read(PREFS.sessionId),
-      name,
-      item.id,
-    );
-    // No record: the catalogue could not be read, which the service has told already.
-    if (record !== undefined && !succeeded(record))
+    const outcome = await this.documentsApi.createFolder(name, item.id);
+    if (tellUnsent(this.popups, outcome)) return;
+    if (outcome.kind !== 'answer')
       await this.popups.alert({
         title: CREATE_FOLDER_TITLE,
-        text: refusalText(record) ?? FOLDER_NOT_CREATED,
+        text: refusalWords(outcome) ?? FOLDER_NOT_CREATED,
       });
   }
 
@@ -486,18 +492,14 @@ export class DashboardController implements OnDestroy {
   async renameFolderOp(item: FolderRecord): Promise<void> {
     const name = await this.askFolderName(RENAME_TITLE);
     if (name === undefined) return;
-    const record = await this.dashboardService.renameFolder(
-      this.preferences.read(PREFS.sessionId),
-      name,
-      item.id,
-    );
-    if (record === undefined) return;
+    const outcome = await this.documentsApi.renameFolder(name, item.id);
+    if (tellUnsent(this.popups, outcome)) return;
     void this.refresh();
     // Told under the popup's title, in the server's words where it gives some (a name taken).
-    if (!succeeded(record))
+    if (outcome.kind !== 'answer')
       await this.popups.alert({
         title: RENAME_TITLE,
-        text: refusalText(record) ?? FOLDER_NOT_RENAMED,
+        text: refusalWords(outcome) ?? FOLDER_NOT_RENAMED,
       });
   }
 
@@ -535,10 +537,10 @@ export class DashboardController implements OnDestroy {
   async selectAvailableUsers(): Promise<void> {
     const load = ++this.delegateLoads;
     this.profile.delegateList.set([]);
-    const body = await this.dashboardService.getAvailableUserList(
-      this.preferences.read(PREFS.sessionId),
-    );
+    const outcome = await this.usersApi.getAvailableUserList();
+    tellUnsent(this.popups, outcome);
     if (load !== this.delegateLoads) return;
+    const body = replyBody(outcome);
     const reply = body === undefined ? undefined : SoapReply.read(body);
     this.profile.delegateList.set(reply?.records('user').map(readAvailableUser) ?? []);
   }
@@ -563,11 +565,11 @@ export class DashboardController implements OnDestroy {
       }
     }
     const sid = this.preferences.read(PREFS.sessionId);
-    const saving = this.dashboardService.saveUserDetails(sid, details, delegate);
+    const saving = this.usersApi.saveUserDetails(details, delegate);
     void this.navigation.open('/dashboard');
-    const record = await saving;
-    if (record === undefined) return;
-    if (!succeeded(record)) {
+    const outcome = await saving;
+    if (tellUnsent(this.popups, outcome)) return;
+    if (outcome.kind !== 'answer') {
       await this.popups.toast(PROFILE_NOT_SAVED);
       return;
     }
@@ -649,10 +651,9 @@ export class DashboardController implements OnDestroy {
 
   /** The task counter: the `pageSize` of the last task of the assigned list. */
   async getAssignTaskCount(max: number): Promise<void> {
-    const body = await this.dashboardService.assignTask(
-      this.preferences.read(PREFS.sessionId),
-      max,
-    );
+    const outcome = await this.workflowApi.assignTask(max);
+    tellUnsent(this.popups, outcome);
+    const body = replyBody(outcome);
     const reply = body === undefined ? undefined : SoapReply.read(body);
     for (const task of reply?.records('workflow') ?? []) {
       this.assignTaskCount.set(wholeNumber(task.text('pageSize')));

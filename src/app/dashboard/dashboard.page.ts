@@ -25,7 +25,7 @@ import { OnLongPressDirective } from './selection/long-press.directive';
 import { EMAIL_BUTTON } from './selection/texts';
 import { DocFabComponent } from './doc-fab/doc-fab.component';
 import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
-import { ListingItem, isFolder } from './records';
+import { ListingItem, isFolder } from '../api/documents/records';
 import {
   EMPTY_TEXT,
   KIND_DOCUMENT,

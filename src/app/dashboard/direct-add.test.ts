@@ -17,7 +17,7 @@ import { DEFAULT_SETTINGS } from '../core/settings';
 import { FILES, fakeFiles } from '../platform/files/definitions';
 import { MEDIA, fakeMedia } from '../platform/media/definitions';
 import { DashboardController } from './dashboard.controller';
-import { FolderRecord } from './records';
+import { FolderRecord } from '../api/documents/records';
 
 const DRAFTS = { id: '111', name: 'Drafts', type: '0' } as FolderRecord;
 const LIMIT = 1024 * 1024;

@@ -16,7 +16,7 @@ import { CatalogueError } from '../core/catalogue';
 import { SoapClient } from '../core/soap-client';
 import { FormOptions } from '../platform/popups/form';
 import { DashboardController } from './dashboard.controller';
-import { FolderRecord } from './records';
+import { FolderRecord } from '../api/documents/records';
 
 const folderXml = (id: string, name: string) =>
   `<folder><id>${id}</id><name>${name}</name><parentId>12</parentId><type>0</type>` +

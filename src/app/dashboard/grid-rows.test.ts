@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { gridRows } from './grid-rows';
-import { ListingItem } from './records';
+import { ListingItem } from '../api/documents/records';
 
 /** A listing from a picture: one letter per item, lower case for a hidden one. */
 const listing = (items: string) =>

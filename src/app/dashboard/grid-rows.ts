@@ -1,4 +1,4 @@
-import { ListingItem } from './records';
+import { ListingItem } from '../api/documents/records';
 
 const ROW = 3;
 /** The height of a row of cells, gap included; the grid's layout keeps every row at exactly this. */

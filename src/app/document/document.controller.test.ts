@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { basicProviders, fakeNavigation } from '../../testing/fakes';
+import { basicProviders, fakeNavigation, reply, soapBody } from '../../testing/fakes';
 import { CatalogueError } from '../core/catalogue';
 import { PreferenceStore } from '../core/preference-store';
-import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
-import { DocumentRecord } from '../dashboard/records';
+import { DocumentsApi } from '../api/documents/documents.api';
+import { Outcome, notSent, outcomeOf } from '../api/outcome';
+import { DocumentRecord } from '../api/documents/records';
 import { BROWSER, fakeBrowser } from '../platform/browser/definitions';
 import { DownloadProgress, FILES, fakeFiles } from '../platform/files/definitions';
 import { DownloadStalledError } from '../platform/files/stall';
@@ -26,10 +27,13 @@ async function setUp(document: Partial<DocumentRecord> = {}) {
   const opener = fakeOpener();
   const browser = fakeBrowser();
   const answers: Answer[] = [];
-  const isDownloadable = vi.fn(async (_sid: string | null, _docId: string) => {
+  const isDownloadable = vi.fn(async (_docId: string): Promise<Outcome<string>> => {
     const answer = answers.length ? answers.shift() : 'true';
-    if (answer instanceof Error) throw answer;
-    return answer;
+    if (answer instanceof Error) return notSent(answer);
+    // No answer: a reply that cannot be read.
+    return outcomeOf(
+      reply(200, answer === undefined ? '<html' : soapBody(`<return>${answer}</return>`)),
+    );
   });
   TestBed.configureTestingModule({
     providers: [
@@ -39,8 +43,8 @@ async function setUp(document: Partial<DocumentRecord> = {}) {
       { provide: OPENER, useValue: opener.port },
       { provide: BROWSER, useValue: browser.port },
       {
-        provide: DashboardService,
-        useValue: { isDownloadable } satisfies Pick<DashboardService, 'isDownloadable'>,
+        provide: DocumentsApi,
+        useValue: { isDownloadable } satisfies Pick<DocumentsApi, 'isDownloadable'>,
       },
       DocumentController,
     ],
@@ -118,7 +122,7 @@ describe('pressing the download button', () => {
     env.answers.push(answer);
     await env.controller.pressDownload();
 
-    expect(env.isDownloadable).toHaveBeenCalledWith(SID, '42/7');
+    expect(env.isDownloadable).toHaveBeenCalledWith('42/7');
     expect(env.files.state.permissionAsked).toBe(1);
     expect(env.files.calls.length).toBe(downloads ? 1 : 0);
     expect(env.files.state.directoryEnsured).toBe(downloads ? 1 : 0);

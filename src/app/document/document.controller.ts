@@ -1,17 +1,16 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { PREFS } from '../core/preference-keys';
 import { APP_SETTINGS } from '../core/app-settings';
-import { CatalogueError } from '../core/catalogue';
 import { NavigationService } from '../core/navigation.service';
-import { PreferenceStore } from '../core/preference-store';
-import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
-import { DocumentRecord } from '../dashboard/records';
+import { Session } from '../core/session';
+import { DocumentsApi, permissionText } from '../api/documents/documents.api';
+import { DocumentRecord } from '../api/documents/records';
 import { FILES } from '../platform/files/definitions';
 import { DOWNLOAD_DIRECTORY, withoutFormatCharacters } from '../platform/files/names';
 import { DownloadTooLargeError } from '../platform/files/size-limit';
 import { BROWSER } from '../platform/browser/definitions';
 import { OPENER } from '../platform/opener/definitions';
 import { POPUPS } from '../platform/popups/definitions';
+import { tellUnsent } from '../shared/tell-unsent';
 import { DocumentService } from './document.service';
 import { safeFileName } from './file-name';
 import { mimeTypeFor } from './mime-type';
@@ -33,8 +32,8 @@ export type DownloadButtonState = 'download' | 'running' | 'open';
 @Injectable()
 export class DocumentController {
   private readonly documentService = inject(DocumentService);
-  private readonly dashboardService = inject(DashboardService);
-  private readonly preferences = inject(PreferenceStore);
+  private readonly documentsApi = inject(DocumentsApi);
+  private readonly session = inject(Session);
   private readonly navigation = inject(NavigationService);
   private readonly popups = inject(POPUPS);
   private readonly files = inject(FILES);
@@ -107,18 +106,9 @@ export class DocumentController {
   }
 
   async downloadFile(id: string): Promise<void> {
-    let answer: string | undefined;
-    try {
-      answer = await this.dashboardService.isDownloadable(
-        this.preferences.read(PREFS.sessionId),
-        id,
-      );
-    } catch (error) {
-      void this.popups.alert({
-        text: error instanceof CatalogueError ? error.message : String(error),
-      });
-      return;
-    }
+    const check = await this.documentsApi.isDownloadable(id);
+    if (tellUnsent(this.popups, check)) return;
+    const answer = permissionText(check);
     // No readable answer: the press ends without a word.
     if (answer === undefined) return;
     if (answer === 'false') {
@@ -213,10 +203,10 @@ export class DocumentController {
   }
 
   private serverIP(): string {
-    return this.preferences.read(PREFS.serverAddress) ?? '';
+    return this.session.serverAddress() ?? '';
   }
 
   private sid(): string {
-    return this.preferences.read(PREFS.sessionId) ?? '';
+    return this.session.id() ?? '';
   }
 }

@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { basicProviders, fakeNavigation } from '../../testing/fakes';
+import { basicProviders, fakeNavigation, reply, soapBody } from '../../testing/fakes';
 import { PreferenceStore } from '../core/preference-store';
-import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
-import { DocumentRecord } from '../dashboard/records';
+import { DocumentsApi } from '../api/documents/documents.api';
+import { outcomeOf } from '../api/outcome';
+import { DocumentRecord } from '../api/documents/records';
 import { BROWSER, fakeBrowser } from '../platform/browser/definitions';
 import { FILES, fakeFiles } from '../platform/files/definitions';
 import { OPENER, fakeOpener } from '../platform/opener/definitions';
@@ -22,11 +23,10 @@ async function render(document: Partial<DocumentRecord>) {
       { provide: OPENER, useValue: fakeOpener().port },
       { provide: BROWSER, useValue: fakeBrowser().port },
       {
-        provide: DashboardService,
-        useValue: { isDownloadable: async () => 'true' } satisfies Pick<
-          DashboardService,
-          'isDownloadable'
-        >,
+        provide: DocumentsApi,
+        useValue: {
+          isDownloadable: async () => outcomeOf(reply(200, soapBody('<return>true</return>'))),
+        } satisfies Pick<DocumentsApi, 'isDownloadable'>,
       },
     ],
   });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { DocumentRecord } from '../dashboard/records';
+import { DocumentRecord } from '../api/documents/records';
 import { SizeDisplay, getSize } from './size';
 
 /** The record the document screen shows before any was handed over. */

@@ -1,16 +1,20 @@
 import { Injectable, OnDestroy, WritableSignal, computed, inject, signal } from '@angular/core';
+import { replyBody, statusOf } from '../api/outcome';
+import { SignInApi } from '../api/sign-in/sign-in.api';
+import { UsersApi } from '../api/users/users.api';
 import { PREFS } from '../core/preference-keys';
 import { BackAction, BackButtonService } from '../core/back-button.service';
 import { CredentialStore } from '../core/core.database/credential-store';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
-import { SoapClient } from '../core/soap-client';
-import { SoapReply, UnsendableValueError } from '../core/soap';
+import { SoapReply } from '../core/soap';
 import { StartupService } from '../core/startup.service';
-import { DashboardService } from '../dashboard/dashboard.services/dashboard.service';
 import { SessionService } from '../dashboard/dashboard.services/session.service';
 import { FINGERPRINT } from '../platform/fingerprint/definitions';
+import { NO_RESPONSE } from '../platform/http/definitions';
+import { POPUPS } from '../platform/popups/definitions';
+import { tellUnsent } from '../shared/tell-unsent';
 import { PROFILE_KEYS, photoBetweenMarkers } from './profile-keys';
 import { CONNECTION_WARNING, FINGERPRINT_CLIENT_ID, UNSENDABLE_WARNING, warningFor } from './texts';
 
@@ -26,12 +30,13 @@ export function isKnownAddress(value: string | null): value is string {
 @Injectable()
 export class LoginController implements OnDestroy {
   private readonly preferences = inject(PreferenceStore);
-  private readonly client = inject(SoapClient);
+  private readonly popups = inject(POPUPS);
   private readonly loadingService = inject(LoadingService);
   private readonly navigation = inject(NavigationService);
   private readonly backButton = inject(BackButtonService);
   private readonly credentials = inject(CredentialStore);
-  private readonly dashboardService = inject(DashboardService);
+  private readonly usersApi = inject(UsersApi);
+  private readonly signInApi = inject(SignInApi);
   private readonly session = inject(SessionService);
   private readonly fingerprint = inject(FINGERPRINT);
   private readonly startup = inject(StartupService);
@@ -78,24 +83,21 @@ export class LoginController implements OnDestroy {
     this.invalidCredentials.set(false);
     this.loadingService.loading(true);
 
-    let record;
-    try {
-      record = await this.client.send(file, operation, { username, password });
-    } catch (error) {
+    const outcome = await this.signInApi.login(username, password, file, operation);
+    this.loadingService.loading(false);
+    if (outcome.kind === 'refused' && outcome.unsent) {
       // Nothing was sent. The packaged catalogue cannot really fail; if it
       // does, say that we could not connect.
-      this.loadingService.loading(false);
-      this.warn(error instanceof UnsendableValueError ? UNSENDABLE_WARNING : CONNECTION_WARNING);
+      this.warn(outcome.unsent === 'value' ? UNSENDABLE_WARNING : CONNECTION_WARNING);
       return;
     }
-    this.loadingService.loading(false);
-
-    if (record.status !== 200) {
-      const warning = warningFor(record.status);
+    const status = statusOf(outcome) ?? NO_RESPONSE;
+    if (status !== 200) {
+      const warning = warningFor(status);
       if (warning) this.warn(warning);
       return;
     }
-    const reply = SoapReply.read(record.data);
+    const reply = SoapReply.read(replyBody(outcome) ?? '');
     if (!reply) return;
 
     const sid = reply.text('return');
@@ -131,7 +133,9 @@ export class LoginController implements OnDestroy {
 
   /** Loads the user's details into the preference store, then opens the Vault. */
   async getProfile(): Promise<void> {
-    const body = await this.dashboardService.showProfile(this.preferences.read(PREFS.sessionId));
+    const outcome = await this.usersApi.showProfile();
+    tellUnsent(this.popups, outcome);
+    const body = replyBody(outcome);
     const reply = body === undefined ? undefined : SoapReply.read(body);
     if (!reply) return;
     for (const user of reply.records('user')) {
@@ -142,9 +146,9 @@ export class LoginController implements OnDestroy {
 
   /** Keeps the user's picture, cut out of the reply as plain text. */
   async getUserProfileImage(): Promise<void> {
-    const body = await this.dashboardService.showProfileImage(
-      this.preferences.read(PREFS.sessionId),
-    );
+    const outcome = await this.usersApi.showProfileImage();
+    tellUnsent(this.popups, outcome);
+    const body = replyBody(outcome);
     if (!body) return;
     const photo = photoBetweenMarkers(body);
     // A picture too large for the store leaves the one before (nothing is said).

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { ActionChoice, DocumentChoice } from './records';
+import { ActionChoice, DocumentChoice } from '../api/workflow/records';
 
 /** What the details screen offers: the own-task actions, or claiming a pooled task. */
 export type ActionSet = 'own' | 'claim';

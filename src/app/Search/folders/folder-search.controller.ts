@@ -2,8 +2,12 @@ import { Injectable, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavigationService } from '../../core/navigation.service';
 import { RecordFields, SoapReply } from '../../core/soap';
-import { DashboardService } from '../../dashboard/dashboard.services/dashboard.service';
-import { FolderChoice, SearchService } from '../search.service';
+import { DocumentsApi } from '../../api/documents/documents.api';
+import { replyBody } from '../../api/outcome';
+import { POPUPS } from '../../platform/popups/definitions';
+import { tellUnsent } from '../../shared/tell-unsent';
+import { FolderChoice } from '../../api/search/search-filter';
+import { SearchService } from '../search.service';
 
 /** A child folder as the folder filter lists it. */
 export interface FilterFolder extends FolderChoice {
@@ -26,7 +30,8 @@ function readFilterFolder(fields: RecordFields): FilterFolder {
 @Injectable()
 export class FolderSearchController {
   private readonly route = inject(ActivatedRoute);
-  private readonly dashboardService = inject(DashboardService);
+  private readonly documentsApi = inject(DocumentsApi);
+  private readonly popups = inject(POPUPS);
   private readonly searchService = inject(SearchService);
   private readonly navigation = inject(NavigationService);
 
@@ -40,7 +45,9 @@ export class FolderSearchController {
    * unreadable answer leaves the list empty, and nothing is said.
    */
   async getFolders(): Promise<void> {
-    const body = await this.dashboardService.getChildren(this.docId).catch(() => undefined);
+    const outcome = await this.documentsApi.getChildren(this.docId);
+    tellUnsent(this.popups, outcome);
+    const body = replyBody(outcome);
     const reply = body === undefined ? undefined : SoapReply.read(body);
     this.folders.set(reply?.records('folder').map(readFilterFolder) ?? []);
   }

@@ -8,8 +8,9 @@ import { PreferenceStore } from '../../core/preference-store';
 import { parseXml } from '../../core/soap';
 import { emptyDocument } from '../../document/document.service';
 import { HTTP, fakeHttp, httpResponse } from '../../platform/http/definitions';
-import { DocumentRecord } from '../records';
-import { RecipientRow, SelectService, recipientsText } from './select.service';
+import { DocumentRecord } from '../../api/documents/records';
+import { RecipientRow, recipientsText } from '../../api/mail/mail.api';
+import { SelectService } from './select.service';
 
 function doc(id: string, name = `${id}.pdf`): DocumentRecord {
   return { ...emptyDocument(), id, name };

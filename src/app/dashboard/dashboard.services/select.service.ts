@@ -1,17 +1,12 @@
 import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/core';
-import { CatalogueError } from '../../core/catalogue';
+import { DocumentRecord } from '../../api/documents/records';
+import { MailApi, RecipientRow } from '../../api/mail/mail.api';
+import { Outcome, unsentText } from '../../api/outcome';
 import { LoadingService } from '../../core/core.loader/loading.service';
-import { ResponseRecord } from '../../core/http.service';
-import { Session } from '../../core/session';
-import { SoapReply } from '../../core/soap';
-import { SoapClient } from '../../core/soap-client';
 import { POPUPS } from '../../platform/popups/definitions';
-import { DocumentRecord } from '../records';
 import { EMAIL_NOT_SENT, EMAIL_SENT } from '../selection/texts';
-import { succeeded } from './dashboard.service';
 
-/** One line of the compose sheet: "To" or "Cc", and the address (empty while none is typed). */
-export type RecipientRow = Readonly<{ type: string; body: string }>;
+export type { RecipientRow };
 
 /** What a screen hands over to be mailed. */
 export interface EmailContent {
@@ -23,28 +18,13 @@ export interface EmailContent {
 }
 
 /**
- * The recipients as the server takes them: the first address found starts the
- * text, and every later row adds "," and its address, empty or not (A,,B).
- * Empty rows before the first address add nothing. The row's type is not sent.
- */
-export function recipientsText(rows: readonly RecipientRow[]): string {
-  let text = '';
-  for (const row of rows) {
-    if (text === '') text = row.body;
-    else text += `,${row.body}`;
-  }
-  return text;
-}
-
-/**
  * The shared selection and the e-mail recipients, held for the whole run and
  * shown by the Vault and search screens alike, plus the flag the hardware
  * back button raises for the search screen.
  */
 @Injectable({ providedIn: 'root' })
 export class SelectService {
-  private readonly client = inject(SoapClient);
-  private readonly session = inject(Session);
+  private readonly mail = inject(MailApi);
   private readonly loadingService = inject(LoadingService);
   private readonly popups = inject(POPUPS);
 
@@ -110,37 +90,31 @@ export class SelectService {
    * otherwise. True when it was taken.
    */
   async sendEmail(content: EmailContent): Promise<boolean> {
-    let record: ResponseRecord;
-    try {
-      record = await this.client.send('document', 'sendEmail', {
-        sid: this.session.id(),
-        recipients: recipientsText(content.recieptents),
-        arg3: content.subject,
-        arg4: content.body,
-        // Replaces the template's element: one per attachment, after arg4, in selection order.
-        docIds: content.attachments.map((item) => item.id),
-      });
-    } catch (error) {
-      this.loadingService.loading(false);
-      await this.popups.alert({
-        text: error instanceof CatalogueError ? error.message : String(error),
-      });
-      return false;
-    }
+    const outcome = await this.mail.sendEmail({
+      recipients: content.recieptents,
+      subject: content.subject,
+      body: content.body,
+      docIds: content.attachments.map((item) => item.id),
+    });
     this.loadingService.loading(false);
     // A 200 that carries a fault is no e-mail sent.
-    if (succeeded(record)) {
+    if (outcome.kind === 'answer') {
       void this.popups.toast(EMAIL_SENT);
       return true;
     }
-    await this.popups.alert({ text: replyText(record) });
+    await this.popups.alert({ text: replyText(outcome) });
     return false;
   }
 }
 
-/** What the server answered, as a person reads it: the fault's own text where there is one. */
-function replyText(record: ResponseRecord): string {
-  const fault = SoapReply.read(record.data)?.text('faultstring').trim();
-  if (fault) return fault;
-  return record.data.trim() || EMAIL_NOT_SENT;
+/**
+ * What the server answered, as a person reads it: the fault's own text where
+ * there is one, else the reply as it came; why nothing was sent, when nothing was.
+ */
+function replyText(outcome: Outcome<string>): string {
+  const unsent = unsentText(outcome);
+  if (unsent !== undefined) return unsent;
+  if (outcome.kind !== 'refused') return EMAIL_NOT_SENT;
+  if (outcome.text) return outcome.text;
+  return outcome.reply?.data.trim() || EMAIL_NOT_SENT;
 }

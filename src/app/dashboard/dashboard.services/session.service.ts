@@ -6,7 +6,8 @@ import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { DEVICE } from '../../platform/device/definitions';
 import { POPUPS } from '../../platform/popups/definitions';
-import { DashboardService } from './dashboard.service';
+import { SignInApi } from '../../api/sign-in/sign-in.api';
+import { tellUnsent } from '../../shared/tell-unsent';
 import {
   CANCEL,
   CONFIRM_TITLES,
@@ -33,7 +34,7 @@ export const LOGOUT_WAIT_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
-  private readonly dashboardService = inject(DashboardService);
+  private readonly signInApi = inject(SignInApi);
   private readonly preferences = inject(PreferenceStore);
   private readonly navigation = inject(NavigationService);
   private readonly credentials = inject(CredentialStore);
@@ -69,10 +70,10 @@ export class SessionService {
       ok: OK,
     });
     if (!confirmed) return;
-    const logout = this.dashboardService.getLogout().then(
-      () => this.navigation.clearHistory(),
-      () => undefined,
-    );
+    const logout = this.signInApi.getLogout().then((outcome) => {
+      tellUnsent(this.popups, outcome);
+      this.navigation.clearHistory();
+    });
     this.preferences.write(PREFS.fingerprintOffered, 'true');
     this.navigation.clearHistory();
     // The user waits for the request: the overlay says so and keeps taps off the screen being left.
@@ -95,13 +96,11 @@ export class SessionService {
     });
     if (!confirmed) return;
     // Takes the session and the address of this moment, before anything below changes them.
-    void this.dashboardService.getLogout().then(
-      () => {
-        this.navigation.clearHistory();
-        this.preferences.write(PREFS.fingerprintOffered, 'false');
-      },
-      () => undefined,
-    );
+    void this.signInApi.getLogout().then((outcome) => {
+      tellUnsent(this.popups, outcome);
+      this.navigation.clearHistory();
+      this.preferences.write(PREFS.fingerprintOffered, 'false');
+    });
     this.preferences.write(PREFS.fingerprintOffered, 'false');
     this.navigation.clearHistory();
     if (mode === 'resetUrl') this.preferences.write(PREFS.serverAddress, 'null');

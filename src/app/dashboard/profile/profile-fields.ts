@@ -1,24 +1,13 @@
 import { computed, signal } from '@angular/core';
 import { PREFS, PreferenceKey } from '../../core/preference-keys';
 import { PreferenceStore } from '../../core/preference-store';
-import { RecordFields } from '../../core/soap';
-import { UserDetails } from '../dashboard.services/dashboard.service';
+import { AvailableUser, UserDetails } from '../../api/users/records';
 
 export const AVAILABLE = 'available';
 export const NOT_AVAILABLE = 'not available';
 
 /** Shown when the stored picture is missing or cannot be a picture. */
 export const DEFAULT_PHOTO = 'img/default-user.svg';
-
-/** A user who can stand in as delegate. */
-export interface AvailableUser {
-  userFullName: string;
-  userId: string;
-}
-
-export function readAvailableUser(user: RecordFields): AvailableUser {
-  return { userFullName: user.text('fullName'), userId: user.text('id') };
-}
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 

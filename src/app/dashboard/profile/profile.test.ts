@@ -18,7 +18,7 @@ import { PreferenceStore } from '../../core/preference-store';
 import { parseXml } from '../../core/soap';
 import { HTTP, fakeHttp } from '../../platform/http/definitions';
 import { DashboardController } from '../dashboard.controller';
-import { DashboardService } from '../dashboard.services/dashboard.service';
+import { UsersApi } from '../../api/users/users.api';
 import { DEFAULT_PHOTO, photoSource } from './profile-fields';
 
 const STORED = {
@@ -313,7 +313,7 @@ describe('saving the profile', () => {
 
 describe('the profile requests on the wire', () => {
   async function onTheWire() {
-    const base = basicProviders({ serverIP: 'http://s' });
+    const base = basicProviders({ serverIP: 'http://s', sid: 'S' });
     const http = fakeHttp();
     TestBed.configureTestingModule({
       providers: [
@@ -334,7 +334,7 @@ describe('the profile requests on the wire', () => {
         ),
       };
     };
-    return { service: TestBed.inject(DashboardService), sent };
+    return { service: TestBed.inject(UsersApi), sent };
   }
 
   const details = {
@@ -352,19 +352,19 @@ describe('the profile requests on the wire', () => {
 
   it('fills every field of the save, the delegate in the lower-case element', async () => {
     const { service, sent } = await onTheWire();
-    await service.saveUserDetails('S', details, 'Sofia Rossi');
+    await service.saveUserDetails(details, 'Sofia Rossi');
     expect(sent()).toEqual({
       url: 'http://s/services/User',
       operation: 'saveUserProfile',
       values: { sid: 'S', ...details, notification: '0', delegateuser: 'Sofia Rossi' },
     });
-    await service.saveUserDetails('S', { ...details, userStatus: 'available' });
+    await service.saveUserDetails({ ...details, userStatus: 'available' });
     expect(sent().values['delegateuser']).toBe('');
   });
 
   it('asks for the available users with the session', async () => {
     const { service, sent } = await onTheWire();
-    await service.getAvailableUserList('S');
+    await service.getAvailableUserList();
     expect(sent()).toEqual({
       url: 'http://s/services/User',
       operation: 'getAvailableUsers',

@@ -7,7 +7,7 @@ import { PreferenceStore } from '../../core/preference-store';
 import { emptyDocument } from '../../document/document.service';
 import { FormModel, RowsField, SheetOptions } from '../../platform/popups/form';
 import { SelectService } from '../dashboard.services/select.service';
-import { DocumentRecord, FolderRecord, ListingItem } from '../records';
+import { DocumentRecord, FolderRecord, ListingItem } from '../../api/documents/records';
 import { ListingSelection, chipText } from './listing-selection';
 
 const doc = (id: string, name = `Document ${id}.pdf`): DocumentRecord => ({

@@ -3,7 +3,7 @@ import { LoadingService } from '../../core/core.loader/loading.service';
 import { POPUPS } from '../../platform/popups/definitions';
 import { FormField } from '../../platform/popups/form';
 import { SelectService } from '../dashboard.services/select.service';
-import { DocumentRecord, ListingItem, isFolder } from '../records';
+import { DocumentRecord, ListingItem, isFolder } from '../../api/documents/records';
 import {
   ADDRESS_LABEL,
   ADDRESS_PLACEHOLDER,

@@ -13,7 +13,7 @@ import { emptyDocument } from '../../document/document.service';
 import { FormModel, SheetOptions } from '../../platform/popups/form';
 import { DashboardController } from '../dashboard.controller';
 import { SelectService } from '../dashboard.services/select.service';
-import { DocumentRecord, FolderRecord, ListingItem } from '../records';
+import { DocumentRecord, FolderRecord, ListingItem } from '../../api/documents/records';
 
 const doc = (id: string, name: string): DocumentRecord => ({
   ...emptyDocument(),

@@ -5,12 +5,12 @@ import { LoadingService } from '../../core/core.loader/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { SoapReply } from '../../core/soap';
-import { ResponseRecord } from '../../core/http.service';
-import {
-  DashboardService,
-  refusalText,
-  succeeded,
-} from '../../dashboard/dashboard.services/dashboard.service';
+import { DocumentsApi } from '../../api/documents/documents.api';
+import { Outcome, answerOr, refusalWords, replyBody } from '../../api/outcome';
+import { UsersApi } from '../../api/users/users.api';
+import { WorkflowApi } from '../../api/workflow/workflow.api';
+import { Session } from '../../core/session';
+import { tellUnsent } from '../../shared/tell-unsent';
 import { BROWSER } from '../../platform/browser/definitions';
 import { FormChoice } from '../../platform/popups/form';
 import { POPUPS } from '../../platform/popups/definitions';
@@ -22,7 +22,7 @@ import {
   newestFirst,
   readCandidateUsers,
   readHistory,
-} from '../records';
+} from '../../api/workflow/records';
 import { WORKFLOW_BACK_PRIORITY, workflowBackRule } from '../workflow-back-rule';
 import {
   ACTIONS,
@@ -61,7 +61,10 @@ const byFullName = (a: CandidateUser, b: CandidateUser) => {
 /** The task details screen: the task handed over by the lists, its documents, actions and history. */
 @Injectable()
 export class WorkflowTaskDetailsController implements OnDestroy {
-  private readonly dashboardService = inject(DashboardService);
+  private readonly documentsApi = inject(DocumentsApi);
+  private readonly usersApi = inject(UsersApi);
+  private readonly workflowApi = inject(WorkflowApi);
+  private readonly session = inject(Session);
   private readonly openTask = inject(OpenTaskService);
   private readonly preferences = inject(PreferenceStore);
   private readonly navigation = inject(NavigationService);
@@ -120,10 +123,6 @@ export class WorkflowTaskDetailsController implements OnDestroy {
     this.candidateLoads++;
   }
 
-  private sid(): string | null {
-    return this.preferences.read(PREFS.sessionId);
-  }
-
   /** A change of slide: the info panel shows with "Details" only; "History" loads anew on every visit. */
   onSlideMove(index: number): void {
     this.slide.set(index);
@@ -173,14 +172,16 @@ export class WorkflowTaskDetailsController implements OnDestroy {
     this.previewId.set('');
     this.folderPath.set('');
     if (doc === '') return;
-    const body = await this.dashboardService.getDocument(doc).catch(() => undefined);
+    const found = await this.documentsApi.getDocument(doc);
+    tellUnsent(this.popups, found);
+    const body = answerOr(found, undefined);
     if (choosing !== this.choosing || body === undefined) return;
     for (const document of SoapReply.read(body)?.records('document') ?? []) {
       this.version.set(document.text('version'));
       this.previewId.set(document.text('id'));
-      const path = await this.dashboardService
-        .generatePath(document.text('folderId'))
-        .catch(() => '');
+      const outcome = await this.documentsApi.generatePath(document.text('folderId'));
+      tellUnsent(this.popups, outcome);
+      const path = answerOr(outcome, '');
       if (choosing !== this.choosing) return;
       this.folderPath.set(path);
     }
@@ -197,9 +198,9 @@ export class WorkflowTaskDetailsController implements OnDestroy {
       return;
     }
     const url =
-      (this.preferences.read(PREFS.serverAddress) ?? '') +
+      (this.session.serverAddress() ?? '') +
       '/prev/index.jsp?sid=' +
-      encodeURIComponent(this.sid() ?? '') +
+      encodeURIComponent(this.session.id() ?? '') +
       '&docId=' +
       encodeURIComponent(doc) +
       '&fileVersion=&locale=en&unicode=10$01';
@@ -211,12 +212,10 @@ export class WorkflowTaskDetailsController implements OnDestroy {
   selectUser(taskId: string): void {
     const load = ++this.candidateLoads;
     this.candidates.set([]);
-    void this.dashboardService
-      .getUserList(this.sid(), taskId)
-      .catch(() => undefined)
-      .then((body) => {
-        if (load === this.candidateLoads) this.candidates.set(readCandidateUsers(body));
-      });
+    void this.usersApi.getUserList(taskId).then((outcome) => {
+      tellUnsent(this.popups, outcome);
+      if (load === this.candidateLoads) this.candidates.set(readCandidateUsers(replyBody(outcome)));
+    });
   }
 
   /** "Reassign User": the chooser of candidates; "Save" without a user keeps it open. */
@@ -232,24 +231,20 @@ export class WorkflowTaskDetailsController implements OnDestroy {
     });
     if (result.button !== SAVE) return;
     await this.act(REASSIGN_USER, NOT_REASSIGNED, () =>
-      this.dashboardService.reassignTask(this.sid(), taskId, result.values['user']),
+      this.workflowApi.reassignTask(taskId, result.values['user']),
     );
   }
 
   async showReturnTask(taskId: string): Promise<void> {
     const { confirmed } = await this.popups.confirm({ text: RETURN_QUESTION, cancel: NO, ok: YES });
     if (!confirmed) return;
-    await this.act(RETURN_TASK, NOT_RETURNED, () =>
-      this.dashboardService.returnTask(this.sid(), taskId),
-    );
+    await this.act(RETURN_TASK, NOT_RETURNED, () => this.workflowApi.returnTask(taskId));
   }
 
   async showClaimTask(taskId: string): Promise<void> {
     const { confirmed } = await this.popups.confirm({ text: CLAIM_QUESTION, cancel: NO, ok: YES });
     if (!confirmed) return;
-    await this.act(CLAIM_TASK, NOT_CLAIMED, () =>
-      this.dashboardService.claimTask(this.sid(), taskId),
-    );
+    await this.act(CLAIM_TASK, NOT_CLAIMED, () => this.workflowApi.claimTask(taskId));
   }
 
   /** "Actions": a chooser over the task's transitions; only a change of the shown one goes on. */
@@ -291,7 +286,7 @@ export class WorkflowTaskDetailsController implements OnDestroy {
     });
     if (!confirmed) return;
     const done = await this.act(ACTIONS, NOT_COMPLETED, () =>
-      this.dashboardService.completeTask(this.sid(), taskId, transitionName),
+      this.workflowApi.completeTask(taskId, transitionName),
     );
     // Not done: the pick is taken back, so the same action can be tried again.
     if (!done) this.pickedAction.set(undefined);
@@ -301,44 +296,37 @@ export class WorkflowTaskDetailsController implements OnDestroy {
    * A task action under the overlay. Done, the task lists are built anew;
    * refused (an error status, a fault, a reply that cannot be read), the
    * screen stays and says so under the action's title, in the server's words
-   * where it gives some. Without a reply the catalogue could not be read,
-   * which the operation has told already.
+   * where it gives some. A request that could not be made at all is told as such.
    */
   private async act(
     title: string,
     failed: string,
-    send: () => Promise<ResponseRecord | undefined>,
+    send: () => Promise<Outcome<string>>,
   ): Promise<boolean> {
     this.loadingService.loading(true);
-    let record: ResponseRecord | undefined;
-    let told = false;
-    try {
-      record = await send();
-      told = record === undefined;
-    } catch {
-      record = undefined;
-    } finally {
-      this.loadingService.loading(false);
-    }
-    if (succeeded(record)) {
+    const outcome = await send();
+    this.loadingService.loading(false);
+    if (outcome.kind === 'answer') {
       await this.navigation.open('/workflowTask');
       return true;
     }
-    if (!told) await this.popups.alert({ title, text: refusalText(record) ?? failed, button: OK });
+    if (!tellUnsent(this.popups, outcome))
+      await this.popups.alert({ title, text: refusalWords(outcome) ?? failed, button: OK });
     return false;
   }
 
   /** The "History" tab: the instance's events, newest first; a reload replaces an unanswered one. */
   async getWorkflowHistory(): Promise<void> {
     const load = ++this.historyLoads;
-    const answer = this.dashboardService.getWorkflowHistory(
-      this.sid(),
+    const answer = this.workflowApi.getWorkflowHistory(
       this.read(PREFS.taskWorkflowName),
       this.read(PREFS.taskProcessInstanceId),
     );
     this.history.set([]);
-    const body = await answer.catch(() => undefined);
+    const outcome = await answer;
+    tellUnsent(this.popups, outcome);
     if (load !== this.historyLoads) return;
+    const body = replyBody(outcome);
     this.history.set(newestFirst(readHistory(body, eventText), (entry) => entry.date));
   }
 

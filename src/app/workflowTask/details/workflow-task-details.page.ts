@@ -11,7 +11,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, chevronDown, person } from 'ionicons/icons';
 import { TaskNotesComponent } from '../notes/task-notes.component';
-import { DocumentChoice } from '../records';
+import { DocumentChoice } from '../../api/workflow/records';
 import { TaskNotesController } from '../notes/task-notes.controller';
 import { slashDay, slashDayTime } from '../shown-dates';
 import { TaskSigningController } from '../sign/task-signing.controller';

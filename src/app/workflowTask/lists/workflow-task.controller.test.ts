@@ -6,7 +6,7 @@ import { LoadingService } from '../../core/core.loader/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { OpenTaskService } from '../open-task.service';
-import { TaskRecord } from '../records';
+import { TaskRecord } from '../../api/workflow/records';
 import { WorkflowTaskController } from './workflow-task.controller';
 
 const LISTS = {

@@ -4,7 +4,11 @@ import { BackButtonService } from '../../core/back-button.service';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { DashboardService } from '../../dashboard/dashboard.services/dashboard.service';
+import { Outcome, replyBody } from '../../api/outcome';
+import { UsersApi } from '../../api/users/users.api';
+import { WorkflowApi } from '../../api/workflow/workflow.api';
+import { POPUPS } from '../../platform/popups/definitions';
+import { tellUnsent } from '../../shared/tell-unsent';
 import { OpenTaskService } from '../open-task.service';
 import {
   TaskRecord,
@@ -13,7 +17,7 @@ import {
   readTaskDetails,
   readTaskList,
   workflowRole,
-} from '../records';
+} from '../../api/workflow/records';
 import { WORKFLOW_BACK_PRIORITY, workflowBackRule } from '../workflow-back-rule';
 import { ADMIN_TAB, SUPERVISOR_TAB } from './texts';
 
@@ -25,7 +29,9 @@ type ListKind = 'assign' | 'available' | 'admin' | 'supervisor';
 /** The task lists screen: assigned, available, and the administrator's or supervisor's. */
 @Injectable()
 export class WorkflowTaskController implements OnDestroy {
-  private readonly dashboardService = inject(DashboardService);
+  private readonly usersApi = inject(UsersApi);
+  private readonly workflowApi = inject(WorkflowApi);
+  private readonly popups = inject(POPUPS);
   private readonly openTask = inject(OpenTaskService);
   private readonly preferences = inject(PreferenceStore);
   private readonly navigation = inject(NavigationService);
@@ -65,13 +71,11 @@ export class WorkflowTaskController implements OnDestroy {
     this.loads++;
   }
 
-  private sid(): string | null {
-    return this.preferences.read(PREFS.sessionId);
-  }
-
   /** Learns the workflow role, which names the third tab and picks its list. */
   async getUser(): Promise<void> {
-    const role = workflowRole(await this.dashboardService.getAdminUser(this.sid()));
+    const outcome = await this.usersApi.getAdminUser();
+    tellUnsent(this.popups, outcome);
+    const role = workflowRole(replyBody(outcome));
     this.preferences.write(PREFS.workflowRole, role);
     this.usersName.set(role === 'admin' ? ADMIN_TAB : SUPERVISOR_TAB);
   }
@@ -172,25 +176,26 @@ export class WorkflowTaskController implements OnDestroy {
     this.loadingService.loading(true);
     const answer = this.request(kind, max);
     this.tasks.set([]);
-    const body = await answer.catch(() => undefined);
+    const outcome = await answer;
+    tellUnsent(this.popups, outcome);
     if (load !== this.loads) return undefined;
+    const body = replyBody(outcome);
     this.loadingService.loading(false);
     const list = readTaskList(body) ?? { tasks: [], total: 0 };
     this.tasks.set(list.tasks);
     return list;
   }
 
-  private request(kind: ListKind, max: number): Promise<string | undefined> {
-    const sid = this.sid();
+  private request(kind: ListKind, max: number): Promise<Outcome<string>> {
     switch (kind) {
       case 'assign':
-        return this.dashboardService.assignTask(sid, max);
+        return this.workflowApi.assignTask(max);
       case 'available':
-        return this.dashboardService.availableTask(sid, max);
+        return this.workflowApi.availableTask(max);
       case 'admin':
-        return this.dashboardService.adminTask(sid, max);
+        return this.workflowApi.adminTask(max);
       case 'supervisor':
-        return this.dashboardService.supervisorTask(sid, max);
+        return this.workflowApi.supervisorTask(max);
     }
   }
 
@@ -213,15 +218,17 @@ export class WorkflowTaskController implements OnDestroy {
     this.preferences.write(PREFS.taskAssignees, task.assignees);
     this.preferences.write(PREFS.taskStartDate, task.startDate);
     this.preferences.write(PREFS.taskProcessInstanceId, task.processInstanceId);
-    const details = this.dashboardService.getWorkflowDetailsByTask(this.sid(), task.taskId);
+    const details = this.workflowApi.getWorkflowDetailsByTask(task.taskId);
     void this.detailsArrived(token, details);
     this.navigation.clearHistory();
     await this.navigation.open('/workflowTaskDetails');
   }
 
   /** Usually after this screen is gone: the details land in the open-task state. */
-  private async detailsArrived(token: number, answer: Promise<string | undefined>): Promise<void> {
-    const body = await answer.catch(() => undefined);
+  private async detailsArrived(token: number, answer: Promise<Outcome<string>>): Promise<void> {
+    const outcome = await answer;
+    tellUnsent(this.popups, outcome);
+    const body = replyBody(outcome);
     // The details of a task opened before the one open now must not become its choices.
     if (!this.openTask.isCurrent(token)) return;
     this.loadingService.loading(false);

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { clipboard, person } from 'ionicons/icons';
+import { NoteRecord } from '../../api/workflow/records';
 import { ShownMarkupPipe } from '../../core/shown-markup';
-import { NoteRecord } from '../records';
 import { slashDayTime } from '../shown-dates';
 import { TaskNotesController } from './task-notes.controller';
 

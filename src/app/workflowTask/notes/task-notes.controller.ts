@@ -2,12 +2,14 @@ import { Injectable, OnDestroy, computed, effect, inject, signal, untracked } fr
 import { PREFS } from '../../core/preference-keys';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { DashboardService, succeeded } from '../../dashboard/dashboard.services/dashboard.service';
+import { DocumentsApi } from '../../api/documents/documents.api';
+import { Outcome, replyBody } from '../../api/outcome';
+import { tellUnsent } from '../../shared/tell-unsent';
 import { BROWSER } from '../../platform/browser/definitions';
 import { POPUPS } from '../../platform/popups/definitions';
 import { SPEECH } from '../../platform/speech/definitions';
 import { OpenTaskService } from '../open-task.service';
-import { NoteRecord, newestFirst, readNotes } from '../records';
+import { NoteRecord, newestFirst, readNotes } from '../../api/workflow/records';
 import {
   ADD_NOTE,
   CANCEL,
@@ -31,7 +33,7 @@ export const DICTATION_LANGUAGE = 'en-US';
  */
 @Injectable()
 export class TaskNotesController implements OnDestroy {
-  private readonly dashboardService = inject(DashboardService);
+  private readonly documentsApi = inject(DocumentsApi);
   private readonly openTask = inject(OpenTaskService);
   private readonly preferences = inject(PreferenceStore);
   private readonly loadingService = inject(LoadingService);
@@ -67,10 +69,6 @@ export class TaskNotesController implements OnDestroy {
     this.waiting = false;
   }
 
-  private sid(): string | null {
-    return this.preferences.read(PREFS.sessionId);
-  }
-
   /**
    * Loads the notes of every document of the task, all requests at once,
    * each answer added as it arrives. A reload drops the answers of the load
@@ -84,16 +82,16 @@ export class TaskNotesController implements OnDestroy {
       return;
     }
     this.waiting = false;
-    const sid = this.sid();
     const ids = (this.preferences.read(PREFS.taskDocumentIds) ?? '')
       .split(',')
       .map((id) => id.trim())
       .filter((id) => id !== '');
     await Promise.all(
       ids.map(async (docId) => {
-        const body = await this.dashboardService.getNotes(sid, docId).catch(() => undefined);
+        const outcome = await this.documentsApi.getNotes(docId);
+        tellUnsent(this.popups, outcome);
         if (load !== this.loads) return;
-        const arrived = readNotes(body);
+        const arrived = readNotes(replyBody(outcome));
         if (arrived.length > 0) this.notes.update((notes) => [...notes, ...arrived]);
       }),
     );
@@ -127,12 +125,10 @@ export class TaskNotesController implements OnDestroy {
       buttons: [{ text: CANCEL, role: 'cancel' }, { text: ADD_NOTE }],
     });
     if (result.button !== ADD_NOTE) return;
-    const record = await this.underOverlay(() =>
-      this.dashboardService.addNote(this.sid(), doc, this.noteText()),
-    );
+    const outcome = await this.underOverlay(() => this.documentsApi.addNote(doc, this.noteText()));
     await this.popups.alert({
       title: ADD_NOTE,
-      text: succeeded(record) ? NOTE_ADDED : NOTE_NOT_ADDED,
+      text: outcome.kind === 'answer' ? NOTE_ADDED : NOTE_NOT_ADDED,
       button: OK,
     });
   }
@@ -183,12 +179,12 @@ export class TaskNotesController implements OnDestroy {
       buttons: [{ text: CANCEL, role: 'cancel' }, { text: EDIT_NOTE }],
     });
     if (result.button !== EDIT_NOTE) return;
-    const record = await this.underOverlay(() =>
-      this.dashboardService.editNotes(this.sid(), docId, id, this.noteText()),
+    const outcome = await this.underOverlay(() =>
+      this.documentsApi.editNotes(docId, id, this.noteText()),
     );
     await this.popups.alert({
       title: EDIT_NOTE,
-      text: succeeded(record) ? NOTE_UPDATED : NOTE_NOT_UPDATED,
+      text: outcome.kind === 'answer' ? NOTE_UPDATED : NOTE_NOT_UPDATED,
       button: OK,
     });
     await this.getNotes();
@@ -208,15 +204,12 @@ export class TaskNotesController implements OnDestroy {
     this.noteText.set('');
   }
 
-  private async underOverlay<T>(send: () => Promise<T>): Promise<T | undefined> {
+  private async underOverlay(send: () => Promise<Outcome<string>>): Promise<Outcome<string>> {
     this.loadingService.loading(true);
-    try {
-      return await send();
-    } catch {
-      return undefined;
-    } finally {
-      this.loadingService.loading(false);
-    }
+    const outcome = await send();
+    this.loadingService.loading(false);
+    tellUnsent(this.popups, outcome);
+    return outcome;
   }
 }
 

@@ -1,8 +1,9 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
-import { PREFS } from '../../core/preference-keys';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { DashboardService, succeeded } from '../../dashboard/dashboard.services/dashboard.service';
+import { DocumentsApi } from '../../api/documents/documents.api';
+import { answerOr, replyBody } from '../../api/outcome';
+import { tellUnsent } from '../../shared/tell-unsent';
 import { FormChoice } from '../../platform/popups/form';
 import { POPUPS } from '../../platform/popups/definitions';
 import {
@@ -21,7 +22,7 @@ import {
   STAMP_NOT_APPLIED,
 } from '../details/texts';
 import { TaskNotesController } from '../notes/task-notes.controller';
-import { StampRecord, readStamps } from '../records';
+import { StampRecord, readStamps } from '../../api/workflow/records';
 
 const byStampName = (a: StampRecord, b: StampRecord) => {
   const x = a.stampName.toLowerCase();
@@ -36,7 +37,7 @@ const byStampName = (a: StampRecord, b: StampRecord) => {
  */
 @Injectable()
 export class TaskSigningController implements OnDestroy {
-  private readonly dashboardService = inject(DashboardService);
+  private readonly documentsApi = inject(DocumentsApi);
   private readonly preferences = inject(PreferenceStore);
   private readonly loadingService = inject(LoadingService);
   private readonly popups = inject(POPUPS);
@@ -53,10 +54,6 @@ export class TaskSigningController implements OnDestroy {
 
   ngOnDestroy(): void {
     this.stampLoads++;
-  }
-
-  private sid(): string | null {
-    return this.preferences.read(PREFS.sessionId);
   }
 
   /**
@@ -78,20 +75,16 @@ export class TaskSigningController implements OnDestroy {
     });
     if (result.button !== SIGN) return false;
     this.loadingService.loading(true);
-    let signed = '';
-    try {
-      signed = await this.dashboardService.signDocument(
-        this.sid(),
-        doc,
-        result.values['password'],
-        result.values['reason'],
-      );
-    } catch {
-      // Neither signed nor refused: nothing to tell.
-    } finally {
-      this.loadingService.loading(false);
-      this.reset();
-    }
+    const outcome = await this.documentsApi.signDocument(
+      doc,
+      result.values['password'],
+      result.values['reason'],
+    );
+    this.loadingService.loading(false);
+    this.reset();
+    tellUnsent(this.popups, outcome);
+    // Neither signed nor refused (no answer, a fault): nothing to tell.
+    const signed = answerOr(outcome, '');
     if (signed === 'true') {
       await this.popups.alert({ title: DIGITAL_SIGNATURE, text: DIGITALLY_SIGNED, button: OK });
     } else if (signed === 'false') {
@@ -109,12 +102,10 @@ export class TaskSigningController implements OnDestroy {
   selectStamp(): void {
     const load = ++this.stampLoads;
     this.stamps.set([]);
-    void this.dashboardService
-      .getStamp(this.sid(), 'true')
-      .catch(() => undefined)
-      .then((body) => {
-        if (load === this.stampLoads) this.stamps.set(readStamps(body));
-      });
+    void this.documentsApi.getStamp('true').then((outcome) => {
+      tellUnsent(this.popups, outcome);
+      if (load === this.stampLoads) this.stamps.set(readStamps(replyBody(outcome)));
+    });
   }
 
   /**
@@ -137,15 +128,10 @@ export class TaskSigningController implements OnDestroy {
     });
     if (result.button !== APPLY) return false;
     this.loadingService.loading(true);
-    let record;
-    try {
-      record = await this.dashboardService.applyStamp(this.sid(), doc, result.values['stamp']);
-    } catch {
-      record = undefined;
-    } finally {
-      this.loadingService.loading(false);
-    }
-    const applied = succeeded(record);
+    const outcome = await this.documentsApi.applyStamp(doc, result.values['stamp']);
+    this.loadingService.loading(false);
+    tellUnsent(this.popups, outcome);
+    const applied = outcome.kind === 'answer';
     await this.popups.alert({
       title: APPLY_STAMP,
       text: applied ? STAMP_APPLIED : STAMP_NOT_APPLIED,

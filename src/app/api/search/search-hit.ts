@@ -1,5 +1,5 @@
-import { RecordFields } from '../core/soap';
-import { DocumentRecord, readDocument } from '../dashboard/records';
+import { RecordFields } from '../../core/soap';
+import { DocumentRecord, readDocument } from '../documents/records';
 
 /**
  * A search hit: a document as the search reads it, with the engine's score

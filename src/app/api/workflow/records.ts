@@ -1,4 +1,4 @@
-import { RecordFields, SoapReply } from '../core/soap';
+import { RecordFields, SoapReply } from '../../core/soap';
 
 /** A task of one of the task lists. */
 export interface TaskRecord {

@@ -4,14 +4,16 @@ import { PublicOf, basicProviders, fakeSoap, reply, soapBody } from '../../../te
 import { PreferenceStore } from '../../core/preference-store';
 import { CatalogueError } from '../../core/catalogue';
 import { SoapClient } from '../../core/soap-client';
-import { DashboardService } from './dashboard.service';
+import { answerOr, replyBody } from '../outcome';
+import { UsersApi } from '../users/users.api';
+import { DocumentsApi, permissionText } from './documents.api';
 
 async function setUp() {
   const base = basicProviders({ sid: 'S1' });
   const soap = fakeSoap();
   TestBed.configureTestingModule({ providers: [...base.providers, soap.provider] });
   await TestBed.inject(PreferenceStore).load();
-  return { service: TestBed.inject(DashboardService), soap, popups: base.popups };
+  return { service: TestBed.inject(DocumentsApi), soap, popups: base.popups };
 }
 
 describe('folder and document operations', () => {
@@ -19,9 +21,9 @@ describe('folder and document operations', () => {
     const { service, soap } = await setUp();
     await service.getChildren('12');
     await service.getDocuments('13');
-    await service.createFolder('S1', 'New', '12');
-    await service.renameFolder('S1', 'Renamed', '14');
-    await service.deleteDocument('S1', '99');
+    await service.createFolder('New', '12');
+    await service.renameFolder('Renamed', '14');
+    await service.deleteDocument('99');
     expect(soap.sent.map((s) => [s.service, s.operation, s.values])).toEqual([
       ['folder', 'listChildren', { sid: 'S1', folderId: '12' }],
       ['document', 'list', { sid: 'S1', folderId: '13' }],
@@ -37,22 +39,22 @@ describe('folder and document operations', () => {
       'folder/getPath',
       reply(200, soapBody('<folders><name>/</name></folders><folders><name>Docs</name></folders>')),
     );
-    expect(await service.generatePath('4')).toBe('/Docs/');
+    expect(answerOr(await service.generatePath('4'), '')).toBe('/Docs/');
     soap.answer('folder/getPath', reply(500, soapBody('<soap:Fault/>')));
-    expect(await service.generatePath('4')).toBe('');
+    expect(answerOr(await service.generatePath('4'), '')).toBe('');
     soap.answer('folder/getPath', reply(200, 'not xml <'));
-    expect(await service.generatePath('4')).toBe('');
+    expect(answerOr(await service.generatePath('4'), '')).toBe('');
   });
 
   it.each([
-    [200, '<return>true</return>', 'true'],
-    [200, '<return>false</return>', 'false'],
-    [500, '<return>true</return>', 'false'],
-    [-1, '', 'false'],
+    [200, '<return>true</return>', true],
+    [200, '<return>false</return>', false],
+    [500, '<return>true</return>', false],
+    [-1, '', false],
   ])('isWritable with status %i and %s answers %s', async (status, inner, answer) => {
     const { service, soap } = await setUp();
     soap.answer('folder/isWritable', reply(status, soapBody(inner)));
-    expect(await service.isWritable('4')).toBe(answer);
+    expect(answerOr(await service.isWritable('4'), false)).toBe(answer);
   });
 
   it.each([
@@ -65,16 +67,16 @@ describe('folder and document operations', () => {
       'document/isDownloadable',
       reply(status, body.startsWith('<return') ? soapBody(body) : body),
     );
-    expect(await service.isDownloadable('S1', '5')).toBe(answer);
+    expect(permissionText(await service.isDownloadable('5'))).toBe(answer);
   });
 
   it('gives no document listing unless the status is 200', async () => {
     const { service, soap } = await setUp();
     soap.answer('document/list', reply(404, 'gone'));
-    expect(await service.getDocuments('4')).toBeUndefined();
+    expect(answerOr(await service.getDocuments('4'), undefined)).toBeUndefined();
   });
 
-  it('alerts and completes with no value when the catalogue cannot be read', async () => {
+  it('tells a catalogue that cannot be read as a refusal with its text, and shows nothing', async () => {
     const popups = basicProviders();
     TestBed.configureTestingModule({
       providers: [
@@ -87,10 +89,12 @@ describe('folder and document operations', () => {
         },
       ],
     });
-    const service = TestBed.inject(DashboardService);
-    expect(await service.getChildren('4')).toBeUndefined();
-    expect(popups.popups.shown).toEqual([{ kind: 'alert', options: { text: 'nothing found' } }]);
-    await expect(service.getRootFolder()).rejects.toThrow('nothing found');
+    const service = TestBed.inject(DocumentsApi);
+    const outcome = await service.getChildren('4');
+    expect(outcome).toEqual({ kind: 'refused', text: 'nothing found', unsent: 'catalogue' });
+    expect(replyBody(outcome)).toBeUndefined();
+    expect(await service.getRootFolder()).toEqual(outcome);
+    expect(popups.popups.shown).toEqual([]);
   });
 });
 
@@ -100,8 +104,8 @@ describe('push registration', () => {
     ['no id yet', null, []],
     ['an empty id', '', []],
   ] as const)('with %s sends %j', async (_, playerId, sent) => {
-    const { service, soap } = await setUp();
-    await service.savePlayerId(playerId);
+    const { soap } = await setUp();
+    await TestBed.inject(UsersApi).savePlayerId(playerId);
     expect(soap.sent.map((s) => s.operation)).toEqual(sent);
     if (playerId) expect(soap.sent[0].values).toEqual({ sid: 'S1', playerId });
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { soapBody } from '../../testing/fakes';
+import { soapBody } from '../../../testing/fakes';
 import {
   actionChoices,
   documentChoices,

@@ -1,4 +1,4 @@
-import { RecordFields } from '../core/soap';
+import { RecordFields } from '../../core/soap';
 
 /** One of the server's workflow definitions, as offered by "Start Workflow". */
 export interface WorkflowDefinition {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { soapBody } from '../../testing/fakes';
-import { SoapReply } from '../core/soap';
+import { soapBody } from '../../../testing/fakes';
+import { SoapReply } from '../../core/soap';
 import { isFolder, readDocument, readFolder } from './records';
 
 const records = (inner: string, name: string) => SoapReply.read(soapBody(inner))!.records(name);

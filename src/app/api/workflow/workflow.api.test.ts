@@ -6,11 +6,14 @@ import { CATALOGUE_SOURCE } from '../../core/catalogue';
 import { PreferenceStore } from '../../core/preference-store';
 import { parseXml } from '../../core/soap';
 import { HTTP, fakeHttp, httpResponse } from '../../platform/http/definitions';
-import { DashboardService } from './dashboard.service';
+import { DocumentsApi } from '../documents/documents.api';
+import { answerOr, replyBody } from '../outcome';
+import { UsersApi } from '../users/users.api';
+import { WorkflowApi } from './workflow.api';
 
 /** The real pipeline over the packaged catalogue, with the wire faked. */
 async function onTheWire() {
-  const base = basicProviders({ serverIP: 'http://s' });
+  const base = basicProviders({ serverIP: 'http://s', sid: 'S' });
   const http = fakeHttp();
   TestBed.configureTestingModule({
     providers: [
@@ -20,7 +23,7 @@ async function onTheWire() {
     ],
   });
   await TestBed.inject(PreferenceStore).load();
-  return { service: TestBed.inject(DashboardService), http, popups: base.popups };
+  return { service: apis(), http, popups: base.popups };
 }
 
 /** The operation element of a posted envelope: its name and its parameters' texts. */
@@ -34,126 +37,141 @@ function posted(body: string): { operation: string; values: Record<string, strin
   return { operation: operation.localName, values };
 }
 
-type Call = (service: DashboardService) => Promise<unknown>;
+/** The server-API modules the screens of the workflow call. */
+function apis() {
+  return {
+    workflow: TestBed.inject(WorkflowApi),
+    users: TestBed.inject(UsersApi),
+    documents: TestBed.inject(DocumentsApi),
+  };
+}
+
+type Call = (service: ReturnType<typeof apis>) => Promise<unknown>;
 
 describe('workflow operations on the wire', () => {
   it.each<[string, Call, string, string, Record<string, string[]>]>([
     [
       'assignTask',
-      (s) => s.assignTask('S', 20),
+      (s) => s.workflow.assignTask(20),
       '/services/Workflow',
       'getTasksByAssignee',
       { sid: ['S'], max: ['20'] },
     ],
     [
       'availableTask',
-      (s) => s.availableTask('S', 40),
+      (s) => s.workflow.availableTask(40),
       '/services/Workflow',
       'getTasksByUserCanOwn',
       { sid: ['S'], max: ['40'] },
     ],
     [
       'adminTask',
-      (s) => s.adminTask('S', 60),
+      (s) => s.workflow.adminTask(60),
       '/services/Workflow',
       'getTasksByAdmin',
       { sid: ['S'], max: ['60'] },
     ],
     [
       'supervisorTask',
-      (s) => s.supervisorTask('S', 20),
+      (s) => s.workflow.supervisorTask(20),
       '/services/Workflow',
       'getTasksBySupervisor',
       { sid: ['S'], max: ['20'] },
     ],
-    ['getAdminUser', (s) => s.getAdminUser('S'), '/services/Security', 'getUser', { sid: ['S'] }],
+    [
+      'getAdminUser',
+      (s) => s.users.getAdminUser(),
+      '/services/Security',
+      'getUser',
+      { sid: ['S'] },
+    ],
     [
       'getWorkflowDetailsByTask',
-      (s) => s.getWorkflowDetailsByTask('S', '7'),
+      (s) => s.workflow.getWorkflowDetailsByTask('7'),
       '/services/Workflow',
       'getWorkflowDetailsByTask',
       { sid: ['S'], taskId: ['7'] },
     ],
     [
       'claimTask',
-      (s) => s.claimTask('S', '7'),
+      (s) => s.workflow.claimTask('7'),
       '/services/Workflow',
       'claimTask',
       { sid: ['S'], taskId: ['7'] },
     ],
     [
       'returnTask',
-      (s) => s.returnTask('S', '7'),
+      (s) => s.workflow.returnTask('7'),
       '/services/Workflow',
       'returnTask',
       { sid: ['S'], taskId: ['7'] },
     ],
     [
       'getUserList',
-      (s) => s.getUserList('S', '7'),
+      (s) => s.users.getUserList('7'),
       '/services/User',
       'getUserList',
       { sid: ['S'], taskId: ['7'] },
     ],
     [
       'reassignTask',
-      (s) => s.reassignTask('S', '7', '3'),
+      (s) => s.workflow.reassignTask('7', '3'),
       '/services/Workflow',
       'reassignTask',
       { sid: ['S'], taskId: ['7'], userId: ['3'] },
     ],
     [
       'completeTask',
-      (s) => s.completeTask('S', '7', 'Approve'),
+      (s) => s.workflow.completeTask('7', 'Approve'),
       '/services/Workflow',
       'completeTask',
       { sid: ['S'], taskId: ['7'], transitionName: ['Approve'] },
     ],
     [
       'getWorkflowHistory',
-      (s) => s.getWorkflowHistory('S', 'Review', 'p1'),
+      (s) => s.workflow.getWorkflowHistory('Review', 'p1'),
       '/services/Workflow',
       'getWorkflowHistory',
       { sid: ['S'], workflowName: ['Review'], processInstanceId: ['p1'] },
     ],
     [
       'getNotes',
-      (s) => s.getNotes('S', '1001'),
+      (s) => s.documents.getNotes('1001'),
       '/services/Document',
       'getNotes',
       { sid: ['S'], docId: ['1001'] },
     ],
     [
       'addNote',
-      (s) => s.addNote('S', '1001', 'a < b & c'),
+      (s) => s.documents.addNote('1001', 'a < b & c'),
       '/services/Document',
       'addNote',
       { sid: ['S'], docId: ['1001'], message: ['a < b & c'] },
     ],
     [
       'editNotes',
-      (s) => s.editNotes('S', '1001', '9', '<b>x</b>'),
+      (s) => s.documents.editNotes('1001', '9', '<b>x</b>'),
       '/services/Document',
       'editNotes',
       { sid: ['S'], docId: ['1001'], noteId: ['9'], message: ['<b>x</b>'] },
     ],
     [
       'signDocument',
-      (s) => s.signDocument('S', '1001', 'p&w<', 'ok'),
+      (s) => s.documents.signDocument('1001', 'p&w<', 'ok'),
       '/services/Sign',
       'signDocument',
       { sid: ['S'], docIds: ['1001'], password: ['p&w<'], reason: ['ok'] },
     ],
     [
       'getStamp',
-      (s) => s.getStamp('S', 'true'),
+      (s) => s.documents.getStamp('true'),
       '/services/Stamp',
       'getStamp',
       { sid: ['S'], enabledOnly: ['true'] },
     ],
     [
       'applyStamp',
-      (s) => s.applyStamp('S', '1001', '4'),
+      (s) => s.documents.applyStamp('1001', '4'),
       '/services/Stamp',
       'applyStamp',
       { sid: ['S'], docIds: ['1001'], stampId: ['4'] },
@@ -169,10 +187,11 @@ describe('workflow operations on the wire', () => {
   it('hands back the body of an error status as it came; a task action its status too', async () => {
     const { service, http } = await onTheWire();
     http.state.answer = () => httpResponse(500, soapBody('<faultstring>refused</faultstring>'));
-    expect(await service.assignTask('S', 20)).toContain('refused');
-    expect(await service.claimTask('S', '7')).toMatchObject({
-      status: 500,
-      data: expect.stringContaining('refused'),
+    expect(replyBody(await service.workflow.assignTask(20))).toContain('refused');
+    expect(await service.workflow.claimTask('7')).toMatchObject({
+      kind: 'refused',
+      text: 'refused',
+      reply: { status: 500, data: expect.stringContaining('refused') },
     });
   });
 });
@@ -189,10 +208,12 @@ describe('signing', () => {
     const soap = fakeSoap();
     TestBed.configureTestingModule({ providers: [...base.providers, soap.provider] });
     soap.answer('sign/signDocument', answer);
-    expect(await TestBed.inject(DashboardService).signDocument('S', '1', 'p', 'r')).toBe(result);
+    expect(answerOr(await TestBed.inject(DocumentsApi).signDocument('1', 'p', 'r'), '')).toBe(
+      result,
+    );
   });
 
-  it('completes with nothing signed when the catalogue cannot be read, after its alert', async () => {
+  it('completes with nothing signed when the catalogue cannot be read, and shows nothing', async () => {
     const base = basicProviders();
     TestBed.configureTestingModule({
       providers: [
@@ -200,9 +221,11 @@ describe('signing', () => {
         { provide: CATALOGUE_SOURCE, useValue: () => Promise.reject(new Error('gone')) },
       ],
     });
-    const service = TestBed.inject(DashboardService);
-    expect(await service.signDocument('S', '1', 'p', 'r')).toBe('');
-    expect(await service.availableTask('S', 20)).toBeUndefined();
-    expect(base.popups.shown.map((p) => p.kind)).toEqual(['alert', 'alert']);
+    const signed = await TestBed.inject(DocumentsApi).signDocument('1', 'p', 'r');
+    expect(answerOr(signed, '')).toBe('');
+    const tasks = await TestBed.inject(WorkflowApi).availableTask(20);
+    expect(tasks).toMatchObject({ kind: 'refused', unsent: 'catalogue' });
+    expect(replyBody(tasks)).toBeUndefined();
+    expect(base.popups.shown).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
-import { getDate } from '../core/dates';
-import { RecordFields } from '../core/soap';
+import { getDate } from '../../core/dates';
+import { RecordFields } from '../../core/soap';
 
 /** A folder or workspace as read from a listing. */
 export interface FolderRecord {
