@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { ROUTE_PARAMS } from './core/route-params';
 import { LoaderPage } from './loader/loader.page';
 import { LoginPage } from './login/login.page';
 
@@ -26,7 +27,7 @@ export const routes: Routes = [
     data: { state: 'dashboard' },
   },
   {
-    path: 'dashboard/:folderID',
+    path: `dashboard/:${ROUTE_PARAMS.folderId}`,
     loadComponent: () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
     data: { state: 'folder' },
   },
@@ -46,7 +47,7 @@ export const routes: Routes = [
     data: { state: 'help', kept: true },
   },
   {
-    path: 'document/:documentID',
+    path: `document/:${ROUTE_PARAMS.documentId}`,
     loadComponent: () => import('./document/document.page').then((m) => m.DocumentPage),
     data: { state: 'document' },
   },
@@ -61,7 +62,7 @@ export const routes: Routes = [
     data: { state: 'search' },
   },
   {
-    path: 'folderFilter/:docId',
+    path: `folderFilter/:${ROUTE_PARAMS.folderId}`,
     loadComponent: () =>
       import('./Search/folders/folder-filter.page').then((m) => m.FolderFilterPage),
     data: { state: 'folderFilter' },

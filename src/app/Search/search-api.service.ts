@@ -4,7 +4,7 @@ import { answerOr, replyBody } from '../api/outcome';
 import { SearchApi, readHits } from '../api/search/search.api';
 import { Hits, SearchHit } from '../api/search/search-hit';
 import { SearchFilter } from '../api/search/search-filter';
-import { iconByFileType } from '../dashboard/doc-icons';
+import { iconByFileType } from '../shared/icons/doc-icons';
 import { POPUPS } from '../platform/popups/definitions';
 import { SearchService } from './search.service';
 

@@ -17,9 +17,9 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, calendarOutline, filter, sadOutline, search } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
+import { OnLongPressDirective } from '../shared/selection/long-press.directive';
+import { EMAIL_BUTTON } from '../shared/selection/texts';
 import { ShownMarkupPipe } from '../core/shown-markup';
-import { OnLongPressDirective } from '../dashboard/selection/long-press.directive';
-import { EMAIL_BUTTON } from '../dashboard/selection/texts';
 import { isFolderType } from '../api/documents/records';
 import { SearchController } from './search.controller';
 import { SearchHit } from '../api/search/search-hit';

@@ -17,10 +17,10 @@ import { ResponseRecord } from '../core/http.service';
 import { FormModel } from '../platform/popups/form';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { PreferenceStore } from '../core/preference-store';
-import { DocumentService } from '../document/document.service';
+import { DocumentService } from '../shared/documents/document.service';
 import { DashboardController, LOAD_DELAY_MS } from './dashboard.controller';
-import { SelectService } from './dashboard.services/select.service';
-import { UploadService } from './dashboard.services/upload.service';
+import { SelectService } from '../shared/selection/select.service';
+import { UploadService } from '../upload/public-api';
 import { DocumentRecord, isFolder } from '../api/documents/records';
 
 const folder = (id: string, name: string, extra = '') =>

@@ -4,10 +4,11 @@ import { ActivatedRoute } from '@angular/router';
 import { BackButtonService } from '../core/back-button.service';
 import { LoadingService } from '../core/core.loader/loading.service';
 import { NavigationService } from '../core/navigation.service';
+import { ROUTE_PARAMS } from '../core/route-params';
 import { PreferenceStore } from '../core/preference-store';
 import { ReplyReader } from '../core/reply-reader';
 import { SoapReply } from '../core/soap';
-import { DocumentService } from '../document/document.service';
+import { DocumentService } from '../shared/documents/document.service';
 import { APP_SETTINGS } from '../core/app-settings';
 import { FILES } from '../platform/files/definitions';
 import { MEDIA } from '../platform/media/definitions';
@@ -18,11 +19,11 @@ import { UsersApi } from '../api/users/users.api';
 import { WorkflowApi } from '../api/workflow/workflow.api';
 import { tellUnsent } from '../shared/tell-unsent';
 import { FolderTitles } from './folder-titles';
-import { SelectService } from './dashboard.services/select.service';
+import { SelectService } from '../shared/selection/select.service';
 import { SessionService, SignOutMode } from './dashboard.services/session.service';
-import { UploadService } from './dashboard.services/upload.service';
-import { ListingSelection } from './selection/listing-selection';
-import { iconByFileType, iconById } from './doc-icons';
+import { UploadService } from '../upload/public-api';
+import { ListingSelection } from '../shared/selection/listing-selection';
+import { iconByFileType, iconById } from '../shared/icons/doc-icons';
 import {
   DocumentRecord,
   FolderRecord,
@@ -108,7 +109,7 @@ export class DashboardController implements OnDestroy {
   private readonly settings = inject(APP_SETTINGS);
   private loadTimer?: ReturnType<typeof setTimeout>;
   /** The folder shown, from the route; undefined at the root. */
-  private readonly folderID = this.route.snapshot.paramMap.get('folderID') ?? undefined;
+  private readonly folderID = this.route.snapshot.paramMap.get(ROUTE_PARAMS.folderId) ?? undefined;
 
   readonly folders = signal<ListingItem[]>([]);
   readonly empty = signal(false);

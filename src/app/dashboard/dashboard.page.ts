@@ -21,9 +21,9 @@ import { formatDay } from '../core/dates';
 import { ScreenTitleDirective } from '../core/screen-title';
 import { DISPLAY } from '../platform/display/definitions';
 import { DashboardController } from './dashboard.controller';
-import { OnLongPressDirective } from './selection/long-press.directive';
-import { EMAIL_BUTTON } from './selection/texts';
-import { DocFabComponent } from './doc-fab/doc-fab.component';
+import { OnLongPressDirective } from '../shared/selection/long-press.directive';
+import { EMAIL_BUTTON } from '../shared/selection/texts';
+import { DocFabComponent } from '../upload/public-api';
 import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
 import { ListingItem, isFolder } from '../api/documents/records';
 import {

@@ -1,6 +1,6 @@
 import { BackAction } from '../core/back-button.service';
 import { NavigationService } from '../core/navigation.service';
-import { SelectService } from './dashboard.services/select.service';
+import { SelectService } from '../shared/selection/select.service';
 import { SessionService } from './dashboard.services/session.service';
 
 /**

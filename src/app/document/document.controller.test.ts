@@ -11,7 +11,7 @@ import { DownloadProgress, FILES, fakeFiles } from '../platform/files/definition
 import { DownloadStalledError } from '../platform/files/stall';
 import { OPENER, fakeOpener } from '../platform/opener/definitions';
 import { DocumentController } from './document.controller';
-import { DocumentService, emptyDocument } from './document.service';
+import { DocumentService, emptyDocument } from '../shared/documents/document.service';
 
 const SERVER = 'http://dms.example:8080/base';
 const FAILED = 'The document could not be downloaded';

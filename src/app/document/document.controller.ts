@@ -1,6 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { APP_SETTINGS } from '../core/app-settings';
 import { NavigationService } from '../core/navigation.service';
+import { ROUTE_PARAMS } from '../core/route-params';
 import { Session } from '../core/session';
 import { DocumentsApi, permissionText } from '../api/documents/documents.api';
 import { DocumentRecord } from '../api/documents/records';
@@ -11,10 +13,10 @@ import { BROWSER } from '../platform/browser/definitions';
 import { OPENER } from '../platform/opener/definitions';
 import { POPUPS } from '../platform/popups/definitions';
 import { tellUnsent } from '../shared/tell-unsent';
-import { DocumentService } from './document.service';
+import { DocumentService } from '../shared/documents/document.service';
 import { safeFileName } from './file-name';
 import { mimeTypeFor } from './mime-type';
-import { SizeDisplay } from './size';
+import { SizeDisplay } from '../shared/documents/size';
 import {
   DIRECTORY_ERROR,
   DOWNLOAD_FAILED,
@@ -32,6 +34,10 @@ export type DownloadButtonState = 'download' | 'running' | 'open';
 @Injectable()
 export class DocumentController {
   private readonly documentService = inject(DocumentService);
+  /** The document the route names; without a route, the one handed over last. */
+  private readonly documentId =
+    inject(ActivatedRoute, { optional: true })?.snapshot.paramMap.get(ROUTE_PARAMS.documentId) ??
+    undefined;
   private readonly documentsApi = inject(DocumentsApi);
   private readonly session = inject(Session);
   private readonly navigation = inject(NavigationService);
@@ -42,7 +48,7 @@ export class DocumentController {
   private readonly stallMs = inject(APP_SETTINGS).downloadStallMs;
   private readonly maxBytes = inject(APP_SETTINGS).downloadMaxBytes;
 
-  readonly document = signal<DocumentRecord>(this.documentService.getDocument());
+  readonly document = signal<DocumentRecord>(this.documentService.getDocument(this.documentId));
   readonly size = signal<SizeDisplay>({ size: 0, postfix: 'Bytes' });
   readonly tags = signal<string[] | undefined>(undefined);
   /** The stars the user gave; kept on this screen only. */
@@ -72,11 +78,11 @@ export class DocumentController {
   });
 
   open(): void {
-    const document = this.documentService.getDocument();
-    document.path = this.documentService.getPath();
+    const document = this.documentService.getDocument(this.documentId);
+    document.path = this.documentService.getPath(this.documentId);
     this.document.set(document);
     this.size.set(this.documentService.getSize(document.fileSize));
-    this.tags.set(this.documentService.getTags());
+    this.tags.set(this.documentService.getTags(this.documentId));
   }
 
   goBack(): Promise<boolean> {

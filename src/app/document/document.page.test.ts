@@ -11,7 +11,7 @@ import { BROWSER, fakeBrowser } from '../platform/browser/definitions';
 import { FILES, fakeFiles } from '../platform/files/definitions';
 import { OPENER, fakeOpener } from '../platform/opener/definitions';
 import { DocumentPage } from './document.page';
-import { DocumentService, emptyDocument } from './document.service';
+import { DocumentService, emptyDocument } from '../shared/documents/document.service';
 
 async function render(document: Partial<DocumentRecord>) {
   const base = basicProviders();

@@ -16,7 +16,7 @@ import { arrowBack, star, starOutline } from 'ionicons/icons';
 import { formatDayTime } from '../core/dates';
 import { ScreenTitleDirective } from '../core/screen-title';
 import { DocumentController } from './document.controller';
-import { formatSize } from './size';
+import { formatSize } from '../shared/documents/size';
 import {
   DOWNLOAD_DONE,
   DOWNLOAD_PROGRESS,
@@ -29,7 +29,7 @@ import {
 const TAGS_PER_LINE = 3;
 const STARS = [1, 2, 3, 4, 5];
 
-/** The document screen: what the Vault or search handed over, whatever the route's id. */
+/** The document screen: the document the Vault or search handed over under the route's id. */
 @Component({
   selector: 'app-document',
   imports: [

@@ -1,4 +1,4 @@
-import { formatSize, getSize } from './size';
+import { formatSize, getSize } from '../shared/documents/size';
 
 export const NO_DOWNLOAD_PERMISSION = 'You do not have permission for downlaod document :';
 export const DIRECTORY_ERROR = 'error in get directory';

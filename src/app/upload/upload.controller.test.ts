@@ -5,12 +5,8 @@ import { PreferenceStore } from '../core/preference-store';
 import { FILES, fakeFiles } from '../platform/files/definitions';
 import { HTTP, HttpResponse, fakeHttp, httpResponse } from '../platform/http/definitions';
 import { MEDIA, fakeMedia } from '../platform/media/definitions';
-import { UploadServiceNative } from '../dashboard/dashboard.services/upload-native.service';
-import {
-  UploadResponse,
-  UploadService,
-  uploadItem,
-} from '../dashboard/dashboard.services/upload.service';
+import { UploadServiceNative } from './queue/upload-native.service';
+import { UploadResponse, UploadService, uploadItem } from './queue/upload.service';
 import { SelectedUploadController } from './upload.controller';
 
 async function setUp() {

@@ -1,14 +1,10 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { BroadcastService } from '../core/broadcast.service';
 import { NavigationService } from '../core/navigation.service';
-import { UploadServiceAPI } from '../dashboard/dashboard.services/upload-api.service';
-import { UploadServiceNative } from '../dashboard/dashboard.services/upload-native.service';
-import {
-  UploadItem,
-  UploadResponse,
-  UploadService,
-} from '../dashboard/dashboard.services/upload.service';
-import { SUCCESS } from '../dashboard/dashboard.services/upload.texts';
+import { UploadServiceAPI } from './queue/upload-api.service';
+import { UploadServiceNative } from './queue/upload-native.service';
+import { UploadItem, UploadResponse, UploadService } from './queue/upload.service';
+import { SUCCESS } from './queue/upload.texts';
 
 /** One row of the list as drawn: the item's values at the last change. */
 export interface UploadRow {

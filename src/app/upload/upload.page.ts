@@ -11,8 +11,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle } from 'ionicons/icons';
 import { ScreenTitleDirective } from '../core/screen-title';
-import { SUCCESS } from '../dashboard/dashboard.services/upload.texts';
-import { DocFabComponent } from '../dashboard/doc-fab/doc-fab.component';
+import { SUCCESS } from './queue/upload.texts';
+import { DocFabComponent } from './add-menu/doc-fab.component';
 import { BACK, REMOVE, UPLOAD_BUTTON, UPLOAD_TITLE } from './texts';
 import { SelectedUploadController } from './upload.controller';
 

@@ -21,7 +21,7 @@ async function setUp(docId: string, answer = reply(200, soapBody(''))) {
       nav.provider,
       {
         provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ docId }) } },
+        useValue: { snapshot: { paramMap: convertToParamMap({ folderID: docId }) } },
       },
       FolderSearchController,
     ],

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavigationService } from '../../core/navigation.service';
+import { ROUTE_PARAMS } from '../../core/route-params';
 import { RecordFields, SoapReply } from '../../core/soap';
 import { DocumentsApi } from '../../api/documents/documents.api';
 import { replyBody } from '../../api/outcome';
@@ -35,7 +36,8 @@ export class FolderSearchController {
   private readonly searchService = inject(SearchService);
   private readonly navigation = inject(NavigationService);
 
-  private readonly docId = this.route.snapshot.paramMap.get('docId') ?? '';
+  /** The folder whose child folders are listed. */
+  private readonly folderId = this.route.snapshot.paramMap.get(ROUTE_PARAMS.folderId) ?? '';
   readonly folders = signal<FilterFolder[]>([]);
   /** The name of the folder last gone down into, read once on entry. */
   readonly title = this.searchService.getTitle();
@@ -45,7 +47,7 @@ export class FolderSearchController {
    * unreadable answer leaves the list empty, and nothing is said.
    */
   async getFolders(): Promise<void> {
-    const outcome = await this.documentsApi.getChildren(this.docId);
+    const outcome = await this.documentsApi.getChildren(this.folderId);
     tellUnsent(this.popups, outcome);
     const body = replyBody(outcome);
     const reply = body === undefined ? undefined : SoapReply.read(body);

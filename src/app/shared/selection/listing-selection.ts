@@ -2,7 +2,7 @@ import { Signal, computed, inject, signal } from '@angular/core';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { POPUPS } from '../../platform/popups/definitions';
 import { FormField } from '../../platform/popups/form';
-import { SelectService } from '../dashboard.services/select.service';
+import { SelectService } from './select.service';
 import { DocumentRecord, ListingItem, isFolder } from '../../api/documents/records';
 import {
   ADDRESS_LABEL,

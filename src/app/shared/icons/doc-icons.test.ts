@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { DOC_DATA, type DocDataRow, iconById, iconByFileType } from './doc-icons';
 
-const srcRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const srcRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
 describe('iconByFileType', () => {
   it.each([

@@ -2,7 +2,7 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { BroadcastService } from '../../core/broadcast.service';
 import { NavigationService } from '../../core/navigation.service';
 import { POPUPS } from '../../platform/popups/definitions';
-import { UploadServiceNative } from '../dashboard.services/upload-native.service';
+import { UploadServiceNative } from '../queue/upload-native.service';
 import { AUDIO_SHEET, CANCEL, IMAGE_SHEET, VIDEO_SHEET } from './texts';
 
 /**

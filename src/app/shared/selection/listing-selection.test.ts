@@ -4,9 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fakes';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { emptyDocument } from '../../document/document.service';
+import { emptyDocument } from '../documents/document.service';
 import { FormModel, RowsField, SheetOptions } from '../../platform/popups/form';
-import { SelectService } from '../dashboard.services/select.service';
+import { SelectService } from './select.service';
 import { DocumentRecord, FolderRecord, ListingItem } from '../../api/documents/records';
 import { ListingSelection, chipText } from './listing-selection';
 

@@ -9,10 +9,10 @@ import {
   fakeSoap,
 } from '../../../testing/fakes';
 import { PreferenceStore } from '../../core/preference-store';
-import { emptyDocument } from '../../document/document.service';
+import { emptyDocument } from '../documents/document.service';
 import { FormModel, SheetOptions } from '../../platform/popups/form';
-import { DashboardController } from '../dashboard.controller';
-import { SelectService } from '../dashboard.services/select.service';
+import { DashboardController } from '../../dashboard/dashboard.controller';
+import { SelectService } from './select.service';
 import { DocumentRecord, FolderRecord, ListingItem } from '../../api/documents/records';
 
 const doc = (id: string, name: string): DocumentRecord => ({

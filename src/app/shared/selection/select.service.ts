@@ -4,7 +4,7 @@ import { MailApi, RecipientRow } from '../../api/mail/mail.api';
 import { Outcome, unsentText } from '../../api/outcome';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { POPUPS } from '../../platform/popups/definitions';
-import { EMAIL_NOT_SENT, EMAIL_SENT } from '../selection/texts';
+import { EMAIL_NOT_SENT, EMAIL_SENT } from './texts';
 
 export type { RecipientRow };
 

@@ -6,7 +6,7 @@ import { CATALOGUE_SOURCE } from '../../core/catalogue';
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { parseXml } from '../../core/soap';
-import { emptyDocument } from '../../document/document.service';
+import { emptyDocument } from '../documents/document.service';
 import { HTTP, fakeHttp, httpResponse } from '../../platform/http/definitions';
 import { DocumentRecord } from '../../api/documents/records';
 import { RecipientRow, recipientsText } from '../../api/mail/mail.api';

@@ -27,4 +27,20 @@ describe('DocumentService', () => {
     service.setDocument({ ...emptyDocument(), tags: undefined });
     expect(service.getTags()).toBeUndefined();
   });
+
+  it('keeps each document under its id, with the path handed over with it', () => {
+    const service = TestBed.inject(DocumentService);
+    const first = { ...emptyDocument(), id: '1', name: 'a.pdf' };
+    const second = { ...emptyDocument(), id: '2', name: 'b.pdf' };
+    service.setPath('/A/');
+    service.setDocument(first);
+    service.setPath('/B/');
+    service.setDocument(second);
+    // A screen reached again by going back shows its own document, not the last one handed over.
+    expect(service.getDocument('1')).toBe(first);
+    expect(service.getPath('1')).toBe('/A/');
+    expect(service.getDocument('2')).toBe(second);
+    expect(service.getPath('2')).toBe('/B/');
+    expect(service.getDocument('3')).toMatchObject({ id: '', name: '' });
+  });
 });
