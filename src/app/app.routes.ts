@@ -33,17 +33,17 @@ export const routes: Routes = [
   },
   {
     path: 'profile',
-    loadComponent: () => import('./dashboard/profile/profile.page').then((m) => m.ProfilePage),
+    loadComponent: () => import('./profile/profile.page').then((m) => m.ProfilePage),
     data: { state: 'profile', kept: true },
   },
   {
     path: 'about',
-    loadComponent: () => import('./dashboard/about/about.page').then((m) => m.AboutPage),
+    loadComponent: () => import('./about/about.page').then((m) => m.AboutPage),
     data: { state: 'about', kept: true },
   },
   {
     path: 'help',
-    loadComponent: () => import('./dashboard/help/help.page').then((m) => m.HelpPage),
+    loadComponent: () => import('./help/help.page').then((m) => m.HelpPage),
     data: { state: 'help', kept: true },
   },
   {

@@ -13,7 +13,8 @@ import { SearchApiService } from './search-api.service';
 import { SearchHit } from '../api/search/search-hit';
 import { DateField, SizeRange } from '../api/search/search-filter';
 import { SearchService } from './search.service';
-import { CANCEL, HIT_MENU, MORE_OPTIONS, NO_FOLDER } from './texts';
+import { runActionSheet } from '../shared/menu';
+import { CANCEL, MENU_PROPERTY, MENU_SEND_EMAIL, MORE_OPTIONS, NO_FOLDER } from './texts';
 
 /** The folder line shows this many characters of the folder's name. */
 const FOLDER_LINE_LENGTH = 20;
@@ -198,13 +199,10 @@ export class SearchController implements OnDestroy {
   }
 
   async showMore(hit: SearchHit, position: number): Promise<void> {
-    const choice = await this.popups.actionSheet({
-      title: MORE_OPTIONS,
-      buttons: [...HIT_MENU],
-      cancel: CANCEL,
-    });
-    if (choice === 'Send Email') await this.selection.sendFromMenu(hit, position);
-    else if (choice === 'Property') await this.getRedirect(hit);
+    await runActionSheet(this.popups, { title: MORE_OPTIONS, cancel: CANCEL }, [
+      { label: MENU_SEND_EMAIL, run: () => this.selection.sendFromMenu(hit, position) },
+      { label: MENU_PROPERTY, run: () => this.getRedirect(hit) },
+    ]);
   }
 
   /** The header's back: out of selection mode, or one screen back. */

@@ -70,7 +70,9 @@ export const NO_RESULTS = 'No results found! Try again';
 export const RESULTS = 'Results ';
 
 export const MORE_OPTIONS = 'More Options';
-export const HIT_MENU = ['Send Email', 'Property'] as const;
+// The hit menu's entries, in the order shown
+export const MENU_SEND_EMAIL = 'Send Email';
+export const MENU_PROPERTY = 'Property';
 export const CANCEL = 'Cancel';
 
 // Names of controls without a visible label, for assistive technology.

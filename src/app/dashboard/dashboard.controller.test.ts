@@ -19,6 +19,7 @@ import { LoadingService } from '../core/core.loader/loading.service';
 import { PreferenceStore } from '../core/preference-store';
 import { DocumentService } from '../shared/documents/document.service';
 import { DashboardController, LOAD_DELAY_MS } from './dashboard.controller';
+import { ProfileController } from '../profile/profile.controller';
 import { SelectService } from '../shared/selection/select.service';
 import { UploadService } from '../upload/public-api';
 import { DocumentRecord, isFolder } from '../api/documents/records';
@@ -53,6 +54,7 @@ async function setUp(
         },
       },
       DashboardController,
+      ProfileController,
     ],
   });
   const preferences = TestBed.inject(PreferenceStore);
@@ -112,7 +114,7 @@ describe('setting up the Vault screen', () => {
   it('on the profile screen sends the id and registers the back rule, and loads nothing', async () => {
     vi.useFakeTimers();
     const env = await setUp(undefined, {}, 'profile');
-    env.controller.setUpProfile();
+    TestBed.inject(ProfileController).setUpProfile();
     await vi.advanceTimersByTimeAsync(LOAD_DELAY_MS * 2);
     expect(env.soap.sent.map((s) => [s.operation, s.values])).toEqual([
       ['saveNotificationId', { sid: 'S', playerId: 'P1' }],
@@ -299,8 +301,8 @@ describe('opening items and menus', () => {
     await env.controller.loadVault();
     const [sub, doc] = env.controller.folders();
     env.popups.answers.push('Property');
-    await env.controller.showMore(doc as DocumentRecord);
-    await env.controller.showMore1(sub as never);
+    await env.controller.documentActions.showMore(doc as DocumentRecord);
+    await env.controller.folderActions.showMore1(sub as never);
     expect(env.popups.shown.map((p) => p.options)).toEqual([
       {
         title: 'More Options',
@@ -330,7 +332,8 @@ describe('the overflow menu with header buttons moved into it', () => {
     async (entry, route, sent) => {
       const env = await setUp('12');
       env.popups.answers.push(entry);
-      await env.controller.openPopover(undefined, ['Refresh', 'Tasks (3)', 'Search']);
+      env.controller.assignTaskCount.set(3);
+      await env.controller.openPopover(undefined, env.controller.headerEntries());
       expect(env.popups.shown[0].options).toEqual([
         'Refresh',
         'Tasks (3)',
@@ -406,7 +409,7 @@ describe('deleting a document', () => {
     env.soap.answer('document/isDeletable', check);
     env.soap.answer('document/delete', deleted);
     env.popups.answers.push('Delete', { confirmed: true, checked: false });
-    await env.controller.showMore(WELCOME);
+    await env.controller.documentActions.showMore(WELCOME);
     await flush();
     const alerts = env.popups.shown.filter((p) => p.kind === 'alert').map((p) => p.options);
     const operations = env.soap.sent.map((s) => s.operation);
@@ -416,7 +419,7 @@ describe('deleting a document', () => {
   it('asks first, and sends nothing when cancelled', async () => {
     const env = await setUp('101');
     env.popups.answers.push('Delete', { confirmed: false, checked: false });
-    await env.controller.showMore(WELCOME);
+    await env.controller.documentActions.showMore(WELCOME);
     expect(env.popups.shown[1]).toEqual({
       kind: 'confirm',
       options: {
@@ -527,7 +530,7 @@ describe('starting a workflow', () => {
         return { values: { workflow: valueOf(form, 'Sign-off') }, button: 'YES' };
       },
     );
-    await env.controller.showMore(REPORT);
+    await env.controller.documentActions.showMore(REPORT);
 
     expect(seen).toEqual([[], ['approval', 'Sign-off', 'Two-step review']]);
     expect(env.popups.shown.map((p) => p.kind)).toEqual([
@@ -566,12 +569,12 @@ describe('starting a workflow', () => {
     const env = await setUp('101');
     env.soap.answer('workflow/getWorkflow', definitions('Sign-off'));
     env.soap.answer('workflow/startWorkflow', answer);
-    await env.controller.getWorkflow();
+    await env.controller.documentActions.getWorkflow();
     env.popups.answers.push((form: FormModel) => ({
       values: { workflow: valueOf(form, 'Sign-off') },
       button: 'YES',
     }));
-    await env.controller.startWorkflow(REPORT);
+    await env.controller.documentActions.startWorkflow(REPORT);
     expect(env.popups.shown.at(-1)).toEqual({
       kind: 'alert',
       options: { title: 'Note', text: 'Workflow could not be started' },
@@ -582,9 +585,9 @@ describe('starting a workflow', () => {
   it('sends nothing on NO, nor on YES when the list could not be had', async () => {
     const env = await setUp('101');
     env.soap.answer('workflow/getWorkflow', reply(500, FAULT));
-    await env.controller.getWorkflow();
+    await env.controller.documentActions.getWorkflow();
     env.popups.answers.push({ button: 'YES' }, { button: 'NO' });
-    await env.controller.startWorkflow(REPORT);
+    await env.controller.documentActions.startWorkflow(REPORT);
     expect(env.popups.shown.map((p) => p.kind)).toEqual(['form', 'kept-open']);
     expect(env.soap.sent.map((s) => s.operation)).toEqual(['getWorkflow']);
   });
@@ -592,23 +595,23 @@ describe('starting a workflow', () => {
   it('keeps the chosen workflow for the screen: the next chooser shows it chosen and YES starts it', async () => {
     const env = await setUp('101');
     env.soap.answer('workflow/getWorkflow', definitions('Two-step review', 'Sign-off'));
-    await env.controller.getWorkflow();
+    await env.controller.documentActions.getWorkflow();
     // Picked, then NO: the pick still stands, as the chooser is bound to it.
     env.popups.answers.push((form: FormModel) => ({
       values: { workflow: valueOf(form, 'Two-step review') },
       button: 'NO',
     }));
-    await env.controller.startWorkflow(REPORT);
+    await env.controller.documentActions.startWorkflow(REPORT);
     // The list comes again, in another order.
     env.soap.answer('workflow/getWorkflow', definitions('Sign-off', 'Two-step review'));
-    const reload = env.controller.getWorkflow();
+    const reload = env.controller.documentActions.getWorkflow();
     let shownChosen = '';
     env.popups.answers.push(async (form: FormModel) => {
       await reload;
       shownChosen = form.choices('workflow').find((c) => c.value === form.shown('workflow'))!.label;
       return { button: 'YES' };
     });
-    await env.controller.startWorkflow(REPORT);
+    await env.controller.documentActions.startWorkflow(REPORT);
     expect(shownChosen).toBe('Two-step review');
     expect(env.soap.sent.at(-1)!.values).toMatchObject({ workflowName: 'Two-step review' });
   });
@@ -617,11 +620,13 @@ describe('starting a workflow', () => {
     const env = await setUp('101');
     let first!: (answer: ResponseRecord) => void;
     env.soap.answer('workflow/getWorkflow', new Promise((done) => (first = done)));
-    const overtaken = env.controller.getWorkflow();
+    const overtaken = env.controller.documentActions.getWorkflow();
     env.soap.answer('workflow/getWorkflow', definitions('Sign-off'));
-    await env.controller.getWorkflow();
+    await env.controller.documentActions.getWorkflow();
     first(definitions('Two-step review', 'Sign-off'));
     await overtaken;
-    expect(env.controller.workflowList().map((w) => w.workflowName)).toEqual(['Sign-off']);
+    expect(env.controller.documentActions.workflowList().map((w) => w.workflowName)).toEqual([
+      'Sign-off',
+    ]);
   });
 });

@@ -1,29 +1,6 @@
-import { Injectable, OnDestroy, computed, inject, linkedSignal, signal } from '@angular/core';
-import { PREFS, PreferenceKey } from '../core/preference-keys';
+import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { BackButtonService } from '../core/back-button.service';
-import { LoadingService } from '../core/core.loader/loading.service';
-import { NavigationService } from '../core/navigation.service';
-import { ROUTE_PARAMS } from '../core/route-params';
-import { PreferenceStore } from '../core/preference-store';
-import { ReplyReader } from '../core/reply-reader';
-import { SoapReply } from '../core/soap';
-import { DocumentService } from '../shared/documents/document.service';
-import { APP_SETTINGS } from '../core/app-settings';
-import { FILES } from '../platform/files/definitions';
-import { MEDIA } from '../platform/media/definitions';
-import { POPUPS } from '../platform/popups/definitions';
-import { DocumentsApi, permissionText } from '../api/documents/documents.api';
-import { answerOr, refusalWords, replyBody, wasSent } from '../api/outcome';
-import { UsersApi } from '../api/users/users.api';
-import { WorkflowApi } from '../api/workflow/workflow.api';
-import { tellUnsent } from '../shared/tell-unsent';
-import { FolderTitles } from './folder-titles';
-import { SelectService } from '../shared/selection/select.service';
-import { SessionService, SignOutMode } from './dashboard.services/session.service';
-import { UploadService } from '../upload/public-api';
-import { ListingSelection } from '../shared/selection/listing-selection';
-import { iconByFileType, iconById } from '../shared/icons/doc-icons';
+import { DocumentsApi } from '../api/documents/documents.api';
 import {
   DocumentRecord,
   FolderRecord,
@@ -32,58 +9,45 @@ import {
   readDocument,
   readFolder,
 } from '../api/documents/records';
+import { answerOr, replyBody } from '../api/outcome';
+import { UsersApi } from '../api/users/users.api';
+import { WorkflowApi } from '../api/workflow/workflow.api';
+import { BackButtonService } from '../core/back-button.service';
+import { LoadingService } from '../core/core.loader/loading.service';
+import { NavigationService } from '../core/navigation.service';
+import { PREFS } from '../core/preference-keys';
+import { PreferenceStore } from '../core/preference-store';
+import { ReplyReader } from '../core/reply-reader';
+import { ROUTE_PARAMS } from '../core/route-params';
+import { SoapReply } from '../core/soap';
+import { POPUPS } from '../platform/popups/definitions';
+import { DocumentService } from '../shared/documents/document.service';
+import { iconByFileType, iconById } from '../shared/icons/doc-icons';
+import { MenuEntry, runMenu } from '../shared/menu';
+import { ListingSelection } from '../shared/selection/listing-selection';
+import { SelectService } from '../shared/selection/select.service';
+import { SessionEnd, SignOutMode } from '../shared/session-end/session-end.service';
+import { tellUnsent } from '../shared/tell-unsent';
+import { VAULT_BACK_PRIORITY, vaultBackRule } from '../shared/vault-back-rule';
+import { UploadService } from '../upload/public-api';
+import { DocumentActions } from './document-actions';
+import { FolderActions } from './folder-actions';
+import { FolderTitles } from './folder-titles';
 import {
-  CANCEL,
-  DELETED,
-  DELETE_FAILED,
-  DELETE_REFUSED,
-  DELETE_TEXT,
-  DELETE_TITLE,
-  DOCUMENT_MENU,
-  FOLDER_MENU,
   LOCKED_TEXT,
-  MENU_NAME,
-  MENU_REFRESH,
-  MENU_SEARCH,
-  MENU_TASKS,
   LOCKED_TITLE,
-  MORE_OPTIONS,
-  NO,
-  NOTE_TITLE,
-  OK,
-  OVERFLOW_MENU,
-  START_WORKFLOW_TITLE,
-  WORKFLOW_FAILED,
-  WORKFLOW_STARTED,
-  YES,
+  MENU_ABOUT,
+  MENU_HELP,
+  MENU_LOGOUT,
+  MENU_NAME,
+  MENU_PROFILE,
+  MENU_REFRESH,
+  MENU_RESET_URL,
+  MENU_SEARCH,
+  menuTasks,
 } from './texts';
-import { vaultBackRule } from './vault-back-rule';
-import {
-  CREATE_FOLDER_TITLE,
-  FOLDER_NAME_PLACEHOLDER,
-  FOLDER_NOT_CREATED,
-  FOLDER_NOT_RENAMED,
-  RENAME_TITLE,
-} from './texts';
-import {
-  ADD_DOCUMENT_TITLE,
-  DOCUMENT_NOT_READ,
-  DOCUMENT_NOT_UPLOADED,
-  DOCUMENT_UPLOADED,
-  tooLargeToAdd,
-} from './texts';
-import { readAvailableUser } from '../api/users/records';
-import { AVAILABLE, NOT_AVAILABLE, ProfileFields } from './profile/profile-fields';
-import { PROFILE_NOT_SAVED, SELECT_USER_TEXT, WARNING_OK, WARNING_TITLE } from './profile/texts';
-import {
-  WorkflowDefinition,
-  byWorkflowName,
-  readWorkflowDefinition,
-  sameWorkflow,
-} from '../api/workflow/workflow-definitions';
 
 export const LOAD_DELAY_MS = 1000;
-export const VAULT_BACK_PRIORITY = 102;
 export const TASK_COUNT_MAX = 20;
 
 /** The Vault screen: the repository root or one folder. */
@@ -101,12 +65,9 @@ export class DashboardController implements OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly backButton = inject(BackButtonService);
   private readonly loadingService = inject(LoadingService);
-  private readonly session = inject(SessionService);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly popups = inject(POPUPS);
   private readonly replyReader = inject(ReplyReader);
-  private readonly media = inject(MEDIA);
-  private readonly files = inject(FILES);
-  private readonly settings = inject(APP_SETTINGS);
   private loadTimer?: ReturnType<typeof setTimeout>;
   /** The folder shown, from the route; undefined at the root. */
   private readonly folderID = this.route.snapshot.paramMap.get(ROUTE_PARAMS.folderId) ?? undefined;
@@ -114,7 +75,7 @@ export class DashboardController implements OnDestroy {
   readonly folders = signal<ListingItem[]>([]);
   readonly empty = signal(false);
   readonly showFob = signal(false);
-  /** Only the root route: the profile screen shares this controller but is no root. */
+  /** The repository's root, told by the route's state rather than by a missing folder id. */
   readonly vaultRoot = signal(this.route.snapshot.data['state'] === 'dashboard');
   /** Selection and e-mail over the listing, the same as on the search screen. */
   readonly selection = new ListingSelection(this.folders, (item) => this.getRedirect(item));
@@ -123,17 +84,20 @@ export class DashboardController implements OnDestroy {
   readonly longPressed = this.selection.longPressed;
   readonly fromMore = this.selection.fromMore;
   readonly assignTaskCount = signal(0);
-  /** The workflow definitions of the last `getWorkflow`, in reply order. */
-  readonly workflowList = signal<WorkflowDefinition[]>([]);
-  /** The workflow last chosen in "Start Workflow"; it stays chosen for the screen's life. */
-  readonly chosenWorkflow = signal<WorkflowDefinition | undefined>(undefined);
-  private readonly sortedWorkflows = computed(() => byWorkflowName(this.workflowList()));
-  private workflowLoads = 0;
-  /** The name field of the create and rename popups: one per screen, it keeps the last text typed into either. */
-  readonly folderNames = signal('');
-  /** The profile screen's fields, read when it is set up. */
-  readonly profile = new ProfileFields();
-  private delegateLoads = 0;
+  /** The document menu and its actions. */
+  readonly documentActions = new DocumentActions({
+    open: (item) => this.getRedirect(item),
+    sendFromMenu: (item, position = this.folders().indexOf(item)) =>
+      this.selection.sendFromMenu(item, position),
+    refresh: () => this.refresh(),
+  });
+  /** The folder menu and its actions. */
+  readonly folderActions = new FolderActions({
+    open: (item) => this.getRedirect(item),
+    sendFromMenu: (item, position = this.folders().indexOf(item)) =>
+      this.selection.sendFromMenu(item, position),
+    refresh: () => this.refresh(),
+  });
   /** The header's title: the folder's name as recorded when it was opened; none at the root. */
   readonly title = signal(
     this.folderID === undefined ? '' : this.folderTitles.getFolderName(this.folderID),
@@ -161,13 +125,6 @@ export class DashboardController implements OnDestroy {
     }, LOAD_DELAY_MS);
   }
 
-  /** The profile screen: the device's id and the back rule, but no overlay, listing or task counter. */
-  setUpProfile(): void {
-    this.sendPlayerId();
-    this.registerBackRule();
-    this.profile.read(this.preferences);
-  }
-
   private sendPlayerId(): void {
     void this.usersApi
       .savePlayerId(this.preferences.read(PREFS.pushSubscriberId))
@@ -176,7 +133,7 @@ export class DashboardController implements OnDestroy {
 
   private registerBackRule(): void {
     this.backButton.register(
-      vaultBackRule(this.navigation, this.selectService, this.session),
+      vaultBackRule(this.navigation, this.selectService, this.sessionEnd),
       VAULT_BACK_PRIORITY,
     );
   }
@@ -283,315 +240,6 @@ export class DashboardController implements OnDestroy {
     await this.navigation.open(`/document/${item.id}`);
   }
 
-  /** The document menu. */
-  async showMore(item: DocumentRecord, position = this.folders().indexOf(item)): Promise<void> {
-    const choice = await this.popups.actionSheet({
-      title: MORE_OPTIONS,
-      buttons: [...DOCUMENT_MENU],
-      cancel: CANCEL,
-      context: item.name,
-    });
-    switch (choice) {
-      case 'Send Email':
-        await this.selection.sendFromMenu(item, position);
-        break;
-      case 'Property':
-        await this.getRedirect(item);
-        break;
-      case 'Delete':
-        await this.deleteDocument(item);
-        break;
-      case 'Start Workflow':
-        // The chooser opens at once and fills in when the list arrives.
-        void this.getWorkflow();
-        await this.startWorkflow(item);
-        break;
-    }
-  }
-
-  /**
-   * Deletes a document after a confirmation and the server's permission
-   * check. Success is told only when the server reports it, and the listing
-   * is then loaded again so the document is gone from it.
-   */
-  async deleteDocument(item: DocumentRecord): Promise<void> {
-    const { confirmed } = await this.popups.confirm({
-      title: DELETE_TITLE,
-      text: DELETE_TEXT,
-      cancel: CANCEL,
-      ok: OK,
-    });
-    if (!confirmed) return;
-    this.loadingService.loading(true);
-    const check = await this.documentsApi.isDeletable(item.id);
-    if (!wasSent(check)) {
-      this.loadingService.loading(false);
-      await this.popups.alert({ text: check.kind === 'refused' ? (check.text ?? '') : '' });
-      return;
-    }
-    if (permissionText(check) === 'false') {
-      this.loadingService.loading(false);
-      await this.popups.alert({ text: DELETE_REFUSED });
-      return;
-    }
-    // Any other answer, none included, lets the request go: the server still decides.
-    const outcome = await this.documentsApi.deleteDocument(item.id);
-    this.loadingService.loading(false);
-    if (tellUnsent(this.popups, outcome)) return;
-    if (outcome.kind !== 'answer') {
-      await this.popups.alert({ text: DELETE_FAILED });
-      return;
-    }
-    void this.refresh();
-    await this.popups.alert({ text: DELETED });
-  }
-
-  /** Loads the workflow definitions afresh; an answer overtaken by a later load is dropped. */
-  async getWorkflow(): Promise<void> {
-    const load = ++this.workflowLoads;
-    this.workflowList.set([]);
-    const outcome = await this.workflowApi.getWorkflowList();
-    tellUnsent(this.popups, outcome);
-    if (load !== this.workflowLoads) return;
-    const body = replyBody(outcome);
-    const reply = body === undefined ? undefined : SoapReply.read(body);
-    const records = reply?.records('workflow').map(readWorkflowDefinition) ?? [];
-    this.workflowList.update((list) => [...list, ...records]);
-  }
-
-  /**
-   * The start popup: a chooser of the workflow list by name, which fills in
-   * when the list arrives and shows the workflow chosen before on this screen
-   * once it is there. "YES" needs a workflow chosen; "Workflow Started" is
-   * told only when the server has started it.
-   */
-  async startWorkflow(item: DocumentRecord): Promise<void> {
-    const choices = computed(() =>
-      this.sortedWorkflows().map((workflow, index) => ({
-        value: String(index),
-        label: workflow.workflowName,
-      })),
-    );
-    const choice = linkedSignal(() => {
-      const kept = this.chosenWorkflow();
-      const index = kept ? this.sortedWorkflows().findIndex((w) => sameWorkflow(w, kept)) : -1;
-      return index < 0 ? '' : String(index);
-    });
-    const result = await this.popups.form({
-      title: START_WORKFLOW_TITLE,
-      fields: [{ type: 'radio', name: 'workflow', choices, value: choice }],
-      buttons: [
-        { text: NO, role: 'cancel' },
-        { text: YES, strong: true, validate: (values) => !!this.workflowAt(values['workflow']) },
-      ],
-    });
-    const chosen = this.workflowAt(result.values['workflow']);
-    if (chosen) this.chosenWorkflow.set(chosen);
-    if (result.button !== YES || !chosen) return;
-
-    this.loadingService.loading(true);
-    const outcome = await this.workflowApi.startWorkflow(
-      chosen.workflowName,
-      chosen.workflowDescription,
-      item.id,
-    );
-    this.loadingService.loading(false);
-    if (tellUnsent(this.popups, outcome)) return;
-    await this.popups.alert({
-      title: NOTE_TITLE,
-      text: outcome.kind === 'answer' ? WORKFLOW_STARTED : WORKFLOW_FAILED,
-    });
-  }
-
-  private workflowAt(value: string | undefined): WorkflowDefinition | undefined {
-    if (!value || !/^\d+$/.test(value)) return undefined;
-    return this.sortedWorkflows()[Number(value)];
-  }
-
-  /** The folder menu. */
-  async showMore1(item: FolderRecord): Promise<void> {
-    const choice = await this.popups.actionSheet({
-      title: MORE_OPTIONS,
-      buttons: [...FOLDER_MENU],
-      cancel: CANCEL,
-      context: item.name,
-    });
-    switch (choice) {
-      case 'Add Document':
-        await this.addDocument1(item);
-        break;
-      case 'Create Folder':
-        await this.createFolderOp(item);
-        break;
-      case 'Rename':
-        await this.renameFolderOp(item);
-        break;
-    }
-  }
-
-  /**
-   * "Add Document": one file of any type, sent at once into the folder inside
-   * a SOAP request. Its Base64 makes the request a third larger than the
-   * file and is built whole in memory, so a file above the size setting is
-   * not read at all: the user is pointed to the upload queue, which streams.
-   */
-  async addDocument1(item: FolderRecord): Promise<void> {
-    const outcome = await this.media.pickFiles();
-    if (outcome.kind === 'nothing') return;
-    if (outcome.kind === 'error') {
-      await this.popups.toast(outcome.message);
-      return;
-    }
-    const [file] = outcome.files;
-    let content: string;
-    try {
-      const { size } = await this.files.resolve(file.url);
-      const limit = this.settings.directAddMaxBytes;
-      if (size > limit) {
-        await this.popups.alert({ title: ADD_DOCUMENT_TITLE, text: tooLargeToAdd(limit) });
-        return;
-      }
-      content = await this.files.readBase64(file.url);
-    } catch {
-      await this.popups.alert({ title: ADD_DOCUMENT_TITLE, text: DOCUMENT_NOT_READ });
-      return;
-    } finally {
-      // The bytes travel in the request from here; the picked file is not needed again.
-      void this.files.release(file.url);
-    }
-    await this.upload(item.id, file.name, content);
-  }
-
-  /** Sends the file and tells how it went; the listing is not loaded again. */
-  async upload(folderId: string, fileName: string, content: string): Promise<void> {
-    const outcome = await this.documentsApi.uploadFile(folderId, fileName, content);
-    if (tellUnsent(this.popups, outcome)) return;
-    await this.popups.alert({
-      title: ADD_DOCUMENT_TITLE,
-      text: outcome.kind === 'answer' ? DOCUMENT_UPLOADED : DOCUMENT_NOT_UPLOADED,
-    });
-  }
-
-  /**
-   * Makes a folder inside `item`. The listing stays as it is: the new folder
-   * lies inside the chosen folder, not in the one shown. As nothing on the
-   * screen changes either way, a refusal is told under the popup's title.
-   */
-  async createFolderOp(item: FolderRecord): Promise<void> {
-    const name = await this.askFolderName(CREATE_FOLDER_TITLE, FOLDER_NAME_PLACEHOLDER);
-    if (name === undefined) return;
-    const outcome = await this.documentsApi.createFolder(name, item.id);
-    if (tellUnsent(this.popups, outcome)) return;
-    if (outcome.kind !== 'answer')
-      await this.popups.alert({
-        title: CREATE_FOLDER_TITLE,
-        text: refusalWords(outcome) ?? FOLDER_NOT_CREATED,
-      });
-  }
-
-  /** Renames `item`, then loads the listing again whatever the answer, so it shows the name the server kept. */
-  async renameFolderOp(item: FolderRecord): Promise<void> {
-    const name = await this.askFolderName(RENAME_TITLE);
-    if (name === undefined) return;
-    const outcome = await this.documentsApi.renameFolder(name, item.id);
-    if (tellUnsent(this.popups, outcome)) return;
-    void this.refresh();
-    // Told under the popup's title, in the server's words where it gives some (a name taken).
-    if (outcome.kind !== 'answer')
-      await this.popups.alert({
-        title: RENAME_TITLE,
-        text: refusalWords(outcome) ?? FOLDER_NOT_RENAMED,
-      });
-  }
-
-  /** The name popup: "OK" needs a name (blanks alone are none); undefined when cancelled. */
-  private async askFolderName(title: string, placeholder?: string): Promise<string | undefined> {
-    const result = await this.popups.form({
-      title,
-      fields: [{ type: 'text', name: 'name', placeholder, value: this.folderNames }],
-      buttons: [
-        { text: CANCEL, role: 'cancel' },
-        { text: OK, strong: true, validate: (values) => (values['name'] ?? '').trim() !== '' },
-      ],
-    });
-    return result.button === OK ? result.values['name'] : undefined;
-  }
-
-  // The profile screen
-
-  /** The kept profile screen is shown again: fields read under an earlier session belong to another sign-in. */
-  profileShown(): void {
-    if (!this.profile.readUnderOtherSession(this.preferences)) return;
-    this.delegateLoads++; // a list asked for under that session is not this user's
-    this.profile.read(this.preferences);
-  }
-
-  /** "Available" hides the delegate chooser; "Not Available" shows it and loads its list. */
-  statusChange(status: string): void {
-    this.profile.status.set(status);
-    const available = status === AVAILABLE;
-    this.profile.showChooser.set(!available);
-    if (!available) void this.selectAvailableUsers();
-  }
-
-  /** Loads the delegate list afresh; the delegate chosen stays chosen. An overtaken answer is dropped. */
-  async selectAvailableUsers(): Promise<void> {
-    const load = ++this.delegateLoads;
-    this.profile.delegateList.set([]);
-    const outcome = await this.usersApi.getAvailableUserList();
-    tellUnsent(this.popups, outcome);
-    if (load !== this.delegateLoads) return;
-    const body = replyBody(outcome);
-    const reply = body === undefined ? undefined : SoapReply.read(body);
-    this.profile.delegateList.set(reply?.records('user').map(readAvailableUser) ?? []);
-  }
-
-  /**
-   * "Apply": a user who is not available needs a delegate. The Vault opens at
-   * once; the preference keys take the saved values only when the server
-   * reports the save, and a refusal is told in a short message.
-   */
-  async saveProfile(): Promise<void> {
-    const details = this.profile.details();
-    let delegate: string | undefined;
-    if (details.userStatus === NOT_AVAILABLE) {
-      delegate = this.profile.chosenDelegate()?.userFullName;
-      if (!delegate) {
-        await this.popups.alert({
-          title: WARNING_TITLE,
-          text: SELECT_USER_TEXT,
-          button: WARNING_OK,
-        });
-        return;
-      }
-    }
-    const sid = this.preferences.read(PREFS.sessionId);
-    const saving = this.usersApi.saveUserDetails(details, delegate);
-    void this.navigation.open('/dashboard');
-    const outcome = await saving;
-    if (tellUnsent(this.popups, outcome)) return;
-    if (outcome.kind !== 'answer') {
-      await this.popups.toast(PROFILE_NOT_SAVED);
-      return;
-    }
-    // Signed out meanwhile: the store now belongs to no one, or to someone else.
-    if (this.preferences.read(PREFS.sessionId) !== sid) return;
-    const saved: [PreferenceKey, string][] = [
-      [PREFS.firstName, details.firstName],
-      [PREFS.lastName, details.lastName],
-      [PREFS.mobile, details.mobile],
-      [PREFS.phone, details.phone],
-      [PREFS.email, details.email],
-      [PREFS.city, details.city],
-      [PREFS.state, details.state],
-      [PREFS.country, details.country],
-      [PREFS.notification, String(details.notification)],
-      [PREFS.status, details.userStatus],
-      [PREFS.delegate, delegate ?? ''],
-    ];
-    for (const [key, value] of saved) this.preferences.write(key, value);
-  }
-
   /** The header's back arrow: in selection mode it ends the selection instead. */
   goBack(): Promise<boolean> {
     if (this.selected()) {
@@ -609,45 +257,29 @@ export class DashboardController implements OnDestroy {
     return this.navigation.open('/workflowTask');
   }
 
+  /** The header's buttons as overflow-menu entries, for those large text leaves no room for. */
+  readonly headerEntries = computed<MenuEntry[]>(() => [
+    ...(this.vaultRoot() ? [] : [{ label: MENU_REFRESH, run: () => this.refresh() }]),
+    { label: menuTasks(this.assignTaskCount()), run: () => this.workflowTask() },
+    { label: MENU_SEARCH, run: () => this.search() },
+  ]);
+
+  /** The overflow menu's own entries. */
+  private readonly overflowEntries: readonly MenuEntry[] = [
+    { label: MENU_PROFILE, run: () => this.navigation.open('/profile') },
+    { label: MENU_ABOUT, run: () => this.navigation.open('/about') },
+    { label: MENU_HELP, run: () => this.navigation.open('/help') },
+    { label: MENU_RESET_URL, run: () => this.showConfirm('resetUrl') },
+    { label: MENU_LOGOUT, run: () => this.showConfirm('logout') },
+  ];
+
   /**
    * The overflow menu, anchored at the tapped button; it is closed before its
    * entry acts. `moved` are header buttons that large text left no room for:
    * they lead the menu.
    */
-  async openPopover(event?: Event, moved: readonly string[] = []): Promise<void> {
-    const entry = await this.popups.menu(event, [...moved, ...OVERFLOW_MENU], MENU_NAME);
-    if (entry) await this.overflow(entry);
-  }
-
-  /** An overflow-menu entry. */
-  async overflow(entry: string): Promise<void> {
-    if (entry.startsWith(MENU_TASKS)) {
-      await this.workflowTask();
-      return;
-    }
-    switch (entry) {
-      case MENU_REFRESH:
-        await this.refresh();
-        break;
-      case MENU_SEARCH:
-        await this.search();
-        break;
-      case 'Profile':
-        await this.navigation.open('/profile');
-        break;
-      case 'About Us':
-        await this.navigation.open('/about');
-        break;
-      case 'Help':
-        await this.navigation.open('/help');
-        break;
-      case 'Reset URL':
-        await this.showConfirm('resetUrl');
-        break;
-      case 'Logout':
-        await this.showConfirm('logout');
-        break;
-    }
+  openPopover(event?: Event, moved: readonly MenuEntry[] = []): Promise<void> {
+    return runMenu(this.popups, event, [...moved, ...this.overflowEntries], MENU_NAME);
   }
 
   /** The task counter: the `pageSize` of the last task of the assigned list. */
@@ -663,12 +295,12 @@ export class DashboardController implements OnDestroy {
 
   /** The Vault exit confirmation. */
   showExitPopUp(): Promise<void> {
-    return this.session.vaultExit();
+    return this.sessionEnd.vaultExit();
   }
 
   /** The sign-out confirmation, in logout or address-reset mode. */
   showConfirm(mode: SignOutMode): Promise<void> {
-    return this.session.signOut(mode);
+    return this.sessionEnd.signOut(mode);
   }
 
   ngOnDestroy(): void {

@@ -26,16 +26,7 @@ import { EMAIL_BUTTON } from '../shared/selection/texts';
 import { DocFabComponent } from '../upload/public-api';
 import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
 import { ListingItem, isFolder } from '../api/documents/records';
-import {
-  EMPTY_TEXT,
-  KIND_DOCUMENT,
-  KIND_FOLDER,
-  KIND_WORKSPACE,
-  MENU_REFRESH,
-  MENU_SEARCH,
-  ROOT_NAME,
-  menuTasks,
-} from './texts';
+import { EMPTY_TEXT, KIND_DOCUMENT, KIND_FOLDER, KIND_WORKSPACE, ROOT_NAME } from './texts';
 
 /**
  * Below this width in rem (of the user's text size) the header's buttons do
@@ -100,11 +91,9 @@ export class DashboardPage implements OnInit {
       (this.controller.vaultRoot() ? ROOT_CROWDED_BELOW_REM : CROWDED_BELOW_REM),
   );
   /** The overflow menu's entries for the header buttons that are not shown, first in the menu. */
-  protected readonly movedToMenu = computed(() => {
-    if (!this.crowded()) return [];
-    const moved = this.controller.vaultRoot() ? [] : [MENU_REFRESH];
-    return [...moved, menuTasks(this.controller.assignTaskCount()), MENU_SEARCH];
-  });
+  protected readonly movedToMenu = computed(() =>
+    this.crowded() ? this.controller.headerEntries() : [],
+  );
 
   /** While the listing is short the logo stands fixed at the bottom; otherwise it follows the last row. */
   protected readonly logoFixed = computed(() => !logoFollows(this.controller.folders()));
@@ -153,7 +142,7 @@ export class DashboardPage implements OnInit {
       this.controller.documentClicked(item);
       return;
     }
-    if (isFolder(item)) void this.controller.showMore1(item);
-    else void this.controller.showMore(item);
+    if (isFolder(item)) void this.controller.folderActions.showMore1(item);
+    else void this.controller.documentActions.showMore(item);
   }
 }

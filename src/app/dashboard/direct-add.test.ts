@@ -88,7 +88,7 @@ describe('adding a document from the folder menu', () => {
       env.choose(name, bytes);
       env.soap.answer('document/upload', reply(200, soapBody('<documentId>1031</documentId>')));
       env.popups.answers.push('Add Document');
-      await env.controller.showMore1(DRAFTS);
+      await env.controller.folderActions.showMore1(DRAFTS);
       expect(env.uploads()).toEqual([
         ['document', { sid: 'S', folderId: '111', filename: name, content: base64 }],
       ]);
@@ -107,13 +107,13 @@ describe('adding a document from the folder menu', () => {
     const env = await setUp();
     env.choose('a.txt', [1]);
     env.soap.answer('document/upload', answer);
-    await env.controller.addDocument1(DRAFTS);
+    await env.controller.folderActions.addDocument1(DRAFTS);
     expect(env.popups.shown).toEqual([notUploaded]);
   });
 
   it('sends nothing when the chooser is cancelled', async () => {
     const env = await setUp();
-    await env.controller.addDocument1(DRAFTS);
+    await env.controller.folderActions.addDocument1(DRAFTS);
     expect(env.uploads()).toEqual([]);
     expect(env.popups.shown).toEqual([]);
   });
@@ -121,7 +121,7 @@ describe('adding a document from the folder menu', () => {
   it('reads no file above the size setting and points to the upload queue', async () => {
     const env = await setUp();
     env.choose('huge.mp4', new Uint8Array(LIMIT + 1));
-    await env.controller.addDocument1(DRAFTS);
+    await env.controller.folderActions.addDocument1(DRAFTS);
     expect(env.uploads()).toEqual([]);
     expect(env.popups.shown).toEqual([
       {
@@ -133,16 +133,16 @@ describe('adding a document from the folder menu', () => {
       },
     ]);
     env.choose('limit.bin', new Uint8Array(LIMIT));
-    await env.controller.addDocument1(DRAFTS);
+    await env.controller.folderActions.addDocument1(DRAFTS);
     expect(env.uploads()).toHaveLength(1);
   });
 
   it('sends two adds in quick succession as two requests, each told on its own', async () => {
     const env = await setUp();
     env.choose('a.txt', [1]);
-    const first = env.controller.addDocument1(DRAFTS);
+    const first = env.controller.folderActions.addDocument1(DRAFTS);
     env.choose('b.txt', [2]);
-    const second = env.controller.addDocument1(DRAFTS);
+    const second = env.controller.folderActions.addDocument1(DRAFTS);
     await Promise.all([first, second]);
     expect(env.uploads().map(([, values]) => (values as { filename: string }).filename)).toEqual([
       'a.txt',

@@ -68,7 +68,7 @@ describe('creating a folder', () => {
   it('asks for the name from the folder menu and makes it inside that folder, leaving the listing', async () => {
     const env = await inFolder();
     env.popups.answers.push('Create Folder', { values: { name: 'Reports' }, button: 'OK' });
-    await env.controller.showMore1(env.drafts);
+    await env.controller.folderActions.showMore1(env.drafts);
 
     const [form] = env.forms();
     expect(form.title).toBe('Create Folder');
@@ -92,7 +92,7 @@ describe('creating a folder', () => {
     const env = await inFolder();
     env.soap.answer('folder/createFolder', answer);
     env.popups.answers.push({ values: { name: 'Reports' }, button: 'OK' });
-    await env.controller.createFolderOp(env.drafts);
+    await env.controller.folderActions.createFolderOp(env.drafts);
     expect(env.popups.shown.at(-1)).toEqual({
       kind: 'alert',
       options: { title: 'Create Folder', text },
@@ -110,7 +110,7 @@ describe('creating a folder', () => {
   ])('sends nothing on %s', async (_case, presses) => {
     const env = await inFolder();
     env.popups.answers.push(...presses);
-    await env.controller.createFolderOp(env.drafts);
+    await env.controller.folderActions.createFolderOp(env.drafts);
     expect(env.changes()).toEqual([]);
   });
 });
@@ -120,7 +120,7 @@ describe('renaming a folder', () => {
     const env = await inFolder();
     env.soap.answer('folder/rename', reply(200, soapBody('')));
     env.popups.answers.push('Rename', { values: { name: 'Old office' }, button: 'OK' });
-    await env.controller.showMore1(env.office);
+    await env.controller.folderActions.showMore1(env.office);
 
     const [form] = env.forms();
     expect(form.title).toBe('Rename');
@@ -139,7 +139,7 @@ describe('renaming a folder', () => {
       const env = await inFolder();
       env.soap.answer('folder/rename', answer);
       env.popups.answers.push({ values: { name: 'Drafts' }, button: 'OK' });
-      await env.controller.renameFolderOp(env.office);
+      await env.controller.folderActions.renameFolderOp(env.office);
       await expect.poll(env.listings).toBe(2);
       expect(env.controller.folders().map((f) => f.name)).toEqual(['Drafts', 'Office']);
       expect(env.popups.shown.at(-1)).toEqual({
@@ -156,7 +156,7 @@ describe('renaming a folder', () => {
       throw new CatalogueError('nothing found');
     };
     env.popups.answers.push({ values: { name: 'X' }, button: 'OK' });
-    await env.controller.renameFolderOp(env.office);
+    await env.controller.folderActions.renameFolderOp(env.office);
     expect(env.popups.shown.map((p) => p.kind)).toEqual(['form', 'alert']);
     expect(env.listings()).toBe(1);
   });
@@ -177,9 +177,9 @@ describe('the name field shared by both popups', () => {
       seen({ values: { name: 'Reports 2016' }, button: 'Cancel' }),
       seen({ button: 'OK' }),
     );
-    await env.controller.createFolderOp(env.drafts);
-    await env.controller.renameFolderOp(env.office);
-    await env.controller.renameFolderOp(env.office);
+    await env.controller.folderActions.createFolderOp(env.drafts);
+    await env.controller.folderActions.renameFolderOp(env.office);
+    await env.controller.folderActions.renameFolderOp(env.office);
     expect(opened).toEqual(['', 'Reports', 'Reports 2016']);
     expect(env.changes()).toEqual([
       ['createFolder', { sid: 'S', name: 'Reports', parentId: '13' }],

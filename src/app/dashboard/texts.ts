@@ -7,10 +7,22 @@ export const KIND_FOLDER = 'Folder';
 export const KIND_WORKSPACE = 'Workspace';
 export const KIND_DOCUMENT = 'Document';
 export const MORE_OPTIONS = 'More Options';
-export const DOCUMENT_MENU = ['Send Email', 'Property', 'Delete', 'Start Workflow'] as const;
-export const FOLDER_MENU = ['Add Document', 'Create Folder', 'Rename'] as const;
+// The document menu's entries, in the order shown
+export const MENU_SEND_EMAIL = 'Send Email';
+export const MENU_PROPERTY = 'Property';
+export const MENU_DELETE = 'Delete';
+export const MENU_START_WORKFLOW = 'Start Workflow';
+// The folder menu's entries, in the order shown
+export const MENU_ADD_DOCUMENT = 'Add Document';
+export const MENU_CREATE_FOLDER = 'Create Folder';
+export const MENU_RENAME = 'Rename';
 export const CANCEL = 'Cancel';
-export const OVERFLOW_MENU = ['Profile', 'About Us', 'Help', 'Reset URL', 'Logout'] as const;
+// The overflow menu's own entries, in the order shown
+export const MENU_PROFILE = 'Profile';
+export const MENU_ABOUT = 'About Us';
+export const MENU_HELP = 'Help';
+export const MENU_RESET_URL = 'Reset URL';
+export const MENU_LOGOUT = 'Logout';
 /** The screen's name, for the page title and screen readers: the root shows no title of its own. */
 export const ROOT_NAME = 'Vault';
 /** The overflow menu's name for screen readers: its button's. */

@@ -10,7 +10,7 @@ import { NavigationService } from '../core/navigation.service';
 import { PreferenceStore } from '../core/preference-store';
 import { SoapReply } from '../core/soap';
 import { StartupService } from '../core/startup.service';
-import { SessionService } from '../dashboard/dashboard.services/session.service';
+import { SessionEnd } from '../shared/session-end/session-end.service';
 import { FINGERPRINT } from '../platform/fingerprint/definitions';
 import { NO_RESPONSE } from '../platform/http/definitions';
 import { POPUPS } from '../platform/popups/definitions';
@@ -37,7 +37,7 @@ export class LoginController implements OnDestroy {
   private readonly credentials = inject(CredentialStore);
   private readonly usersApi = inject(UsersApi);
   private readonly signInApi = inject(SignInApi);
-  private readonly session = inject(SessionService);
+  private readonly sessionEnd = inject(SessionEnd);
   private readonly fingerprint = inject(FINGERPRINT);
   private readonly startup = inject(StartupService);
   private formTimer?: ReturnType<typeof setTimeout>;
@@ -64,7 +64,7 @@ export class LoginController implements OnDestroy {
     const known = isKnownAddress(stored);
     this.existURL.set(!known);
     this.serverAddress.set(known ? stored : '');
-    this.backButton.register(signInBackRule(this.session, this.resetUrl), LOGIN_BACK_PRIORITY);
+    this.backButton.register(signInBackRule(this.sessionEnd, this.resetUrl), LOGIN_BACK_PRIORITY);
     this.navigation.clearHistory();
     this.formTimer = setTimeout(() => {
       this.loginInit.set(true);
@@ -157,7 +157,7 @@ export class LoginController implements OnDestroy {
 
   /** The sign-in exit confirmation. */
   showExitPopUp(): Promise<void> {
-    return this.session.signInExit(this.resetUrl);
+    return this.sessionEnd.signInExit(this.resetUrl);
   }
 
   /**
@@ -199,6 +199,6 @@ export class LoginController implements OnDestroy {
  * built out here and holds the session service and the screen's "Reset URL"
  * box, not the screen.
  */
-function signInBackRule(session: SessionService, resetUrl: WritableSignal<boolean>): BackAction {
-  return () => void session.signInExit(resetUrl);
+function signInBackRule(sessionEnd: SessionEnd, resetUrl: WritableSignal<boolean>): BackAction {
+  return () => void sessionEnd.signInExit(resetUrl);
 }

@@ -66,7 +66,7 @@ describe('selection on the Vault', () => {
       chips = field && 'items' in field && typeof field.items === 'function' && field.items();
       return {};
     });
-    await controller.showMore(listing[2] as DocumentRecord);
+    await controller.documentActions.showMore(listing[2] as DocumentRecord);
     expect(chips).toEqual(['Notes.txt']);
     expect((popups.shown.find((p) => p.kind === 'sheet')!.options as SheetOptions).title).toBe(
       'Compose',

@@ -6,12 +6,13 @@ export const VIDEO = 'Video';
 export const DOCUMENT = 'Document';
 export const CANCEL = 'Cancel';
 
-export const IMAGE_SHEET = { title: 'Select Image From', buttons: ['Camera', 'Gallery'] } as const;
-export const AUDIO_SHEET = {
-  title: 'Select Audio From',
-  buttons: ['Audio Recorder', 'Saved Audio Files'],
-} as const;
-export const VIDEO_SHEET = {
-  title: 'Select Video From',
-  buttons: ['Video Recorder', 'Saved Videos'],
-} as const;
+// The source sheets: their titles and entries, in the order shown
+export const IMAGE_SHEET = 'Select Image From';
+export const CAMERA = 'Camera';
+export const GALLERY = 'Gallery';
+export const AUDIO_SHEET = 'Select Audio From';
+export const AUDIO_RECORDER = 'Audio Recorder';
+export const SAVED_AUDIO = 'Saved Audio Files';
+export const VIDEO_SHEET = 'Select Video From';
+export const VIDEO_RECORDER = 'Video Recorder';
+export const SAVED_VIDEOS = 'Saved Videos';

@@ -3,7 +3,19 @@ import { BroadcastService } from '../../core/broadcast.service';
 import { NavigationService } from '../../core/navigation.service';
 import { POPUPS } from '../../platform/popups/definitions';
 import { UploadServiceNative } from '../queue/upload-native.service';
-import { AUDIO_SHEET, CANCEL, IMAGE_SHEET, VIDEO_SHEET } from './texts';
+import { runActionSheet } from '../../shared/menu';
+import {
+  AUDIO_RECORDER,
+  AUDIO_SHEET,
+  CAMERA,
+  CANCEL,
+  GALLERY,
+  IMAGE_SHEET,
+  SAVED_AUDIO,
+  SAVED_VIDEOS,
+  VIDEO_RECORDER,
+  VIDEO_SHEET,
+} from './texts';
 
 /**
  * The floating add menu: "Images", "Audio" and "Video" ask for the source in
@@ -20,34 +32,29 @@ export class UploadController implements OnDestroy {
     () => void this.navigation.open('/upload'),
   );
 
-  async images(): Promise<void> {
-    const choice = await this.sheet(IMAGE_SHEET);
-    if (choice === 'Camera') await this.native.openCamera();
-    else if (choice === 'Gallery') await this.native.openGallery();
+  images(): Promise<void> {
+    return runActionSheet(this.popups, { title: IMAGE_SHEET, cancel: CANCEL }, [
+      { label: CAMERA, run: () => this.native.openCamera() },
+      { label: GALLERY, run: () => this.native.openGallery() },
+    ]);
   }
 
-  async audio(): Promise<void> {
-    const choice = await this.sheet(AUDIO_SHEET);
-    if (choice === 'Audio Recorder') await this.native.openAudioRecorder();
-    else if (choice === 'Saved Audio Files') await this.native.openSavedAudio();
+  audio(): Promise<void> {
+    return runActionSheet(this.popups, { title: AUDIO_SHEET, cancel: CANCEL }, [
+      { label: AUDIO_RECORDER, run: () => this.native.openAudioRecorder() },
+      { label: SAVED_AUDIO, run: () => this.native.openSavedAudio() },
+    ]);
   }
 
-  async video(): Promise<void> {
-    const choice = await this.sheet(VIDEO_SHEET);
-    if (choice === 'Video Recorder') await this.native.openVideoRecorder();
-    else if (choice === 'Saved Videos') await this.native.openSavedVideo();
+  video(): Promise<void> {
+    return runActionSheet(this.popups, { title: VIDEO_SHEET, cancel: CANCEL }, [
+      { label: VIDEO_RECORDER, run: () => this.native.openVideoRecorder() },
+      { label: SAVED_VIDEOS, run: () => this.native.openSavedVideo() },
+    ]);
   }
 
   document(): Promise<void> {
     return this.native.selectDocuments();
-  }
-
-  private sheet(sheet: { title: string; buttons: readonly string[] }): Promise<string | undefined> {
-    return this.popups.actionSheet({
-      title: sheet.title,
-      buttons: [...sheet.buttons],
-      cancel: CANCEL,
-    });
   }
 
   ngOnDestroy(): void {

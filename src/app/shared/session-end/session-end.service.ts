@@ -7,7 +7,7 @@ import { PreferenceStore } from '../../core/preference-store';
 import { DEVICE } from '../../platform/device/definitions';
 import { POPUPS } from '../../platform/popups/definitions';
 import { SignInApi } from '../../api/sign-in/sign-in.api';
-import { tellUnsent } from '../../shared/tell-unsent';
+import { tellUnsent } from '../tell-unsent';
 import {
   CANCEL,
   CONFIRM_TITLES,
@@ -17,7 +17,7 @@ import {
   LOGOUT_TEXT,
   OK,
   RESET_URL_LABEL,
-} from './session.texts';
+} from './texts';
 
 export type SignOutMode = keyof typeof CONFIRM_TITLES;
 
@@ -33,7 +33,7 @@ export const LOGOUT_WAIT_MS = 3000;
  * back-button rules that outlive those screens, so they live here, for the run.
  */
 @Injectable({ providedIn: 'root' })
-export class SessionService {
+export class SessionEnd {
   private readonly signInApi = inject(SignInApi);
   private readonly preferences = inject(PreferenceStore);
   private readonly navigation = inject(NavigationService);

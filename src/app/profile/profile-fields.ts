@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
-import { PREFS, PreferenceKey } from '../../core/preference-keys';
-import { PreferenceStore } from '../../core/preference-store';
-import { AvailableUser, UserDetails } from '../../api/users/records';
+import { PREFS, PreferenceKey } from '../core/preference-keys';
+import { PreferenceStore } from '../core/preference-store';
+import { AvailableUser, UserDetails } from '../api/users/records';
 
 export const AVAILABLE = 'available';
 export const NOT_AVAILABLE = 'not available';

@@ -1,7 +1,10 @@
 import { BackAction } from '../core/back-button.service';
 import { NavigationService } from '../core/navigation.service';
-import { SelectService } from '../shared/selection/select.service';
-import { SessionService } from './dashboard.services/session.service';
+import { SelectService } from './selection/select.service';
+import { SessionEnd } from './session-end/session-end.service';
+
+/** The back rule's priority on the Vault, folder and profile screens. */
+export const VAULT_BACK_PRIORITY = 102;
 
 /**
  * The back rule of the Vault, folder and profile screens. Rules stay
@@ -12,12 +15,12 @@ import { SessionService } from './dashboard.services/session.service';
 export function vaultBackRule(
   navigation: NavigationService,
   selectService: SelectService,
-  session: SessionService,
+  sessionEnd: SessionEnd,
 ): BackAction {
   return () => {
     const route = navigation.current();
     if (route === '/search') selectService.setExternalBack(true);
-    else if (route === '/dashboard' || route === '/login') void session.vaultExit();
+    else if (route === '/dashboard' || route === '/login') void sessionEnd.vaultExit();
     else void navigation.goBack();
   };
 }

@@ -12,7 +12,7 @@ import {
 import { LoadingService } from '../../core/core.loader/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { LOGOUT_WAIT_MS, SessionService } from './session.service';
+import { LOGOUT_WAIT_MS, SessionEnd } from './session-end.service';
 
 /** A signed-in store, and a logout whose reply arrives only when the test says so. */
 async function setUp() {
@@ -41,7 +41,7 @@ async function setUp() {
   const preferences = TestBed.inject(PreferenceStore);
   await preferences.load();
   return {
-    session: TestBed.inject(SessionService),
+    session: TestBed.inject(SessionEnd),
     preferences,
     keyValue: base.keyValue,
     popups: base.popups,
@@ -181,9 +181,9 @@ describe('the sign-in exit', () => {
 
 describe('Cancel', () => {
   it.each([
-    ['the sign-out', (s: SessionService) => s.signOut('resetUrl')],
-    ['the Vault exit', (s: SessionService) => s.vaultExit()],
-    ['the sign-in exit', (s: SessionService) => s.signInExit(signal(true))],
+    ['the sign-out', (s: SessionEnd) => s.signOut('resetUrl')],
+    ['the Vault exit', (s: SessionEnd) => s.vaultExit()],
+    ['the sign-in exit', (s: SessionEnd) => s.signInExit(signal(true))],
   ])('on %s changes nothing', async (_, open) => {
     const env = await setUp();
     await open(env.session);

@@ -10,21 +10,14 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { APP_SETTINGS } from '../../core/app-settings';
-import { ScreenTitleDirective } from '../../core/screen-title';
-import { ExtraController } from '../extra.controller';
-import {
-  ABOUT_TITLE,
-  DESCRIPTION,
-  MOTTO,
-  PRODUCT_VERSION,
-  ownershipNotice,
-  trademark,
-} from './texts';
+import { APP_SETTINGS } from '../core/app-settings';
+import { ScreenTitleDirective } from '../core/screen-title';
+import { ExtraController } from '../shared/extra-screens/extra.controller';
+import { GREETING, GUIDE_COMING, HELP_TITLE } from './texts';
 
-/** The about screen: the product, its maker and the support address. */
+/** The help screen: until the guide is out, where to send questions. */
 @Component({
-  selector: 'app-about',
+  selector: 'app-help',
   imports: [
     ScreenTitleDirective,
     IonHeader,
@@ -50,30 +43,21 @@ import {
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding extra">
-      <h2 class="centred product">{{ version }}</h2>
-      @for (paragraph of description; track $index) {
-        <p>{{ paragraph }}</p>
-      }
-      <p>{{ trademark }}</p>
-      <p class="motto">“{{ motto }}”</p>
+      <p>{{ greeting }}</p>
+      <p>{{ guide }}</p>
       <p class="centred">
         <a class="mail" [href]="'mailto:' + support">{{ support }}</a>
       </p>
-      <p class="centred notice">{{ notice }}</p>
     </ion-content>
   `,
-  styleUrl: '../extra.scss',
+  styleUrl: '../shared/extra-screens/extra.scss',
 })
-export class AboutPage {
+export class HelpPage {
   protected readonly controller = inject(ExtraController);
-  private readonly settings = inject(APP_SETTINGS);
-  protected readonly title = ABOUT_TITLE;
-  protected readonly version = PRODUCT_VERSION;
-  protected readonly description = DESCRIPTION;
-  protected readonly trademark = trademark(this.settings.makerName);
-  protected readonly motto = MOTTO;
-  protected readonly support = this.settings.supportAddress;
-  protected readonly notice = ownershipNotice(this.settings.makerName);
+  protected readonly title = HELP_TITLE;
+  protected readonly greeting = GREETING;
+  protected readonly guide = GUIDE_COMING;
+  protected readonly support = inject(APP_SETTINGS).supportAddress;
 
   constructor() {
     addIcons({ arrowBack });

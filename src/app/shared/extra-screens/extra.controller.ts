@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../core/navigation.service';
+import { NavigationService } from '../../core/navigation.service';
 
 /** The about and help screens: static pages whose one operation is going back. */
 @Injectable()

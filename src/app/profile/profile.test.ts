@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import type { PreferenceKey } from '../../core/preference-keys';
+import type { PreferenceKey } from '../core/preference-keys';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it } from 'vitest';
-import { catalogueOnDisk } from '../../../testing/catalogue-on-disk';
+import { catalogueOnDisk } from '../../testing/catalogue-on-disk';
 import {
   basicProviders,
   fakeCredentials,
@@ -11,14 +11,14 @@ import {
   fakeSoap,
   reply,
   soapBody,
-} from '../../../testing/fakes';
-import { CATALOGUE_SOURCE } from '../../core/catalogue';
-import { ResponseRecord } from '../../core/http.service';
-import { PreferenceStore } from '../../core/preference-store';
-import { parseXml } from '../../core/soap';
-import { HTTP, fakeHttp } from '../../platform/http/definitions';
-import { DashboardController } from '../dashboard.controller';
-import { UsersApi } from '../../api/users/users.api';
+} from '../../testing/fakes';
+import { CATALOGUE_SOURCE } from '../core/catalogue';
+import { ResponseRecord } from '../core/http.service';
+import { PreferenceStore } from '../core/preference-store';
+import { parseXml } from '../core/soap';
+import { HTTP, fakeHttp } from '../platform/http/definitions';
+import { ProfileController } from './profile.controller';
+import { UsersApi } from '../api/users/users.api';
 import { DEFAULT_PHOTO, photoSource } from './profile-fields';
 
 const STORED = {
@@ -74,13 +74,13 @@ async function profileScreen(stored: Record<string, string> = {}) {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({}), data: { state: 'profile' } } },
       },
-      DashboardController,
+      ProfileController,
     ],
   });
   const preferences = TestBed.inject(PreferenceStore);
   await preferences.load();
   nav.navigation.setCurrent('/profile');
-  const controller = TestBed.inject(DashboardController);
+  const controller = TestBed.inject(ProfileController);
   controller.setUpProfile();
   const keys = () =>
     Object.fromEntries(PROFILE_KEYS.map((k) => [k, preferences.read(k as PreferenceKey)]));

@@ -20,8 +20,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ScreenTitleDirective } from '../../core/screen-title';
-import { DashboardController } from '../dashboard.controller';
+import { ScreenTitleDirective } from '../core/screen-title';
+import { ProfileController } from './profile.controller';
 import { AVAILABLE, DEFAULT_PHOTO, NOT_AVAILABLE, ProfileFields } from './profile-fields';
 import {
   APPLY,
@@ -77,14 +77,14 @@ const FIELDS: readonly TextField[] = [
     IonSelect,
     IonSelectOption,
   ],
-  providers: [DashboardController],
+  providers: [ProfileController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
 })
 export class ProfilePage implements OnInit {
-  protected readonly controller = inject(DashboardController);
+  protected readonly controller = inject(ProfileController);
   protected readonly profile: ProfileFields = this.controller.profile;
   protected readonly fields = FIELDS;
   protected readonly texts = {

@@ -10,14 +10,21 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { APP_SETTINGS } from '../../core/app-settings';
-import { ScreenTitleDirective } from '../../core/screen-title';
-import { ExtraController } from '../extra.controller';
-import { GREETING, GUIDE_COMING, HELP_TITLE } from './texts';
+import { APP_SETTINGS } from '../core/app-settings';
+import { ScreenTitleDirective } from '../core/screen-title';
+import { ExtraController } from '../shared/extra-screens/extra.controller';
+import {
+  ABOUT_TITLE,
+  DESCRIPTION,
+  MOTTO,
+  PRODUCT_VERSION,
+  ownershipNotice,
+  trademark,
+} from './texts';
 
-/** The help screen: until the guide is out, where to send questions. */
+/** The about screen: the product, its maker and the support address. */
 @Component({
-  selector: 'app-help',
+  selector: 'app-about',
   imports: [
     ScreenTitleDirective,
     IonHeader,
@@ -43,21 +50,30 @@ import { GREETING, GUIDE_COMING, HELP_TITLE } from './texts';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding extra">
-      <p>{{ greeting }}</p>
-      <p>{{ guide }}</p>
+      <h2 class="centred product">{{ version }}</h2>
+      @for (paragraph of description; track $index) {
+        <p>{{ paragraph }}</p>
+      }
+      <p>{{ trademark }}</p>
+      <p class="motto">“{{ motto }}”</p>
       <p class="centred">
         <a class="mail" [href]="'mailto:' + support">{{ support }}</a>
       </p>
+      <p class="centred notice">{{ notice }}</p>
     </ion-content>
   `,
-  styleUrl: '../extra.scss',
+  styleUrl: '../shared/extra-screens/extra.scss',
 })
-export class HelpPage {
+export class AboutPage {
   protected readonly controller = inject(ExtraController);
-  protected readonly title = HELP_TITLE;
-  protected readonly greeting = GREETING;
-  protected readonly guide = GUIDE_COMING;
-  protected readonly support = inject(APP_SETTINGS).supportAddress;
+  private readonly settings = inject(APP_SETTINGS);
+  protected readonly title = ABOUT_TITLE;
+  protected readonly version = PRODUCT_VERSION;
+  protected readonly description = DESCRIPTION;
+  protected readonly trademark = trademark(this.settings.makerName);
+  protected readonly motto = MOTTO;
+  protected readonly support = this.settings.supportAddress;
+  protected readonly notice = ownershipNotice(this.settings.makerName);
 
   constructor() {
     addIcons({ arrowBack });
