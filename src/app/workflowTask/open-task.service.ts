@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { ActionChoice, DocumentChoice } from '../api/workflow/records';
+import { ActionChoice, DocumentChoice, TaskRecord } from '../api/workflow/records';
 
 /** What the details screen offers: the own-task actions, or claiming a pooled task. */
 export type ActionSet = 'own' | 'claim';
@@ -12,6 +12,10 @@ export type ActionSet = 'own' | 'claim';
 @Injectable({ providedIn: 'root' })
 export class OpenTaskService {
   readonly actionSet = signal<ActionSet>('own');
+  /** The task open now, whole; undefined until one is opened in this run. */
+  readonly task = signal<TaskRecord | undefined>(undefined);
+  /** The task's document ids (comma-separated), once its details have arrived. */
+  readonly documentIds = signal<string | undefined>(undefined);
   readonly documentChoices = signal<readonly DocumentChoice[]>([]);
   readonly actionChoices = signal<readonly ActionChoice[]>([]);
   private opening = 0;
@@ -21,8 +25,10 @@ export class OpenTaskService {
    * dropped, so none of them can be taken for this one's. The token tells
    * this opening's details answer from a late one of an earlier opening.
    */
-  open(actionSet: ActionSet): number {
+  open(actionSet: ActionSet, task?: TaskRecord): number {
     this.actionSet.set(actionSet);
+    this.task.set(task);
+    this.documentIds.set(undefined);
     this.documentChoices.set([]);
     this.actionChoices.set([]);
     return ++this.opening;
@@ -34,7 +40,8 @@ export class OpenTaskService {
   }
 
   /** The details of the task open now. */
-  setChoices(documents: DocumentChoice[], actions: ActionChoice[]): void {
+  setChoices(documents: DocumentChoice[], actions: ActionChoice[], documentIds?: string): void {
+    if (documentIds !== undefined) this.documentIds.set(documentIds);
     this.documentChoices.set(documents);
     this.actionChoices.set(actions);
   }

@@ -73,6 +73,31 @@ const pathReply = (...names: string[]) =>
   reply(200, soapBody(names.map((n) => `<folders><name>${n}</name></folders>`).join('')));
 
 describe('the hand-over and the slides', () => {
+  it('takes the task the lists opened whole, before what the preference store holds', async () => {
+    const base = basicProviders(HAND_OVER);
+    TestBed.configureTestingModule({
+      providers: [...base.providers, fakeSoap().provider, WorkflowTaskDetailsController],
+    });
+    await TestBed.inject(PreferenceStore).load();
+    TestBed.inject(OpenTaskService).open('own', {
+      workflowName: 'Approval',
+      taskName: 'Sign off',
+      documentsName: 'a.pdf',
+      processInstanceId: 'p9',
+      taskId: '9',
+      assignees: 'ann',
+      pageSize: '1',
+      startDate: '2016-10-01T09:00:00',
+    });
+    const controller = TestBed.inject(WorkflowTaskDetailsController);
+    expect([controller.workflowName, controller.taskId, controller.taskName]).toEqual([
+      'Approval',
+      '9',
+      'Sign off',
+    ]);
+    expect([controller.assignees, controller.startDate]).toEqual(['ann', '2016-10-01T09:00:00']);
+  });
+
   it('reads the task from the preference store and starts on "Details" with the panel shown', async () => {
     const { controller } = await setUp();
     expect([

@@ -76,11 +76,15 @@ export class WorkflowTaskDetailsController implements OnDestroy {
   private readonly read = (key: PreferenceKey) => this.preferences.read(key) ?? '';
 
   // The hand-over, as written when the task was opened.
-  readonly workflowName = this.read(PREFS.taskWorkflowName);
-  readonly taskId = this.read(PREFS.taskId);
-  readonly taskName = this.read(PREFS.taskName);
-  readonly assignees = this.read(PREFS.taskAssignees);
-  readonly startDate = this.read(PREFS.taskStartDate);
+  /** The task as the lists handed it over; a restarted app finds its fields in the preference store. */
+  private readonly task = this.openTask.task();
+  readonly workflowName = this.task?.workflowName ?? this.read(PREFS.taskWorkflowName);
+  readonly taskId = this.task?.taskId ?? this.read(PREFS.taskId);
+  readonly taskName = this.task?.taskName ?? this.read(PREFS.taskName);
+  readonly assignees = this.task?.assignees ?? this.read(PREFS.taskAssignees);
+  readonly startDate = this.task?.startDate ?? this.read(PREFS.taskStartDate);
+  private readonly processInstanceId =
+    this.task?.processInstanceId ?? this.read(PREFS.taskProcessInstanceId);
 
   /** These may arrive after the screen is shown. */
   readonly actionSet = this.openTask.actionSet.asReadonly();
@@ -318,10 +322,7 @@ export class WorkflowTaskDetailsController implements OnDestroy {
   /** The "History" tab: the instance's events, newest first; a reload replaces an unanswered one. */
   async getWorkflowHistory(): Promise<void> {
     const load = ++this.historyLoads;
-    const answer = this.workflowApi.getWorkflowHistory(
-      this.read(PREFS.taskWorkflowName),
-      this.read(PREFS.taskProcessInstanceId),
-    );
+    const answer = this.workflowApi.getWorkflowHistory(this.workflowName, this.processInstanceId);
     this.history.set([]);
     const outcome = await answer;
     tellUnsent(this.popups, outcome);

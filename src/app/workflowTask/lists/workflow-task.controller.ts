@@ -210,7 +210,8 @@ export class WorkflowTaskController implements OnDestroy {
    * details and goes to the details screen without waiting for them.
    */
   async getWorkflowDetails(task: TaskRecord): Promise<void> {
-    const token = this.openTask.open(this.IsVisible() ? 'own' : 'claim');
+    const token = this.openTask.open(this.IsVisible() ? 'own' : 'claim', task);
+    // Kept in the preference store as well, where a restarted app finds them.
     this.preferences.write(PREFS.taskWorkflowName, task.workflowName);
     this.preferences.write(PREFS.taskId, task.taskId);
     this.preferences.write(PREFS.taskName, task.taskName);
@@ -237,8 +238,12 @@ export class WorkflowTaskController implements OnDestroy {
     this.preferences.write(PREFS.taskDocumentIds, details.documentIds);
     this.preferences.write(PREFS.taskTransitionNames, details.transitionName);
     this.openTask.setChoices(
-      documentChoices(this.preferences.read(PREFS.taskDocumentNames) ?? '', details.documentIds),
+      documentChoices(
+        this.openTask.task()?.documentsName ?? this.preferences.read(PREFS.taskDocumentNames) ?? '',
+        details.documentIds,
+      ),
       actionChoices(details.transitionName),
+      details.documentIds,
     );
   }
 

@@ -82,7 +82,7 @@ export class TaskNotesController implements OnDestroy {
       return;
     }
     this.waiting = false;
-    const ids = (this.preferences.read(PREFS.taskDocumentIds) ?? '')
+    const ids = (this.openTask.documentIds() ?? this.preferences.read(PREFS.taskDocumentIds) ?? '')
       .split(',')
       .map((id) => id.trim())
       .filter((id) => id !== '');
