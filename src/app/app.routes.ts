@@ -58,27 +58,24 @@ export const routes: Routes = [
   },
   {
     path: 'search',
-    loadComponent: () => import('./Search/search.page').then((m) => m.SearchPage),
+    loadComponent: () => import('./search/search.page').then((m) => m.SearchPage),
     data: { state: 'search' },
   },
   {
     path: `folderFilter/:${ROUTE_PARAMS.folderId}`,
     loadComponent: () =>
-      import('./Search/folders/folder-filter.page').then((m) => m.FolderFilterPage),
+      import('./search/folders/folder-filter.page').then((m) => m.FolderFilterPage),
     data: { state: 'folderFilter' },
   },
   {
     path: 'workflowTask',
-    loadComponent: () =>
-      import('./workflowTask/lists/workflow-task.page').then((m) => m.WorkflowTaskPage),
+    loadComponent: () => import('./tasks/lists/workflow-task.page').then((m) => m.WorkflowTaskPage),
     data: { state: 'workflowTask' },
   },
   {
     path: 'workflowTaskDetails',
     loadComponent: () =>
-      import('./workflowTask/details/workflow-task-details.page').then(
-        (m) => m.WorkflowTaskDetailsPage,
-      ),
+      import('./tasks/details/workflow-task-details.page').then((m) => m.WorkflowTaskDetailsPage),
     data: { state: 'workflowTaskDetails' },
   },
   { path: '**', redirectTo: '' },

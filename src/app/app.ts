@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { RouterOutlet } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { LoadingOverlayComponent } from './core/core.loader/loading-overlay.component';
+import { LoadingOverlayComponent } from './core/loading/loading-overlay.component';
 
 @Component({
   selector: 'app-root',

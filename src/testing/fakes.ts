@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { vi } from 'vitest';
-import { CredentialStore } from '../app/core/core.database/credential-store';
-import type { LoginRow, StoredPassword } from '../app/core/core.database/login-detail';
+import { CredentialStore } from '../app/core/credentials/credential-store';
+import type { LoginRow, StoredPassword } from '../app/core/credentials/login-detail';
 import { ResponseRecord } from '../app/core/http.service';
 import { NavigationService } from '../app/core/navigation.service';
 import { FillValue, buildEnvelope } from '../app/core/soap';

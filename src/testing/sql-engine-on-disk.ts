@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { SqlJsStatic } from 'sql.js';
-import { SqlEngineLoader } from '../app/core/core.database/credential-database';
+import { SqlEngineLoader } from '../app/core/credentials/credential-database';
 
 let engine: Promise<SqlJsStatic> | undefined;
 

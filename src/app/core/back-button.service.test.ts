@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackButtonService } from './back-button.service';
 import { BroadcastService } from './broadcast.service';
-import { LoadingService } from './core.loader/loading.service';
+import { LoadingService } from './loading/loading.service';
 
 describe('back-button rules', () => {
   it.each([

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DEVICE } from '../platform/device/definitions';
 import { LAUNCH } from '../platform/launch/definitions';
-import { CredentialStore } from './core.database/credential-store';
+import { CredentialStore } from './credentials/credential-store';
 import { PreferenceStore } from './preference-store';
 
 /** At most this long after the first screen is shown the deferred work runs, idle time or not. */

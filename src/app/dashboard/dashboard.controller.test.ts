@@ -15,7 +15,7 @@ import { isCollected } from '../../testing/garbage';
 import { BackButtonService } from '../core/back-button.service';
 import { ResponseRecord } from '../core/http.service';
 import { FormModel } from '../platform/popups/form';
-import { LoadingService } from '../core/core.loader/loading.service';
+import { LoadingService } from '../core/loading/loading.service';
 import { PreferenceStore } from '../core/preference-store';
 import { DocumentService } from '../shared/documents/document.service';
 import { DashboardController, LOAD_DELAY_MS } from './dashboard.controller';

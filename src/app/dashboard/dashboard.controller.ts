@@ -13,7 +13,7 @@ import { answerOr, replyBody } from '../api/outcome';
 import { UsersApi } from '../api/users/users.api';
 import { WorkflowApi } from '../api/workflow/workflow.api';
 import { BackButtonService } from '../core/back-button.service';
-import { LoadingService } from '../core/core.loader/loading.service';
+import { LoadingService } from '../core/loading/loading.service';
 import { NavigationService } from '../core/navigation.service';
 import { PREFS } from '../core/preference-keys';
 import { PreferenceStore } from '../core/preference-store';

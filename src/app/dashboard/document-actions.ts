@@ -9,7 +9,7 @@ import {
   sameWorkflow,
 } from '../api/workflow/workflow-definitions';
 import { WorkflowApi } from '../api/workflow/workflow.api';
-import { LoadingService } from '../core/core.loader/loading.service';
+import { LoadingService } from '../core/loading/loading.service';
 import { SoapReply } from '../core/soap';
 import { POPUPS } from '../platform/popups/definitions';
 import { runActionSheet } from '../shared/menu';

@@ -3,7 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 import { NavigationService } from '../core/navigation.service';
 import { StartupService } from '../core/startup.service';
-import { CredentialStore } from '../core/core.database/credential-store';
+import { CredentialStore } from '../core/credentials/credential-store';
 import { DISPLAY } from '../platform/display/definitions';
 import { POPUPS } from '../platform/popups/definitions';
 

@@ -13,10 +13,10 @@ import {
 } from '../../testing/fakes';
 import { isCollected } from '../../testing/garbage';
 import { BackButtonService } from '../core/back-button.service';
-import { LoadingService } from '../core/core.loader/loading.service';
+import { LoadingService } from '../core/loading/loading.service';
 import { PreferenceStore } from '../core/preference-store';
 import { StartupService } from '../core/startup.service';
-import type { StoredPassword } from '../core/core.database/login-detail';
+import type { StoredPassword } from '../core/credentials/login-detail';
 import {
   FINGERPRINT,
   FingerprintResult,

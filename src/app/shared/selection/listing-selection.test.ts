@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fakes';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { emptyDocument } from '../documents/document.service';
 import { FormModel, RowsField, SheetOptions } from '../../platform/popups/form';

@@ -1,5 +1,5 @@
 import { Signal, computed, inject, signal } from '@angular/core';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { POPUPS } from '../../platform/popups/definitions';
 import { FormField } from '../../platform/popups/form';
 import { SelectService } from './select.service';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogueOnDisk } from '../../../testing/catalogue-on-disk';
 import { basicProviders, soapBody } from '../../../testing/fakes';
 import { CATALOGUE_SOURCE } from '../../core/catalogue';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { parseXml } from '../../core/soap';
 import { emptyDocument } from '../documents/document.service';

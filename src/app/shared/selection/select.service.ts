@@ -2,7 +2,7 @@ import { Injectable, Signal, WritableSignal, inject, signal } from '@angular/cor
 import { DocumentRecord } from '../../api/documents/records';
 import { MailApi, RecipientRow } from '../../api/mail/mail.api';
 import { Outcome, unsentText } from '../../api/outcome';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { POPUPS } from '../../platform/popups/definitions';
 import { EMAIL_NOT_SENT, EMAIL_SENT } from './texts';
 

@@ -9,7 +9,7 @@ import {
   fakeSoap,
   reply,
 } from '../../../testing/fakes';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { LOGOUT_WAIT_MS, SessionEnd } from './session-end.service';

@@ -1,7 +1,7 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { PREFS } from '../../core/preference-keys';
-import { CredentialStore } from '../../core/core.database/credential-store';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { CredentialStore } from '../../core/credentials/credential-store';
+import { LoadingService } from '../../core/loading/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { DEVICE } from '../../platform/device/definitions';

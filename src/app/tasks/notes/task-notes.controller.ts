@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, computed, effect, inject, signal, untracked } from '@angular/core';
 import { PREFS } from '../../core/preference-keys';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { DocumentsApi } from '../../api/documents/documents.api';
 import { Outcome, replyBody } from '../../api/outcome';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { basicProviders, fakeNavigation, fakeSoap, reply, soapBody } from '../../../testing/fakes';
 import { CatalogueError } from '../../core/catalogue';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { SoapClient } from '../../core/soap-client';

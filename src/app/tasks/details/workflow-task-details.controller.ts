@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { PREFS, PreferenceKey } from '../../core/preference-keys';
 import { BackButtonService } from '../../core/back-button.service';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { SoapReply } from '../../core/soap';

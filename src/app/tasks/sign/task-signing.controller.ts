@@ -1,5 +1,5 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
-import { LoadingService } from '../../core/core.loader/loading.service';
+import { LoadingService } from '../../core/loading/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { DocumentsApi } from '../../api/documents/documents.api';
 import { answerOr, replyBody } from '../../api/outcome';
