@@ -2,6 +2,41 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const path = require('node:path');
+
+/** The screens' folders under src/app: none of them may reach into another. */
+const FEATURES = [
+  'about',
+  'dashboard',
+  'document',
+  'help',
+  'loader',
+  'login',
+  'profile',
+  'search',
+  'tasks',
+  'upload',
+];
+/** The layers below the screens, top down: each may use only those below it. */
+const LAYERS = ['shared', 'api', 'core', 'platform'];
+
+/** A relative import that climbs out of the file's folder into one of `folders` of src/app. */
+const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
+
+/** File and folder names in kebab case, dots between the parts of a name (a.page.ts). */
+const kebabCase = {
+  meta: { type: 'suggestion', schema: [] },
+  create(context) {
+    const relative = path.relative(context.cwd, context.filename);
+    const parts = relative.split(path.sep);
+    const bad = parts.find((part) => !/^[a-z0-9]+([.-][a-z0-9]+)*$/.test(part));
+    return {
+      Program(node) {
+        if (bad) context.report({ node, message: `"${bad}" is not kebab case` });
+      },
+    };
+  },
+};
 
 module.exports = tseslint.config(
   {
@@ -29,7 +64,19 @@ module.exports = tseslint.config(
       ...angular.configs.tsRecommended,
     ],
     processor: angular.processInlineTemplates,
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    plugins: { kestova: { rules: { 'kebab-case': kebabCase } } },
     rules: {
+      'kestova/kebab-case': 'error',
+      'no-duplicate-imports': ['error', { allowSeparateTypeImports: true }],
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
       '@angular-eslint/directive-selector': [
         'error',
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
@@ -44,6 +91,51 @@ module.exports = tseslint.config(
       ],
     },
   },
+  // Dependencies point downwards only: a screen never reaches into another
+  // screen's folder (the upload area is used through its public face), and
+  // no layer reaches up.
+  ...FEATURES.map((feature) => ({
+    files: [`src/app/${feature}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: into(FEATURES.filter((other) => other !== feature && other !== 'upload')),
+              message: 'A screen does not reach into another screen’s folder.',
+            },
+            ...(feature === 'upload'
+              ? []
+              : [
+                  {
+                    regex: '^(\\.\\./)+upload/(?!public-api$)',
+                    message: 'The upload area is used through upload/public-api.',
+                  },
+                ]),
+          ],
+        },
+      ],
+    },
+  })),
+  ...LAYERS.map((layer, index) => ({
+    files: [`src/app/${layer}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: into([...FEATURES, ...LAYERS.slice(0, index)]),
+              message: `${layer}/ does not reach up into the layers above it.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -23,4 +23,4 @@ bootstrapApplication(App, {
       withPreloading(PreloadAllModules),
     ),
   ],
-});
+}).catch((error: unknown) => console.error(error));
