@@ -13,7 +13,7 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { Platform } from '@ionic/angular/platform';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { routes } from './app.routes';
-import { AppUpdates } from './core/app-updates.service';
+import { AppUpdates } from './shared/app-updates/app-updates.service';
 import { BackButtonService } from './core/back-button.service';
 import { KeptScreensStrategy } from './core/kept-screens.strategy';
 import { PushRegistration } from './core/push-registration.service';

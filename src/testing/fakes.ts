@@ -8,7 +8,7 @@ import { FillValue, buildEnvelope } from '../app/core/soap';
 import { SendOptions, SoapClient } from '../app/core/soap-client';
 import { DEVICE, DevicePort } from '../app/platform/device/definitions';
 import { KEY_VALUE, memoryKeyValue } from '../app/platform/key-value/definitions';
-import { POPUPS, fakePopups } from '../app/platform/popups/definitions';
+import { POPUPS, fakePopups } from '../app/shared/popups/definitions';
 import { catalogueEntryOnDisk } from './catalogue-on-disk';
 
 /** What callers see of a service: a stand-in for it must offer the same. */

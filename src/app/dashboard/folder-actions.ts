@@ -5,7 +5,7 @@ import { refusalWords } from '../api/outcome';
 import { APP_SETTINGS } from '../core/app-settings';
 import { FILES } from '../platform/files/definitions';
 import { MEDIA } from '../platform/media/definitions';
-import { POPUPS } from '../platform/popups/definitions';
+import { POPUPS } from '../shared/popups/definitions';
 import { runActionSheet } from '../shared/menu';
 import { tellUnsent } from '../shared/tell-unsent';
 import type { VaultListing } from './document-actions';

@@ -14,7 +14,7 @@ import { ResponseRecord } from '../core/http.service';
 import { PreferenceStore } from '../core/preference-store';
 import { CatalogueError } from '../core/catalogue';
 import { SoapClient } from '../core/soap-client';
-import { FormOptions } from '../platform/popups/form';
+import { FormOptions } from '../shared/popups/form';
 import { DashboardController } from './dashboard.controller';
 import { FolderRecord } from '../api/documents/records';
 

@@ -11,7 +11,7 @@ import { DOWNLOAD_DIRECTORY, withoutFormatCharacters } from '../platform/files/n
 import { DownloadTooLargeError } from '../platform/files/size-limit';
 import { BROWSER } from '../platform/browser/definitions';
 import { OPENER } from '../platform/opener/definitions';
-import { POPUPS } from '../platform/popups/definitions';
+import { POPUPS } from '../shared/popups/definitions';
 import { tellUnsent } from '../shared/tell-unsent';
 import { DocumentService } from '../shared/documents/document.service';
 import { safeFileName } from './file-name';

@@ -5,7 +5,7 @@ import { NavigationService } from '../core/navigation.service';
 import { StartupService } from '../core/startup.service';
 import { CredentialStore } from '../core/credentials/credential-store';
 import { DISPLAY } from '../platform/display/definitions';
-import { POPUPS } from '../platform/popups/definitions';
+import { POPUPS } from '../shared/popups/definitions';
 
 export const SLOGANS = ['Capture', 'Organize', 'Search', 'Share', 'Collaborate'] as const;
 export const SLOGAN_PERIOD_MS = 2000;

@@ -13,7 +13,7 @@ import { StartupService } from '../core/startup.service';
 import { SessionEnd } from '../shared/session-end/session-end.service';
 import { FINGERPRINT } from '../platform/fingerprint/definitions';
 import { NO_RESPONSE } from '../platform/http/definitions';
-import { POPUPS } from '../platform/popups/definitions';
+import { POPUPS } from '../shared/popups/definitions';
 import { tellUnsent } from '../shared/tell-unsent';
 import { PROFILE_KEYS, photoBetweenMarkers } from './profile-keys';
 import { CONNECTION_WARNING, FINGERPRINT_CLIENT_ID, UNSENDABLE_WARNING, warningFor } from './texts';

@@ -1,4 +1,4 @@
-import type { PopupPort } from '../platform/popups/definitions';
+import type { PopupPort } from './popups/definitions';
 
 /** One entry of a menu: the text shown and what choosing it does. */
 export interface MenuEntry {

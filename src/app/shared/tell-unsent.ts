@@ -1,5 +1,5 @@
 import { Outcome, unsentText } from '../api/outcome';
-import type { PopupPort } from '../platform/popups/definitions';
+import type { PopupPort } from './popups/definitions';
 
 /**
  * Tells why a request could not be made at all (the packaged catalogue could

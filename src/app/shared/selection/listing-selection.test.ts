@@ -5,7 +5,7 @@ import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fake
 import { LoadingService } from '../../core/loading/loading.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { emptyDocument } from '../documents/document.service';
-import { FormModel, RowsField, SheetOptions } from '../../platform/popups/form';
+import { FormModel, RowsField, SheetOptions } from '../popups/form';
 import { SelectService } from './select.service';
 import { DocumentRecord, FolderRecord, ListingItem } from '../../api/documents/records';
 import { ListingSelection, chipText } from './listing-selection';

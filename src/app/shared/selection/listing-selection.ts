@@ -1,7 +1,7 @@
 import { Signal, computed, inject, signal } from '@angular/core';
 import { LoadingService } from '../../core/loading/loading.service';
-import { POPUPS } from '../../platform/popups/definitions';
-import { FormField } from '../../platform/popups/form';
+import { POPUPS } from '../popups/definitions';
+import { FormField } from '../popups/form';
 import { SelectService } from './select.service';
 import { DocumentRecord, ListingItem, isFolder } from '../../api/documents/records';
 import {

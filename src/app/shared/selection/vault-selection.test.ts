@@ -10,7 +10,7 @@ import {
 } from '../../../testing/fakes';
 import { PreferenceStore } from '../../core/preference-store';
 import { emptyDocument } from '../documents/document.service';
-import { FormModel, SheetOptions } from '../../platform/popups/form';
+import { FormModel, SheetOptions } from '../popups/form';
 import { DashboardController } from '../../dashboard/dashboard.controller';
 import { SelectService } from './select.service';
 import { DocumentRecord, FolderRecord, ListingItem } from '../../api/documents/records';

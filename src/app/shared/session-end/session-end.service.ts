@@ -5,7 +5,7 @@ import { LoadingService } from '../../core/loading/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { DEVICE } from '../../platform/device/definitions';
-import { POPUPS } from '../../platform/popups/definitions';
+import { POPUPS } from '../popups/definitions';
 import { SignInApi } from '../../api/sign-in/sign-in.api';
 import { tellUnsent } from '../tell-unsent';
 import {

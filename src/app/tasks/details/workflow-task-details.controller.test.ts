@@ -7,7 +7,7 @@ import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { SoapClient } from '../../core/soap-client';
 import { BROWSER, fakeBrowser } from '../../platform/browser/definitions';
-import { FormModel, FormOptions } from '../../platform/popups/form';
+import { FormModel, FormOptions } from '../../shared/popups/form';
 import { OpenTaskService } from '../open-task.service';
 import { WorkflowTaskDetailsController, eventText } from './workflow-task-details.controller';
 

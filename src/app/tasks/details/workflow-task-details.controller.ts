@@ -12,8 +12,8 @@ import { WorkflowApi } from '../../api/workflow/workflow.api';
 import { Session } from '../../core/session';
 import { tellUnsent } from '../../shared/tell-unsent';
 import { BROWSER } from '../../platform/browser/definitions';
-import { FormChoice } from '../../platform/popups/form';
-import { POPUPS } from '../../platform/popups/definitions';
+import { FormChoice } from '../../shared/popups/form';
+import { POPUPS } from '../../shared/popups/definitions';
 import { OpenTaskService } from '../open-task.service';
 import {
   CandidateUser,

@@ -5,7 +5,7 @@ import { LoadingService } from '../../core/loading/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { BROWSER, fakeBrowser } from '../../platform/browser/definitions';
-import { ActionField, FormModel, FormOptions } from '../../platform/popups/form';
+import { ActionField, FormModel, FormOptions } from '../../shared/popups/form';
 import { SPEECH, fakeSpeech } from '../../platform/speech/definitions';
 import { OpenTaskService } from '../open-task.service';
 import { TaskNotesController } from './task-notes.controller';

@@ -6,7 +6,7 @@ import { DocumentsApi } from '../../api/documents/documents.api';
 import { Outcome, replyBody } from '../../api/outcome';
 import { tellUnsent } from '../../shared/tell-unsent';
 import { BROWSER } from '../../platform/browser/definitions';
-import { POPUPS } from '../../platform/popups/definitions';
+import { POPUPS } from '../../shared/popups/definitions';
 import { SPEECH } from '../../platform/speech/definitions';
 import { OpenTaskService } from '../open-task.service';
 import { NoteRecord, newestFirst, readNotes } from '../../api/workflow/records';

@@ -5,7 +5,7 @@ import { LoadingService } from '../../core/loading/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
 import { BROWSER, fakeBrowser } from '../../platform/browser/definitions';
-import { FormModel, FormOptions } from '../../platform/popups/form';
+import { FormModel, FormOptions } from '../../shared/popups/form';
 import { SPEECH, fakeSpeech } from '../../platform/speech/definitions';
 import { TaskNotesController } from '../notes/task-notes.controller';
 import { TaskSigningController } from './task-signing.controller';

@@ -4,8 +4,8 @@ import { PreferenceStore } from '../../core/preference-store';
 import { DocumentsApi } from '../../api/documents/documents.api';
 import { answerOr, replyBody } from '../../api/outcome';
 import { tellUnsent } from '../../shared/tell-unsent';
-import { FormChoice } from '../../platform/popups/form';
-import { POPUPS } from '../../platform/popups/definitions';
+import { FormChoice } from '../../shared/popups/form';
+import { POPUPS } from '../../shared/popups/definitions';
 import {
   APPLY,
   APPLY_STAMP,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { POPUPS, fakePopups } from '../platform/popups/definitions';
-import { UPDATES, fakeUpdates } from '../platform/updates/definitions';
+import { POPUPS, fakePopups } from '../popups/definitions';
+import { UPDATES, fakeUpdates } from '../../platform/updates/definitions';
 import { AppUpdates } from './app-updates.service';
 
 function setUp() {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { POPUPS } from '../platform/popups/definitions';
-import { UPDATES } from '../platform/updates/definitions';
-import { NEW_VERSION_READY, RELOAD } from './app-updates.texts';
+import { POPUPS } from '../popups/definitions';
+import { UPDATES } from '../../platform/updates/definitions';
+import { NEW_VERSION_READY, RELOAD } from './texts';
 
 /**
  * Keeps the app up to date in a browser: when a new version has arrived, a
