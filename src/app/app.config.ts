@@ -19,8 +19,8 @@ import { KeptScreensStrategy } from './core/kept-screens.strategy';
 import { PushRegistration } from './core/push-registration.service';
 import { ScreenTitleStrategy } from './core/screen-title';
 import { StartupService } from './core/startup.service';
-import { DISPLAY } from './platform/display/definitions';
-import { provideAppUpdates } from './platform/updates/definitions';
+import { DISPLAY } from './platform/display/provider';
+import { provideAppUpdates } from './platform/updates/provider';
 
 /** Below Ionic's own overlay (100) and menu (99) handlers, so an open popup closes first. */
 const APP_BACK_PRIORITY = 10;

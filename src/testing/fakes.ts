@@ -6,9 +6,12 @@ import { ResponseRecord } from '../app/core/http.service';
 import { NavigationService } from '../app/core/navigation.service';
 import { FillValue, buildEnvelope } from '../app/core/soap';
 import { SendOptions, SoapClient } from '../app/core/soap-client';
-import { DEVICE, DevicePort } from '../app/platform/device/definitions';
-import { KEY_VALUE, memoryKeyValue } from '../app/platform/key-value/definitions';
-import { POPUPS, fakePopups } from '../app/shared/popups/definitions';
+import { DEVICE } from '../app/platform/device/provider';
+import { DevicePort } from '../app/platform/device/definitions';
+import { KEY_VALUE } from '../app/platform/key-value/provider';
+import { memoryKeyValue } from './doubles/key-value';
+import { POPUPS } from '../app/shared/popups/provider';
+import { fakePopups } from './doubles/popups';
 import { catalogueEntryOnDisk } from './catalogue-on-disk';
 
 /** What callers see of a service: a stand-in for it must offer the same. */

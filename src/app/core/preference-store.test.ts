@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { PreferenceKey } from './preference-keys';
 import { describe, expect, it } from 'vitest';
-import { KEY_VALUE, memoryKeyValue } from '../platform/key-value/definitions';
+import { KEY_VALUE } from '../platform/key-value/provider';
+import { memoryKeyValue } from '../../testing/doubles/key-value';
 import { PreferenceStore } from './preference-store';
 
 function storeOn(backend = memoryKeyValue()) {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KEY_VALUE } from '../platform/key-value/definitions';
+import { KEY_VALUE } from '../platform/key-value/provider';
 import type { PreferenceKey } from './preference-keys';
 
 /**

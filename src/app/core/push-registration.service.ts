@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PREFS } from './preference-keys';
-import { PUSH } from '../platform/push/definitions';
+import { PUSH } from '../platform/push/provider';
 import { APP_SETTINGS } from './app-settings';
 import { PreferenceStore } from './preference-store';
 

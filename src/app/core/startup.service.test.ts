@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { basicProviders, fakeCredentials, fakeDevice } from '../../testing/fakes';
-import { LAUNCH, fakeLaunch } from '../platform/launch/definitions';
+import { LAUNCH } from '../platform/launch/provider';
+import { fakeLaunch } from '../../testing/doubles/launch';
 import { PreferenceStore } from './preference-store';
 import { FIRST_SCREEN_TIMEOUT_MS, StartupService } from './startup.service';
 

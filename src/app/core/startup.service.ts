@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { DEVICE } from '../platform/device/definitions';
-import { LAUNCH } from '../platform/launch/definitions';
+import { DEVICE } from '../platform/device/provider';
+import { LAUNCH } from '../platform/launch/provider';
 import { CredentialStore } from './credentials/credential-store';
 import { PreferenceStore } from './preference-store';
 

@@ -20,7 +20,7 @@ import { PreferenceStore } from '../core/preference-store';
 import { ReplyReader } from '../core/reply-reader';
 import { ROUTE_PARAMS } from '../core/route-params';
 import { SoapReply } from '../core/soap';
-import { POPUPS } from '../shared/popups/definitions';
+import { POPUPS } from '../shared/popups/provider';
 import { DocumentService } from '../shared/documents/document.service';
 import { iconByFileType, iconById } from '../shared/icons/doc-icons';
 import { MenuEntry, runMenu } from '../shared/menu';

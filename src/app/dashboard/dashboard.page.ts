@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, ellipsisVertical, listOutline, refresh, search } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
 import { ScreenTitleDirective } from '../core/screen-title';
-import { DISPLAY } from '../platform/display/definitions';
+import { DISPLAY } from '../platform/display/provider';
 import { DashboardController } from './dashboard.controller';
 import { OnLongPressDirective } from '../shared/selection/long-press.directive';
 import { EMAIL_BUTTON } from '../shared/selection/texts';

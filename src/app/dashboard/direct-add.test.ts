@@ -15,7 +15,8 @@ import { ResponseRecord } from '../core/http.service';
 import { PreferenceStore } from '../core/preference-store';
 import { DEFAULT_SETTINGS } from '../core/settings';
 import { FILES, fakeFiles } from '../platform/files/definitions';
-import { MEDIA, fakeMedia } from '../platform/media/definitions';
+import { MEDIA } from '../platform/media/provider';
+import { fakeMedia } from '../../testing/doubles/media';
 import { DashboardController } from './dashboard.controller';
 import { FolderRecord } from '../api/documents/records';
 

@@ -11,7 +11,7 @@ import {
 import { WorkflowApi } from '../api/workflow/workflow.api';
 import { LoadingService } from '../core/loading/loading.service';
 import { SoapReply } from '../core/soap';
-import { POPUPS } from '../shared/popups/definitions';
+import { POPUPS } from '../shared/popups/provider';
 import { runActionSheet } from '../shared/menu';
 import { tellUnsent } from '../shared/tell-unsent';
 import {

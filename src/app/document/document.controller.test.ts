@@ -6,10 +6,12 @@ import { PreferenceStore } from '../core/preference-store';
 import { DocumentsApi } from '../api/documents/documents.api';
 import { Outcome, notSent, outcomeOf } from '../api/outcome';
 import { DocumentRecord } from '../api/documents/records';
-import { BROWSER, fakeBrowser } from '../platform/browser/definitions';
+import { BROWSER } from '../platform/browser/provider';
+import { fakeBrowser } from '../../testing/doubles/browser';
 import { DownloadProgress, FILES, fakeFiles } from '../platform/files/definitions';
 import { DownloadStalledError } from '../platform/files/stall';
-import { OPENER, fakeOpener } from '../platform/opener/definitions';
+import { OPENER } from '../platform/opener/provider';
+import { fakeOpener } from '../../testing/doubles/opener';
 import { DocumentController } from './document.controller';
 import { DocumentService, emptyDocument } from '../shared/documents/document.service';
 

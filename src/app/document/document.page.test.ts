@@ -7,9 +7,11 @@ import { PreferenceStore } from '../core/preference-store';
 import { DocumentsApi } from '../api/documents/documents.api';
 import { outcomeOf } from '../api/outcome';
 import { DocumentRecord } from '../api/documents/records';
-import { BROWSER, fakeBrowser } from '../platform/browser/definitions';
+import { BROWSER } from '../platform/browser/provider';
+import { fakeBrowser } from '../../testing/doubles/browser';
 import { FILES, fakeFiles } from '../platform/files/definitions';
-import { OPENER, fakeOpener } from '../platform/opener/definitions';
+import { OPENER } from '../platform/opener/provider';
+import { fakeOpener } from '../../testing/doubles/opener';
 import { DocumentPage } from './document.page';
 import { DocumentService, emptyDocument } from '../shared/documents/document.service';
 

@@ -4,7 +4,8 @@ import { Router, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { basicProviders, fakeCredentials, fakeNavigation } from '../../testing/fakes';
 import { StartupService } from '../core/startup.service';
-import { DISPLAY, fakeDisplay } from '../platform/display/definitions';
+import { DISPLAY } from '../platform/display/provider';
+import { fakeDisplay } from '../../testing/doubles/display';
 import { LoaderController } from './loader.controller';
 
 @Component({ template: '' })

@@ -4,8 +4,8 @@ import { Subscription } from 'rxjs';
 import { NavigationService } from '../core/navigation.service';
 import { StartupService } from '../core/startup.service';
 import { CredentialStore } from '../core/credentials/credential-store';
-import { DISPLAY } from '../platform/display/definitions';
-import { POPUPS } from '../shared/popups/definitions';
+import { DISPLAY } from '../platform/display/provider';
+import { POPUPS } from '../shared/popups/provider';
 
 export const SLOGANS = ['Capture', 'Organize', 'Search', 'Share', 'Collaborate'] as const;
 export const SLOGAN_PERIOD_MS = 2000;

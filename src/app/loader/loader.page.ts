@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, afterNextRender, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { LAUNCH } from '../platform/launch/definitions';
+import { LAUNCH } from '../platform/launch/provider';
 import { LoaderController } from './loader.controller';
 
 @Component({

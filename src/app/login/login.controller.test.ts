@@ -17,11 +17,9 @@ import { LoadingService } from '../core/loading/loading.service';
 import { PreferenceStore } from '../core/preference-store';
 import { StartupService } from '../core/startup.service';
 import type { StoredPassword } from '../core/credentials/login-detail';
-import {
-  FINGERPRINT,
-  FingerprintResult,
-  fakeFingerprint,
-} from '../platform/fingerprint/definitions';
+import { FINGERPRINT } from '../platform/fingerprint/provider';
+import { FingerprintResult } from '../platform/fingerprint/definitions';
+import { fakeFingerprint } from '../../testing/doubles/fingerprint';
 import { LoginController } from './login.controller';
 
 const USER_DETAILS = soapBody(

@@ -7,7 +7,7 @@ import { NavigationService } from '../core/navigation.service';
 import { PREFS, PreferenceKey } from '../core/preference-keys';
 import { PreferenceStore } from '../core/preference-store';
 import { SoapReply } from '../core/soap';
-import { POPUPS } from '../shared/popups/definitions';
+import { POPUPS } from '../shared/popups/provider';
 import { SelectService } from '../shared/selection/select.service';
 import { SessionEnd } from '../shared/session-end/session-end.service';
 import { tellUnsent } from '../shared/tell-unsent';

@@ -5,7 +5,7 @@ import { SearchApi, readHits } from '../api/search/search.api';
 import { Hits, SearchHit } from '../api/search/search-hit';
 import { SearchFilter } from '../api/search/search-filter';
 import { iconByFileType } from '../shared/icons/doc-icons';
-import { POPUPS } from '../shared/popups/definitions';
+import { POPUPS } from '../shared/popups/provider';
 import { SearchService } from './search.service';
 
 /** Full-text search over the repository with the filter of `SearchService`. */

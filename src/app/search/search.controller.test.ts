@@ -5,7 +5,8 @@ import { PreferenceStore } from '../core/preference-store';
 import { FillValue } from '../core/soap';
 import { SelectService } from '../shared/selection/select.service';
 import { DocumentService } from '../shared/documents/document.service';
-import { DATE_PICKER, fakeDatePicker } from '../shared/date-picker/definitions';
+import { DATE_PICKER } from '../shared/date-picker/provider';
+import { fakeDatePicker } from '../../testing/doubles/date-picker';
 import { SearchController, dashDay, dayOfDashDay } from './search.controller';
 import { SearchService } from './search.service';
 

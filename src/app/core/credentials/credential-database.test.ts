@@ -1,13 +1,8 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import {
-  BLOB_STORE,
-  BlobStorePort,
-  KEY_STORE,
-  KeyStorePort,
-  memoryBlobStore,
-  memoryKeyStore,
-} from '../../platform/secure-storage/definitions';
+import { BLOB_STORE, KEY_STORE } from '../../platform/secure-storage/provider';
+import { BlobStorePort, KeyStorePort } from '../../platform/secure-storage/definitions';
+import { memoryBlobStore, memoryKeyStore } from '../../../testing/doubles/secure-storage';
 import { sqlEngineOnDisk } from '../../../testing/sql-engine-on-disk';
 import { CredentialDatabase, SQL_ENGINE, SqlEngineLoader } from './credential-database';
 

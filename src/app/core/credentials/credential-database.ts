@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
-import { BLOB_STORE, BlobStorePort, KEY_STORE } from '../../platform/secure-storage/definitions';
+import { BLOB_STORE, KEY_STORE } from '../../platform/secure-storage/provider';
+import { BlobStorePort } from '../../platform/secure-storage/definitions';
 import { openImage, sealImage } from './image-cipher';
 
 export const DATABASE_FILE = 'Kestova.db';

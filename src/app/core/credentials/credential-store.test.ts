@@ -1,11 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  BLOB_STORE,
-  KEY_STORE,
-  memoryBlobStore,
-  memoryKeyStore,
-} from '../../platform/secure-storage/definitions';
+import { BLOB_STORE, KEY_STORE } from '../../platform/secure-storage/provider';
+import { memoryBlobStore, memoryKeyStore } from '../../../testing/doubles/secure-storage';
 import { sqlEngineOnDisk } from '../../../testing/sql-engine-on-disk';
 import { SQL_ENGINE } from './credential-database';
 import { CredentialStore } from './credential-store';

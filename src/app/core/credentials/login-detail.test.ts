@@ -1,11 +1,7 @@
 import { Injector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
-import {
-  BLOB_STORE,
-  KEY_STORE,
-  memoryBlobStore,
-  memoryKeyStore,
-} from '../../platform/secure-storage/definitions';
+import { BLOB_STORE, KEY_STORE } from '../../platform/secure-storage/provider';
+import { memoryBlobStore, memoryKeyStore } from '../../../testing/doubles/secure-storage';
 import { sqlEngineOnDisk } from '../../../testing/sql-engine-on-disk';
 import { CredentialDatabase, SQL_ENGINE } from './credential-database';
 import { LoginDetail } from './login-detail';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { DISPLAY } from '../../platform/display/definitions';
+import { DISPLAY } from '../../platform/display/provider';
 import { LoadingService } from './loading.service';
 
 @Component({

@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { nativeBrowser } from './native';
-import { webBrowser } from './web';
-
 /** A browser window over the app, without an address bar. */
 export interface BrowserPort {
   /**
@@ -11,11 +6,6 @@ export interface BrowserPort {
    */
   open(url: string): Promise<void>;
 }
-
-export const BROWSER = new InjectionToken<BrowserPort>('BROWSER', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? nativeBrowser() : webBrowser()),
-});
 
 /** The address as a web page's URL, or an error: a javascript: or data: address would run in the app's name. */
 export function webPage(url: string): URL {
@@ -29,15 +19,4 @@ export function webPage(url: string): URL {
     throw new Error(`not a web address: ${parsed.protocol}`);
   }
   return parsed;
-}
-
-/** A stand-in for tests: records the addresses opened. */
-export function fakeBrowser() {
-  const opened: string[] = [];
-  const port: BrowserPort = {
-    async open(url) {
-      opened.push(url);
-    },
-  };
-  return { port, opened };
 }

@@ -1,8 +1,3 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { nativeFingerprint } from './native';
-import { webFingerprint } from './web';
-
 /**
  * How the fingerprint service confirmed the user, if it did, with the
  * password it opened ("" when it was given none to open).
@@ -35,29 +30,4 @@ export interface FingerprintPort {
    * sealed text that does not open come back as an error.
    */
   encrypt(clientId: string, sealed: string): Promise<FingerprintResult>;
-}
-
-export const FINGERPRINT = new InjectionToken<FingerprintPort>('FINGERPRINT', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? nativeFingerprint() : webFingerprint()),
-});
-
-/**
- * A scripted stand-in for tests: every confirmation gives `state.result`;
- * `enroll` seals a password as "sealed:" + password while `state.sealing`.
- */
-export function fakeFingerprint(result: FingerprintResult = { kind: 'fingerprint', password: '' }) {
-  const state = { result, sealing: true };
-  const calls: { operation: 'encrypt' | 'enroll'; clientId: string; value: string }[] = [];
-  const port: FingerprintPort = {
-    async encrypt(clientId, sealed) {
-      calls.push({ operation: 'encrypt', clientId, value: sealed });
-      return state.result;
-    },
-    async enroll(clientId, username, password) {
-      calls.push({ operation: 'enroll', clientId, value: username });
-      return state.sealing ? `sealed:${password}` : undefined;
-    },
-  };
-  return { port, state, calls };
 }

@@ -1,57 +1,6 @@
-import { InjectionToken } from '@angular/core';
-
 /** A persistent, app-private store of texts. */
 export interface KeyValuePort {
   loadAll(): Promise<Record<string, string>>;
   set(key: string, value: string): Promise<void>;
   clear(): Promise<void>;
-}
-
-export const KEY_VALUE = new InjectionToken<KeyValuePort>('KEY_VALUE', {
-  providedIn: 'root',
-  factory: () => capacitorKeyValue(),
-});
-
-/** Capacitor Preferences: the platform's store on a device, localStorage in a browser. */
-function capacitorKeyValue(): KeyValuePort {
-  // Wrapped: a Capacitor plugin proxy must never be a promise's value, or its
-  // `then` is taken for a plugin method.
-  const loaded = import('@capacitor/preferences').then((m) => ({ preferences: m.Preferences }));
-  return {
-    async loadAll() {
-      const { preferences } = await loaded;
-      const { keys } = await preferences.keys();
-      const all: Record<string, string> = {};
-      for (const key of keys) {
-        const { value } = await preferences.get({ key });
-        if (value !== null) all[key] = value;
-      }
-      return all;
-    },
-    async set(key, value) {
-      await (await loaded).preferences.set({ key, value });
-    },
-    async clear() {
-      await (await loaded).preferences.clear();
-    },
-  };
-}
-
-/** In-memory store for tests. */
-export function memoryKeyValue(initial: Record<string, string> = {}): KeyValuePort & {
-  contents: Map<string, string>;
-} {
-  const contents = new Map(Object.entries(initial));
-  return {
-    contents,
-    async loadAll() {
-      return Object.fromEntries(contents);
-    },
-    async set(key, value) {
-      contents.set(key, value);
-    },
-    async clear() {
-      contents.clear();
-    },
-  };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BOOT_SCREEN_ID, webLaunch } from './definitions';
+import { BOOT_SCREEN_ID } from './definitions';
+import { webLaunch } from './provider';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,10 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
-import type { BackKey } from './capture-surface';
-import { nativeMedia } from './native';
 import type { FileRule } from './rules';
-import { webMedia } from './web';
 
 /** One captured or chosen file, as plain values an upload queue can hold. */
 export interface MediaFile {
@@ -64,37 +58,4 @@ export interface MediaPort {
 }
 
 /** Above Ionic's overlays (100): the back key first closes an open capture. */
-const CAPTURE_BACK_PRIORITY = 150;
-
-export const MEDIA = new InjectionToken<MediaPort>('MEDIA', {
-  providedIn: 'root',
-  factory: () => {
-    const platform = inject(Platform);
-    const backKey: BackKey = (handler) => {
-      const subscription = platform.backButton.subscribeWithPriority(CAPTURE_BACK_PRIORITY, () =>
-        handler(),
-      );
-      return () => subscription.unsubscribe();
-    };
-    return Capacitor.isNativePlatform() ? nativeMedia({ backKey }) : webMedia({ backKey });
-  },
-});
-
-/** A scripted stand-in for tests: every call resolves `outcome[method]` ("nothing" unless set). */
-export function fakeMedia() {
-  const calls: { method: keyof MediaPort; options?: PickOptions }[] = [];
-  const outcome: Partial<Record<keyof MediaPort, MediaOutcome>> = {};
-  const answer = (method: keyof MediaPort, options?: PickOptions) => {
-    calls.push(options ? { method, options } : { method });
-    return Promise.resolve(outcome[method] ?? { kind: 'nothing' as const });
-  };
-  const port: MediaPort = {
-    takePhoto: () => answer('takePhoto'),
-    recordVideo: () => answer('recordVideo'),
-    recordSound: () => answer('recordSound'),
-    pickImages: () => answer('pickImages'),
-    pickAudio: () => answer('pickAudio'),
-    pickFiles: (options) => answer('pickFiles', options),
-  };
-  return { port, calls, outcome };
-}
+export const CAPTURE_BACK_PRIORITY = 150;

@@ -1,7 +1,8 @@
 import { EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter, from } from 'rxjs';
-import { UPDATES, type UpdatesPort } from './definitions';
+import { UPDATES } from './provider';
+import { type UpdatesPort } from './definitions';
 
 /** Angular's service worker behind the app's own, which keeps the server's requests out of it. */
 export const WORKER_SCRIPT = 'service-worker.js';

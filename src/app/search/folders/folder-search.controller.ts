@@ -5,7 +5,7 @@ import { ROUTE_PARAMS } from '../../core/route-params';
 import { RecordFields, SoapReply } from '../../core/soap';
 import { DocumentsApi } from '../../api/documents/documents.api';
 import { replyBody } from '../../api/outcome';
-import { POPUPS } from '../../shared/popups/definitions';
+import { POPUPS } from '../../shared/popups/provider';
 import { tellUnsent } from '../../shared/tell-unsent';
 import { FolderChoice } from '../../api/search/search-filter';
 import { SearchService } from '../search.service';

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { POPUPS, fakePopups } from '../popups/definitions';
-import { UPDATES, fakeUpdates } from '../../platform/updates/definitions';
+import { POPUPS } from '../popups/provider';
+import { fakePopups } from '../../../testing/doubles/popups';
+import { UPDATES } from '../../platform/updates/provider';
+import { fakeUpdates } from '../../../testing/doubles/updates';
 import { AppUpdates } from './app-updates.service';
 
 function setUp() {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { POPUPS } from '../popups/definitions';
-import { UPDATES } from '../../platform/updates/definitions';
+import { POPUPS } from '../popups/provider';
+import { UPDATES } from '../../platform/updates/provider';
 import { NEW_VERSION_READY, RELOAD } from './texts';
 
 /**

@@ -1,5 +1,3 @@
-import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
-
 /** The platform's date dialog. */
 export interface DatePickerPort {
   /**
@@ -7,28 +5,6 @@ export interface DatePickerPort {
    * local midnight; undefined when the dialog was cancelled.
    */
   pickDate(start: Date): Promise<Date | undefined>;
-}
-
-/**
- * The same dialog on the web and on a device: Ionic's date picker in a modal
- * (no device plugin draws a better one for a day alone).
- */
-export const DATE_PICKER = new InjectionToken<DatePickerPort>('DATE_PICKER', {
-  providedIn: 'root',
-  factory: () => datePickerOnFirstUse(inject(EnvironmentInjector)),
-});
-
-/** Its code is loaded when it is first opened. */
-function datePickerOnFirstUse(injector: EnvironmentInjector): DatePickerPort {
-  let port: Promise<DatePickerPort> | undefined;
-  return {
-    async pickDate(start) {
-      port ??= import('./web').then(({ ionicDatePicker }) => ionicDatePicker(injector));
-      // A failed download is tried again the next time.
-      port.catch(() => (port = undefined));
-      return (await port).pickDate(start);
-    },
-  };
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -59,17 +35,4 @@ export function dayOfPickerValue(value: string | null | undefined): Date | undef
     return undefined;
   }
   return date;
-}
-
-/** A stand-in for tests: records each opening and answers from a queue (nothing queued: cancelled). */
-export function fakeDatePicker() {
-  const opened: Date[] = [];
-  const answers: (Date | undefined)[] = [];
-  const port: DatePickerPort = {
-    async pickDate(start) {
-      opened.push(start);
-      return answers.shift();
-    },
-  };
-  return { port, opened, answers };
 }

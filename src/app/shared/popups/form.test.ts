@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import type { AlertInput } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
-import { fakePopups } from './definitions';
+import { fakePopups } from '../../../testing/doubles/popups';
 import {
   FormChoice,
   FormField,

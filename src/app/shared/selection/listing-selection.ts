@@ -1,6 +1,6 @@
 import { Signal, computed, inject, signal } from '@angular/core';
 import { LoadingService } from '../../core/loading/loading.service';
-import { POPUPS } from '../popups/definitions';
+import { POPUPS } from '../popups/provider';
 import { FormField } from '../popups/form';
 import { SelectService } from './select.service';
 import { DocumentRecord, ListingItem, isFolder } from '../../api/documents/records';

@@ -3,7 +3,7 @@ import { DocumentRecord } from '../../api/documents/records';
 import { MailApi, RecipientRow } from '../../api/mail/mail.api';
 import { Outcome, unsentText } from '../../api/outcome';
 import { LoadingService } from '../../core/loading/loading.service';
-import { POPUPS } from '../popups/definitions';
+import { POPUPS } from '../popups/provider';
 import { EMAIL_NOT_SENT, EMAIL_SENT } from './texts';
 
 export type { RecipientRow };

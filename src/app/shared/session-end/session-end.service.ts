@@ -4,8 +4,8 @@ import { CredentialStore } from '../../core/credentials/credential-store';
 import { LoadingService } from '../../core/loading/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { DEVICE } from '../../platform/device/definitions';
-import { POPUPS } from '../popups/definitions';
+import { DEVICE } from '../../platform/device/provider';
+import { POPUPS } from '../popups/provider';
 import { SignInApi } from '../../api/sign-in/sign-in.api';
 import { tellUnsent } from '../tell-unsent';
 import {

@@ -11,9 +11,9 @@ import { UsersApi } from '../../api/users/users.api';
 import { WorkflowApi } from '../../api/workflow/workflow.api';
 import { Session } from '../../core/session';
 import { tellUnsent } from '../../shared/tell-unsent';
-import { BROWSER } from '../../platform/browser/definitions';
+import { BROWSER } from '../../platform/browser/provider';
 import { FormChoice } from '../../shared/popups/form';
-import { POPUPS } from '../../shared/popups/definitions';
+import { POPUPS } from '../../shared/popups/provider';
 import { OpenTaskService } from '../open-task.service';
 import {
   CandidateUser,

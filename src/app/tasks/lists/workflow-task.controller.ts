@@ -7,7 +7,7 @@ import { PreferenceStore } from '../../core/preference-store';
 import { Outcome, replyBody } from '../../api/outcome';
 import { UsersApi } from '../../api/users/users.api';
 import { WorkflowApi } from '../../api/workflow/workflow.api';
-import { POPUPS } from '../../shared/popups/definitions';
+import { POPUPS } from '../../shared/popups/provider';
 import { tellUnsent } from '../../shared/tell-unsent';
 import { OpenTaskService } from '../open-task.service';
 import {

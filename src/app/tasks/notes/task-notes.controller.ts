@@ -5,9 +5,9 @@ import { PreferenceStore } from '../../core/preference-store';
 import { DocumentsApi } from '../../api/documents/documents.api';
 import { Outcome, replyBody } from '../../api/outcome';
 import { tellUnsent } from '../../shared/tell-unsent';
-import { BROWSER } from '../../platform/browser/definitions';
-import { POPUPS } from '../../shared/popups/definitions';
-import { SPEECH } from '../../platform/speech/definitions';
+import { BROWSER } from '../../platform/browser/provider';
+import { POPUPS } from '../../shared/popups/provider';
+import { SPEECH } from '../../platform/speech/provider';
 import { OpenTaskService } from '../open-task.service';
 import { NoteRecord, newestFirst, readNotes } from '../../api/workflow/records';
 import {

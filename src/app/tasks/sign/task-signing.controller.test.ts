@@ -4,9 +4,11 @@ import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fake
 import { LoadingService } from '../../core/loading/loading.service';
 import { ResponseRecord } from '../../core/http.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { BROWSER, fakeBrowser } from '../../platform/browser/definitions';
+import { BROWSER } from '../../platform/browser/provider';
+import { fakeBrowser } from '../../../testing/doubles/browser';
 import { FormModel, FormOptions } from '../../shared/popups/form';
-import { SPEECH, fakeSpeech } from '../../platform/speech/definitions';
+import { SPEECH } from '../../platform/speech/provider';
+import { fakeSpeech } from '../../../testing/doubles/speech';
 import { TaskNotesController } from '../notes/task-notes.controller';
 import { TaskSigningController } from './task-signing.controller';
 

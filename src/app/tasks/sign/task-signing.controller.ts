@@ -5,7 +5,7 @@ import { DocumentsApi } from '../../api/documents/documents.api';
 import { answerOr, replyBody } from '../../api/outcome';
 import { tellUnsent } from '../../shared/tell-unsent';
 import { FormChoice } from '../../shared/popups/form';
-import { POPUPS } from '../../shared/popups/definitions';
+import { POPUPS } from '../../shared/popups/provider';
 import {
   APPLY,
   APPLY_STAMP,

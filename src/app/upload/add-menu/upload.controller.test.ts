@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { basicProviders, fakeNavigation } from '../../../testing/fakes';
 import { BroadcastService } from '../../core/broadcast.service';
 import { FILES, fakeFiles } from '../../platform/files/definitions';
-import { MEDIA, MediaPort, fakeMedia } from '../../platform/media/definitions';
+import { MEDIA } from '../../platform/media/provider';
+import { MediaPort } from '../../platform/media/definitions';
+import { fakeMedia } from '../../../testing/doubles/media';
 import { UploadController } from './upload.controller';
 
 function setUp() {

@@ -1,7 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { BroadcastService } from '../../core/broadcast.service';
 import { NavigationService } from '../../core/navigation.service';
-import { POPUPS } from '../../shared/popups/definitions';
+import { POPUPS } from '../../shared/popups/provider';
 import { UploadServiceNative } from '../queue/upload-native.service';
 import { runActionSheet } from '../../shared/menu';
 import {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpService } from '../../core/http.service';
 import { Session } from '../../core/session';
 import { FILES } from '../../platform/files/definitions';
-import { POPUPS } from '../../shared/popups/definitions';
+import { POPUPS } from '../../shared/popups/provider';
 import { START_WIDTH, UploadItem, UploadService } from './upload.service';
 import { ERROR, FILE_NOT_FOUND, SUCCESS } from './upload.texts';
 

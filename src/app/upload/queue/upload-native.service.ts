@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { BackButtonService } from '../../core/back-button.service';
 import { BroadcastService } from '../../core/broadcast.service';
 import { FILES } from '../../platform/files/definitions';
-import { MEDIA, MediaFile, MediaOutcome } from '../../platform/media/definitions';
-import { POPUPS } from '../../shared/popups/definitions';
+import { MEDIA } from '../../platform/media/provider';
+import { MediaFile, MediaOutcome } from '../../platform/media/definitions';
+import { POPUPS } from '../../shared/popups/provider';
 import { UploadService, UploadType, uploadItem } from './upload.service';
 import { IMAGE_NOT_FETCHED, KIND_ICONS, VIDEO_EXTENSIONS } from './upload.texts';
 

@@ -13,7 +13,9 @@ import {
   fakeHttp,
   httpResponse,
 } from '../../platform/http/definitions';
-import { MEDIA, MediaFile, MediaPort, fakeMedia } from '../../platform/media/definitions';
+import { MEDIA } from '../../platform/media/provider';
+import { MediaFile, MediaPort } from '../../platform/media/definitions';
+import { fakeMedia } from '../../../testing/doubles/media';
 import { UploadServiceAPI } from './upload-api.service';
 import { UploadServiceNative } from './upload-native.service';
 import { UploadItem, UploadService, uploadItem } from './upload.service';
