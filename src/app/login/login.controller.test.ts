@@ -41,7 +41,7 @@ async function setUp(
   const device = fakeDevice();
   const reader = fakeFingerprint(fingerprint);
   reader.state.sealing = sealing;
-  const encrypt = vi.spyOn(reader.port, 'encrypt');
+  const unseal = vi.spyOn(reader.port, 'unseal');
   const enroll = vi.spyOn(reader.port, 'enroll');
   TestBed.configureTestingModule({
     providers: [
@@ -72,7 +72,7 @@ async function setUp(
     credentials: credentials.store,
     device: device.device,
     popups: base.popups,
-    encrypt,
+    unseal,
     enroll,
     keyValue: base.keyValue,
     loading: TestBed.inject(LoadingService),
@@ -127,10 +127,10 @@ describe('opening the sign-in screen', () => {
     'starts the fingerprint sign-in only when auth is exactly "true" (%s)',
     async (auth, calls) => {
       vi.useFakeTimers();
-      const { controller, encrypt } = await setUp(auth === undefined ? {} : { auth });
+      const { controller, unseal } = await setUp(auth === undefined ? {} : { auth });
       controller.open();
       await vi.advanceTimersByTimeAsync(200);
-      expect(encrypt).toHaveBeenCalledTimes(calls);
+      expect(unseal).toHaveBeenCalledTimes(calls);
     },
   );
 });
@@ -367,7 +367,7 @@ describe('fingerprint sign-in', () => {
     env.soap.answer('auth/login', reply(500, ''));
     await env.controller.authent();
     // The service is handed what the database holds, and gives back what it opened.
-    expect(env.encrypt).toHaveBeenCalledWith('myAppName', 'sealed-in-db');
+    expect(env.unseal).toHaveBeenCalledWith('myAppName', 'sealed-in-db');
     expect(env.soap.sent.filter((s) => s.operation === 'login')).toHaveLength(signIns);
     if (signIns) {
       expect(env.soap.sent[0].values).toEqual({ username: 'ann', password: 'opened' });
@@ -392,7 +392,7 @@ describe('fingerprint sign-in', () => {
     else env.credentials.storedPassword.mockResolvedValue(stored);
     env.soap.answer('auth/login', reply(500, ''));
     await env.controller.authent();
-    expect(env.encrypt).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(env.unseal).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) {
       // As the user left it: a sign-in with the stored user and an empty password.
       expect(env.soap.sent[0].values).toEqual({ username: 'ann', password: '' });

@@ -176,7 +176,7 @@ export class LoginController implements OnDestroy {
       if (!this.username()) this.username.set(this.preferences.read(PREFS.userName) ?? '');
       return;
     }
-    const result = await this.fingerprint.encrypt(FINGERPRINT_CLIENT_ID, stored.sealed);
+    const result = await this.fingerprint.unseal(FINGERPRINT_CLIENT_ID, stored.sealed);
     if (result.kind !== 'fingerprint' && result.kind !== 'backup-password') return;
     this.username.set(this.preferences.read(PREFS.userName) ?? '');
     this.password.set(result.password);

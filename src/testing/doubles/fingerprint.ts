@@ -6,10 +6,10 @@ import { FingerprintPort, FingerprintResult } from '../../app/platform/fingerpri
  */
 export function fakeFingerprint(result: FingerprintResult = { kind: 'fingerprint', password: '' }) {
   const state = { result, sealing: true };
-  const calls: { operation: 'encrypt' | 'enroll'; clientId: string; value: string }[] = [];
+  const calls: { operation: 'unseal' | 'enroll'; clientId: string; value: string }[] = [];
   const port: FingerprintPort = {
-    async encrypt(clientId, sealed) {
-      calls.push({ operation: 'encrypt', clientId, value: sealed });
+    async unseal(clientId, sealed) {
+      calls.push({ operation: 'unseal', clientId, value: sealed });
       return state.result;
     },
     async enroll(clientId, username, password) {

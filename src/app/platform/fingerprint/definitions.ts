@@ -29,5 +29,5 @@ export interface FingerprintPort {
    * rejects: a cancelled dialog, a missing reader, a key never made or a
    * sealed text that does not open come back as an error.
    */
-  encrypt(clientId: string, sealed: string): Promise<FingerprintResult>;
+  unseal(clientId: string, sealed: string): Promise<FingerprintResult>;
 }

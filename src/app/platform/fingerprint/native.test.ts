@@ -43,24 +43,24 @@ describe('the fingerprint on a device', () => {
     const { port, plugin } = device(biometry, undefined, keys);
     const sealed = (await port.enroll('myAppName', 'ann', 'p\'w"&<'))!;
     expect([...keys.values.keys()]).toEqual(['kestova.fingerprint.myAppName']);
-    expect(await port.encrypt('myAppName', sealed)).toEqual({ kind, password: 'p\'w"&<' });
+    expect(await port.unseal('myAppName', sealed)).toEqual({ kind, password: 'p\'w"&<' });
     expect(plugin.authenticate).toHaveBeenCalledWith(
       expect.objectContaining({ allowDeviceCredential: true }),
     );
     // Without the key that the device keeps, the sealed text opens to nothing.
     const stranger = device(biometry).port;
-    expect((await stranger.encrypt('myAppName', sealed)).kind).toBe('error');
+    expect((await stranger.unseal('myAppName', sealed)).kind).toBe('error');
   });
 
   it('seals nothing without a place for the key, and only confirms the user', async () => {
     const { port } = device({ isAvailable: true }, undefined, null);
     expect(await port.enroll('myAppName', 'ann', 'pw')).toBeUndefined();
-    expect(await port.encrypt('myAppName', '')).toEqual({ kind: 'fingerprint', password: '' });
+    expect(await port.unseal('myAppName', '')).toEqual({ kind: 'fingerprint', password: '' });
   });
 
   it('is an error without a dialog when the device can confirm no one', async () => {
     const { port, plugin } = device({ reason: 'No biometry enrolled' });
-    expect(await port.encrypt('myAppName', '')).toEqual({
+    expect(await port.unseal('myAppName', '')).toEqual({
       kind: 'error',
       message: 'No biometry enrolled',
     });
@@ -73,7 +73,7 @@ describe('the fingerprint on a device', () => {
       Promise.reject(new Error('User cancelled')),
     );
     const sealed = (await port.enroll('myAppName', 'ann', 'pw'))!;
-    expect(await port.encrypt('myAppName', sealed)).toEqual({
+    expect(await port.unseal('myAppName', sealed)).toEqual({
       kind: 'error',
       message: 'User cancelled',
     });

@@ -67,7 +67,7 @@ export function nativeFingerprint(
   }
 
   return {
-    async encrypt(clientId, sealed): Promise<FingerprintResult> {
+    async unseal(clientId, sealed): Promise<FingerprintResult> {
       const result = await confirm();
       if (sealed === '' || (result.kind !== 'fingerprint' && result.kind !== 'backup-password')) {
         return result;

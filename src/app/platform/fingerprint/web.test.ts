@@ -126,11 +126,11 @@ describe('sealing the password after a sign-in', () => {
       'required',
     ]);
     expect(first).not.toEqual(second);
-    expect(await port.encrypt('myAppName', first!)).toEqual({
+    expect(await port.unseal('myAppName', first!)).toEqual({
       kind: 'fingerprint',
       password: 'pw-1',
     });
-    expect(await port.encrypt('myAppName', second!)).toEqual({
+    expect(await port.unseal('myAppName', second!)).toEqual({
       kind: 'fingerprint',
       password: 'pw-2',
     });
@@ -151,7 +151,7 @@ describe('sealing the password after a sign-in', () => {
       const sealed = await port.enroll('myAppName', 'ann', 'pw');
       expect(get).toHaveBeenCalledTimes(dialogs);
       // What was sealed opens with the secret a later verified sign-in gets.
-      expect(await port.encrypt('myAppName', sealed!)).toEqual({
+      expect(await port.unseal('myAppName', sealed!)).toEqual({
         kind: 'fingerprint',
         password: 'pw',
       });
@@ -213,7 +213,7 @@ describe('signing in with the passkey', () => {
     const { port, get } = authenticator();
     const sealed = (await port.enroll('myAppName', 'ann', 'p\'w"&<'))!;
     get.mockClear();
-    expect(await port.encrypt('myAppName', sealed)).toEqual({
+    expect(await port.unseal('myAppName', sealed)).toEqual({
       kind: 'fingerprint',
       password: 'p\'w"&<',
     });
@@ -225,7 +225,7 @@ describe('signing in with the passkey', () => {
   it('only confirms the user when nothing is stored to open', async () => {
     const { port } = authenticator();
     await port.enroll('myAppName', 'ann', 'pw');
-    expect(await port.encrypt('myAppName', '')).toEqual({ kind: 'fingerprint', password: '' });
+    expect(await port.unseal('myAppName', '')).toEqual({ kind: 'fingerprint', password: '' });
   });
 
   it.each<[string, Answer | DOMException, string]>([
@@ -241,7 +241,7 @@ describe('signing in with the passkey', () => {
     ['an answer made at sign-up', { type: 'webauthn.create' }, 'error'],
   ])('%s: %s', async (_, answer, kind) => {
     const { port, sealed } = await enrolled(answer);
-    expect((await port.encrypt('myAppName', sealed)).kind).toBe(kind);
+    expect((await port.unseal('myAppName', sealed)).kind).toBe(kind);
   });
 
   it.each([
@@ -252,12 +252,12 @@ describe('signing in with the passkey', () => {
     const { sealed } = await enrolled();
     const stranger = authenticator();
     stranger.store.ids.set(clientId, JSON.stringify({ id: toBase64Url(PASSKEY), prf: true }));
-    expect((await stranger.port.encrypt(clientId, change(sealed))).kind).toBe('error');
+    expect((await stranger.port.unseal(clientId, change(sealed))).kind).toBe('error');
   });
 
   it('is an error, with no dialog, before any passkey was made', async () => {
     const { port, get } = authenticator();
-    expect(await port.encrypt('myAppName', '')).toEqual({
+    expect(await port.unseal('myAppName', '')).toEqual({
       kind: 'error',
       message: 'No fingerprint enrolled',
     });

@@ -209,7 +209,7 @@ export function webFingerprint(environment: () => PasskeyEnvironment = browser):
       return settled;
     },
 
-    async encrypt(clientId, sealed): Promise<FingerprintResult> {
+    async unseal(clientId, sealed): Promise<FingerprintResult> {
       const passkey = readPasskey(environment().store, clientId);
       if (!passkey) return { kind: 'error', message: 'No fingerprint enrolled' };
       if (sealed === '') {
