@@ -133,7 +133,7 @@ function request(
     });
     socket.on('error', () => (over = true));
     socket.on('close', () => done(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
-    socket.on('connect', async () => {
+    const sendAll = async () => {
       socket.write(head);
       for (const piece of pieces()) {
         if (over || socket.destroyed) break;
@@ -156,7 +156,9 @@ function request(
         }
       }, 20);
       socket.once('close', () => clearInterval(wait));
-    });
+    };
+    // The sending ends by itself (on an answer, a close or the last piece): nothing waits for it.
+    socket.on('connect', () => void sendAll());
   });
 }
 
