@@ -64,6 +64,7 @@ import { SIGNING_THROTTLE, SignInThrottle, type ThrottleSettings } from './throt
 import { TextIndex, type TextIndexSettings } from './text-index';
 import {
   SoapFault,
+  type FaultCode,
   parseSoapRequest,
   soapFaultBody,
   soapResponseChunks,
@@ -271,7 +272,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       if (error instanceof SoapFault) return faultReply(error);
       // Parameters are not logged: they may hold a password or a session id.
       console.error(`Operation ${serviceName}/${parsed.operation} failed:`, error);
-      return faultReply(new SoapFault('Internal server error'));
+      return faultReply(new SoapFault('Internal server error', 'Server'));
     }
   }
 
@@ -389,7 +390,14 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       case 'busy':
         return {
           ok: false,
-          outcome: refuseSoap(req, res, 503, 'Too many uploads at once: try again later', 'busy'),
+          outcome: refuseSoap(
+            req,
+            res,
+            503,
+            'Too many uploads at once: try again later',
+            'busy',
+            'Server',
+          ),
         };
       case 'bad-session':
         return {
@@ -410,7 +418,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     status: number,
     message: string,
     label: string,
-    code: 'Client' | 'Server' = status === 500 ? 'Server' : 'Client',
+    code: FaultCode = 'Client',
   ): string {
     send(req, res, status, soapFaultBody(new SoapFault(message, code, status)), {
       'Content-Type': XML_CONTENT_TYPE,
@@ -478,7 +486,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
               ? new SoapFault(error.message, 'Client')
               : error instanceof SoapFault
                 ? error
-                : new SoapFault('The file could not be stored');
+                : new SoapFault('The file could not be stored', 'Server');
         }
       }
       const reply = await runOperation(serviceName, parsed, req.socket.remoteAddress ?? '');

@@ -261,6 +261,8 @@ describe('recipients the relay turns down', () => {
 
     const answer = await sendEmail(demo.url, 'anna@example.com,ben@example.org,cem@example.org');
     expect(answer.status).toBe(500);
+    // Refused recipients are the request's part, not a failure of the server.
+    expect(answer.text('faultcode')).toBe('soap:Client');
     expect(faultString(answer)).toBe(
       'The mail server did not take the message for ben@example.org (550 5.1.1 No such user here). ' +
         'Sent to anna@example.com. ' +
@@ -306,6 +308,7 @@ describe('recipients the relay turns down', () => {
       const { demo } = await demoWith(smtp, { firstRetryMs: 20 });
       const answer = await sendEmail(demo.url, 'anna@example.com,ben@example.org');
       expect(answer.status).toBe(500);
+      expect(answer.text('faultcode')).toBe('soap:Client');
       expect(faultString(answer)).toBe(fault);
       const message = await lastMessage(demo.url);
       expect(message).toMatchObject({

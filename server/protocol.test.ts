@@ -176,7 +176,7 @@ describe('bad requests', () => {
       const before = storedState(demo.dataDir);
       const answer = await post(demo.url, path, typeof body === 'string' ? body : body());
       expect(answer.status).toBe(500);
-      expect(answer.text('faultcode')).toMatch(/^soap:(Client|Server)$/);
+      expect(answer.text('faultcode')).toBe('soap:Client');
       expect(faultString(answer)).toBe(message);
       expect(storedState(demo.dataDir)).toEqual(before);
       expect((await post(demo.url, '/services/Folder', listChildren())).status).toBe(200);

@@ -23,14 +23,28 @@ export interface SoapRequest {
   args: SoapArgs;
 }
 
+/** The envelope namespace of SOAP 1.2, which this server does not speak. */
+const SOAP_12_ENVELOPE_NS = 'http://www.w3.org/2003/05/soap-envelope';
+
+/** Whom the SOAP 1.1 `actor` attribute of a header entry names as "the next one": this server. */
+const ACTOR_NEXT = 'http://schemas.xmlsoap.org/soap/actor/next';
+
 /**
- * A rejected request. `code` is the SOAP fault code: Client for a request
- * that can never work as sent, Server for one the server refused.
+ * The SOAP 1.1 fault codes. Client: the request is refused for what it asks
+ * or carries (bad credentials, an unknown id, refused input, no permission,
+ * an unknown or expired session); sent again unchanged it fails again.
+ * Server: the server failed at its own part (a missing file, a change that
+ * crossed another); the same request may go through later. VersionMismatch:
+ * the envelope is not SOAP 1.1's. MustUnderstand: a header entry this server
+ * is told to understand and does not.
  */
+export type FaultCode = 'VersionMismatch' | 'MustUnderstand' | 'Client' | 'Server';
+
+/** A rejected request, answered with a fault of the code (Client unless said otherwise). */
 export class SoapFault extends Error {
   constructor(
     message: string,
-    readonly code: 'Client' | 'Server' = 'Server',
+    readonly code: FaultCode = 'Client',
     readonly status = 500,
   ) {
     super(message);
@@ -45,8 +59,11 @@ const CDATA_SECTION_NODE = 4;
 interface DomNode {
   nodeType: number;
   localName?: string | null;
+  namespaceURI?: string | null;
+  nodeName?: string;
   nodeValue?: string | null;
   childNodes: ArrayLike<DomNode>;
+  getAttributeNS?(namespace: string, localName: string): string | null;
 }
 
 function childElements(node: DomNode): DomNode[] {
@@ -90,7 +107,37 @@ function readArgs(element: DomNode): SoapArgs {
   return args;
 }
 
-/** Parses a request body; throws a Client fault for anything that is not a usable envelope. */
+function versionMismatch(namespace: string): string {
+  const wanted = `SOAP 1.1 (namespace ${SOAP_ENVELOPE_NS})`;
+  if (namespace === SOAP_12_ENVELOPE_NS)
+    return `The envelope is SOAP 1.2: this server speaks ${wanted}`;
+  if (namespace === '') return `The envelope has no namespace: this server speaks ${wanted}`;
+  return `The envelope's namespace ${namespace} is not SOAP 1.1's: this server speaks ${wanted}`;
+}
+
+/**
+ * Whether a header entry is marked `mustUnderstand` for this server: the
+ * attribute (in the envelope's namespace) is 1, and the entry is meant for
+ * the next one along or, with no `actor`, for the last (both are this
+ * server). The server understands no header entries, so every such entry is
+ * one it does not understand.
+ */
+function mustBeUnderstood(entry: DomNode): boolean {
+  const flag = entry.getAttributeNS?.(SOAP_ENVELOPE_NS, 'mustUnderstand')?.trim() ?? '';
+  // SOAP 1.1 writes 1; "true" (as later SOAP does) cannot mean anything else.
+  if (flag !== '1' && flag !== 'true') return false;
+  const actor = entry.getAttributeNS?.(SOAP_ENVELOPE_NS, 'actor')?.trim() ?? '';
+  return actor === '' || actor === ACTOR_NEXT;
+}
+
+const entryName = (entry: DomNode): string =>
+  entry.namespaceURI ? `${entry.nodeName} (${entry.namespaceURI})` : (entry.nodeName ?? '');
+
+/**
+ * Parses a request body; throws a fault for anything that is not a usable
+ * envelope: VersionMismatch for one that is not SOAP 1.1's, MustUnderstand
+ * for a header entry it must understand and does not, Client for the rest.
+ */
 export function parseSoapRequest(body: string): SoapRequest {
   let doc: ReturnType<DOMParser['parseFromString']>;
   try {
@@ -107,6 +154,19 @@ export function parseSoapRequest(body: string): SoapRequest {
   const envelope = doc.documentElement as unknown as DomNode | null;
   if (!envelope || envelope.localName !== 'Envelope') {
     throw new SoapFault('The request is not a SOAP envelope', 'Client');
+  }
+  if (envelope.namespaceURI !== SOAP_ENVELOPE_NS)
+    throw new SoapFault(versionMismatch(envelope.namespaceURI ?? ''), 'VersionMismatch');
+  const header = childElements(envelope).find((el) => el.localName === 'Header');
+  const notUnderstood = header ? childElements(header).filter(mustBeUnderstood) : [];
+  if (notUnderstood.length > 0) {
+    const names = notUnderstood.map(entryName).join(', ');
+    throw new SoapFault(
+      `The header ${notUnderstood.length === 1 ? 'entry' : 'entries'} ${names} must be understood, ` +
+        'and this server does not understand ' +
+        (notUnderstood.length === 1 ? 'it' : 'them'),
+      'MustUnderstand',
+    );
   }
   const soapBody = childElements(envelope).find((el) => el.localName === 'Body');
   if (!soapBody) throw new SoapFault('The SOAP envelope has no Body', 'Client');

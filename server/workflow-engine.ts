@@ -108,7 +108,7 @@ export class WorkflowEngine {
     const unique = documents.filter((d, i) => documents.findIndex((e) => e.id === d.id) === i);
     if (unique.length === 0) throw new SoapFault('A workflow needs at least one document');
     const first = this.store.workflows.firstStep(definition.id);
-    if (!first) throw new SoapFault(`The workflow ${definition.name} has no steps`);
+    if (!first) throw new SoapFault(`The workflow ${definition.name} has no steps`, 'Server');
 
     const instanceId = this.store.workflows.insertInstance({
       id: ids.instance,

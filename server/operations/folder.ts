@@ -8,7 +8,7 @@ import { folderName, folderOrFault, requiredId, withSession, type OperationTable
 export const folderOperations: OperationTable = {
   getRootFolder: withSession((ctx) => {
     const root = ctx.store.folders.root();
-    if (!root) throw new SoapFault('The repository has no root folder');
+    if (!root) throw new SoapFault('The repository has no root folder', 'Server');
     return [folderRecord(root)];
   }),
 

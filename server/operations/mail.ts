@@ -62,7 +62,7 @@ function attachmentsOf(ctx: SessionContext): { document: DocumentRow; attachment
     try {
       content = ctx.files.read(document);
     } catch {
-      throw new SoapFault(`The file of ${document.file_name} is missing`);
+      throw new SoapFault(`The file of ${document.file_name} is missing`, 'Server');
     }
     total += content.length;
     if (total > MAX_ATTACHMENT_BYTES)

@@ -101,7 +101,7 @@ async function apply(
     try {
       previous = ctx.files.read(document);
     } catch {
-      throw new SoapFault(`The file of ${document.file_name} is missing`);
+      throw new SoapFault(`The file of ${document.file_name} is missing`, 'Server');
     }
     try {
       changes.push({ document, previous, content: await draw(previous, document) });
@@ -127,7 +127,7 @@ async function apply(
           current.digest !== document.digest ||
           current.stored_file !== document.stored_file
         )
-          throw new SoapFault(`${document.file_name} changed meanwhile: try again`);
+          throw new SoapFault(`${document.file_name} changed meanwhile: try again`, 'Server');
         const version = content ? nextVersion(document.version) : document.version;
         if (content && stored) {
           ctx.store.documents.newVersion(document.id, {

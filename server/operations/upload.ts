@@ -39,7 +39,7 @@ export const uploadOperations: OperationTable = {
     const folderId = requiredId(ctx.args, 'folderId');
     const fileName = requiredText(ctx.args, 'filename');
     const staged = stagedFiles.get(ctx.args);
-    if (!staged) throw new SoapFault('The upload could not be read');
+    if (!staged) throw new SoapFault('The upload could not be read', 'Server');
     try {
       const id = storeUpload(
         ctx,
@@ -48,7 +48,8 @@ export const uploadOperations: OperationTable = {
       );
       return [leaf('documentId', id)];
     } catch (error) {
-      if (error instanceof UploadRefused) throw new SoapFault(error.message);
+      if (error instanceof UploadRefused)
+        throw new SoapFault(error.message, error.status >= 500 ? 'Server' : 'Client');
       throw error;
     }
   }),
