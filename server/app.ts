@@ -33,6 +33,7 @@ import {
   type Injection,
   type RecordedRequest,
 } from './control';
+import { CharsetError, decodeBody } from './charset';
 import { openData, type OpenedData } from './data';
 import {
   discardRest,
@@ -323,7 +324,14 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
 
   /** What a SOAP request's body came to: the envelope's text, or the answer already given. */
   type SoapBody =
-    | { ok: true; text: string; body: string; content?: { file: StagedFile } | { error: unknown } }
+    | {
+        ok: true;
+        text: string;
+        body: string;
+        content?: { file: StagedFile } | { error: unknown };
+        /** Why the text could not be read in the request's character set. */
+        fault?: string;
+      }
     | { ok: false; outcome: string };
 
   async function readSoapBody(
@@ -335,8 +343,13 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
     if (serviceName !== 'Document') {
       const read = await readBody(req, maxBody, bodyTimeout);
       if (read.ok) {
-        const text = read.body.toString('utf8');
-        return { ok: true, text, body: text };
+        try {
+          const text = decodeBody(read.body, req.headers['content-type']);
+          return { ok: true, text, body: text };
+        } catch (error) {
+          if (!(error instanceof CharsetError)) throw error;
+          return { ok: true, text: '', body: read.body.toString('utf8'), fault: error.message };
+        }
       }
       if (read.reason !== 'too-large')
         return { ok: false, outcome: bodyFailed(read.reason, req, res) };
@@ -366,6 +379,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
         return true;
       },
       keepBody: control !== undefined,
+      contentType: req.headers['content-type'],
     });
     tickets.push(read.ticket);
     if (read.ok)
@@ -403,6 +417,11 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
         return {
           ok: false,
           outcome: refuseSoap(req, res, 500, 'Invalid or expired session', 'bad session'),
+        };
+      case 'unreadable':
+        return {
+          ok: false,
+          outcome: refuseSoap(req, res, 500, read.message ?? '', 'unreadable'),
         };
     }
   }
@@ -442,6 +461,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       if (content && 'file' in content) staged = content.file;
       let parsed: SoapRequest | SoapFault;
       try {
+        if (read.fault !== undefined) throw new SoapFault(read.fault, 'Client');
         parsed = parseSoapRequest(read.text);
       } catch (error) {
         parsed =

@@ -25,9 +25,10 @@ const upload = (inner: string, sid = '<sid>good</sid>') =>
 
 /** Sends the body in pieces of `size` bytes, each in a turn of its own, as a slow network would. */
 async function read(
-  body: string,
+  body: string | Buffer,
   size: number,
   gate = new UploadGate(defaultUploadLimits(1 << 20, 60_000)),
+  contentType?: string,
 ) {
   const req = new PassThrough() as unknown as IncomingMessage;
   const result = readDocumentRequest(req, {
@@ -37,8 +38,9 @@ async function read(
     staging,
     admitUpload: () => gate.admit('127.0.0.1'),
     liveSession: (sid) => sid === 'good',
+    contentType,
   });
-  const bytes = Buffer.from(body, 'utf8');
+  const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
   const stream = req as unknown as PassThrough;
   for (let at = 0; at < bytes.length; at += size) {
     if (!stream.write(bytes.subarray(at, at + size)))
@@ -93,6 +95,29 @@ describe('reading a Document request as it arrives', () => {
       }
     },
   );
+
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  it.each<[string, (text: string) => Buffer, string | undefined]>([
+    ['UTF-16, little-endian and marked', (t) => Buffer.from(`\uFEFF${t}`, 'utf16le'), undefined],
+    ['UTF-16, big-endian by its declaration', (t) => Buffer.from(t, 'utf16le').swap16(), undefined],
+    ['ISO-8859-1 named by the Content-Type', latin1, 'text/xml; charset=ISO-8859-1'],
+    [
+      'ISO-8859-1 named by the declaration',
+      (t) => latin1(t.replace('<?xml version="1.0"?>', `<?xml version="1.0" encoding='latin1'?>`)),
+      undefined,
+    ],
+  ])('reads %s in pieces of any size, split characters too', async (_, encode, contentType) => {
+    const inner = '<content>eH<![CDATA[l6]]><!-- a > b -->eHl6&#13;\n eHl6</content>';
+    const body = upload(`<filename>Über·sicht ÿ.bin</filename>${inner}<language>dé</language>`);
+    const { content: _content, ...rest } = parseSoapRequest(body).args;
+    for (const size of PIECES) {
+      const { outcome } = await read(encode(body), size, undefined, contentType);
+      expect(outcome.ok).toBe(true);
+      expect(contentOf(outcome)).toEqual(Buffer.from('xyzxyzxyz', 'latin1'));
+      if (!outcome.ok) return;
+      expect(parseSoapRequest(outcome.envelope).args).toEqual(rest);
+    }
+  });
 
   it('stages nothing for a self-closing content element or another operation', async () => {
     for (const body of [

@@ -11,12 +11,23 @@
  * there, and so does content that comes before any good one, so nothing is
  * ever staged for a stranger.
  *
+ * A request in another character set than UTF-8 (charset.ts) is read as
+ * UTF-8 on the way in, so the rest sees UTF-8 whatever was sent; one in
+ * UTF-8 passes as it is, and what is kept of it is checked at the end.
+ *
  * What is kept of the envelope (everything but the text of `content`, which
  * reads as empty) is parsed afterwards like any other request.
  */
 import type { IncomingMessage } from 'node:http';
 import { StringDecoder } from 'node:string_decoder';
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
+import {
+  CharsetError,
+  contentTypeCharset,
+  decoderFor,
+  detectDecoder,
+  type TextDecoding,
+} from './charset';
 import { isPreset } from './soap';
 import { base64DecodingStream } from './soap-upload';
 import type { UploadTicket } from './upload-limits';
@@ -39,6 +50,8 @@ export interface EnvelopeReadOptions {
   liveSession(sid: string): boolean;
   /** Keep the whole body as sent (the test control records it). */
   keepBody?: boolean;
+  /** The request's Content-Type, whose charset says how its bytes are read. */
+  contentType?: string | string[];
 }
 
 /** Why a request was given up before it arrived whole. */
@@ -49,7 +62,9 @@ export type EnvelopeRefusal =
   /** Too many uploads in flight. */
   | 'busy'
   /** The upload's session id names no live session, or its content came before any. */
-  | 'bad-session';
+  | 'bad-session'
+  /** Its character set is unknown, or its bytes are not valid in it (`message` says which). */
+  | 'unreadable';
 
 export type EnvelopeRead =
   | {
@@ -62,7 +77,7 @@ export type EnvelopeRead =
       content?: { file: StagedFile } | { error: unknown };
       ticket?: UploadTicket;
     }
-  | { ok: false; reason: EnvelopeRefusal; ticket?: UploadTicket };
+  | { ok: false; reason: EnvelopeRefusal; message?: string; ticket?: UploadTicket };
 
 const localName = (name: string): string => name.slice(name.indexOf(':') + 1);
 
@@ -124,7 +139,14 @@ export function readDocumentRequest(
         );
     };
 
-    const refuse = (reason: EnvelopeRefusal) => finish({ ok: false, reason });
+    const refuse = (reason: EnvelopeRefusal, message?: string) =>
+      finish({ ok: false, reason, message });
+
+    // The request's character set: known from the Content-Type, or from the body's first bytes.
+    const charset = contentTypeCharset(options.contentType);
+    let decoder: TextDecoding | undefined;
+    /** The body's first bytes while they do not yet tell its character set. */
+    let start: Buffer = Buffer.alloc(0);
 
     parser.on('error', () => {
       // The envelope parser afterwards says what is wrong; the shape is simply no longer followed.
@@ -229,12 +251,56 @@ export function readDocumentRequest(
       if (inContent && markupEnded && bytes[bytes.length - 1] === GREATER_THAN) rawText = true;
     }
 
+    /** Sets the decoder once the body's start tells it; false while it does not. */
+    function knowDecoder(complete: boolean): boolean {
+      try {
+        decoder = detectDecoder(start, charset, complete);
+      } catch (error) {
+        if (!(error instanceof CharsetError)) throw error;
+        refuse('unreadable', error.message);
+      }
+      return decoder !== undefined;
+    }
+
+    /** The bytes held while the character set was not known, a UTF-8 mark dropped (the others' decoders drop theirs). */
+    function firstBytes(): Buffer {
+      const bytes = start;
+      start = Buffer.alloc(0);
+      const marked = decoder!.utf8 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+      return marked ? bytes.subarray(3) : bytes;
+    }
+
+    /** A piece of the body as UTF-8; undefined when it cannot be read (the request is refused). */
+    function asUtf8(chunk: Buffer, last: boolean): Buffer | undefined {
+      const reading = decoder!;
+      // UTF-8 as it is (checked at the end: see `envelopeText`).
+      if (reading.utf8) return chunk;
+      try {
+        return Buffer.from(reading.write(chunk) + (last ? reading.end() : ''), 'utf8');
+      } catch (error) {
+        if (!(error instanceof CharsetError)) throw error;
+        refuse('unreadable', error.message);
+        return undefined;
+      }
+    }
+
     function onData(chunk: Buffer): void {
       if (settled) return;
       total += chunk.length;
-      if (options.keepBody) whole.push(chunk);
       if (total > (operation === 'upload' ? options.maxUploadBody : options.maxBody))
         return refuse('too-large');
+      if (!decoder) {
+        start = Buffer.concat([start, chunk]);
+        if (!knowDecoder(false)) return;
+        chunk = firstBytes();
+      }
+      const bytes = asUtf8(chunk, false);
+      if (bytes) scan(bytes);
+    }
+
+    /** The body, read as UTF-8, cut into pieces at each ">" and content text. */
+    function scan(chunk: Buffer): void {
+      if (options.keepBody) whole.push(chunk);
       let at = 0;
       while (at < chunk.length && !settled) {
         if (rawText) {
@@ -252,17 +318,41 @@ export function readDocumentRequest(
       }
     }
 
+    /** What is kept, as text; undefined when UTF-8 as sent is not valid UTF-8 (the request is refused). */
+    function envelopeText(): string | undefined {
+      try {
+        const utf8 = decoderFor('utf-8');
+        return utf8.write(Buffer.concat(kept)) + utf8.end();
+      } catch (error) {
+        if (!(error instanceof CharsetError)) throw error;
+        refuse('unreadable', `The request is not valid ${decoder!.name}`);
+        return undefined;
+      }
+    }
+
     const timer = setTimeout(() => refuse('timed-out'), options.timeoutMs);
     req.on('data', onData);
     req.on('end', () => {
       if (settled) return;
+      // A body too short to have told its character set, and what the decoder still holds.
+      if (!decoder) {
+        if (!knowDecoder(true)) return;
+        const bytes = asUtf8(firstBytes(), true);
+        if (bytes) scan(bytes);
+      } else if (!decoder.utf8) {
+        const bytes = asUtf8(Buffer.alloc(0), true);
+        if (bytes) scan(bytes);
+      }
+      if (settled) return;
+      const envelope = envelopeText();
+      if (envelope === undefined) return;
       if (inContent) {
         // An envelope cut off inside its content: the parser afterwards refuses it.
         decoding!.destroy(new Error('The envelope ends inside its content'));
       }
       finish({
         ok: true,
-        envelope: Buffer.concat(kept).toString('utf8') + text.end(),
+        envelope,
         body: options.keepBody ? Buffer.concat(whole).toString('utf8') : undefined,
       });
     });

@@ -45,12 +45,13 @@ export interface Answer {
 export async function post(
   base: string,
   path: string,
-  body: string,
+  body: string | Buffer,
   headers?: Record<string, string>,
 ): Promise<Answer> {
   const response = await fetch(base + path, {
     method: 'POST',
-    body,
+    // Bytes as they are: a request in another character set than UTF-8.
+    body: typeof body === 'string' ? body : Uint8Array.from(body),
     headers: headers ?? { 'Content-Type': 'text/xml; charset=utf-8' },
   });
   const text = await response.text();
