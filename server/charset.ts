@@ -125,8 +125,11 @@ export function detectDecoder(
   const end = start.indexOf('?>');
   if (end < 0 && !complete && start.length < DECLARATION_BYTES) return undefined;
   const declaration = start.subarray(0, end < 0 ? DECLARATION_BYTES : end).toString('latin1');
-  const named = /\sencoding\s*=\s*(["'])([A-Za-z][A-Za-z0-9._-]*)\1/.exec(declaration);
-  return decoderFor(named ? named[2] : 'utf-8', start);
+  const named = /\sencoding\s*=\s*(["'])([A-Za-z][A-Za-z0-9._-]*)\1/.exec(declaration)?.[2];
+  // A declaration just read one byte a character is not in UTF-16, whatever it says: a writer
+  // that made the text as UTF-16 and sent it as UTF-8 (a common slip) still means its letters.
+  if (named === undefined || /^utf-?16/i.test(named)) return decoderFor('utf-8');
+  return decoderFor(named, start);
 }
 
 /** A whole body as text, by its Content-Type and its first bytes; throws CharsetError. */

@@ -125,6 +125,12 @@ describe("the request's character set", () => {
         declaration: `<?xml version="1.0" encoding="UTF-8"?>`,
       },
       { how: 'unnamed', encode: utf8, contentType: 'text/plain' },
+      {
+        how: 'declared UTF-16 by mistake',
+        encode: utf8,
+        contentType: 'text/xml',
+        declaration: `<?xml version="1.0" encoding="utf-16"?>`,
+      },
     ])
       await expectNamesKept(writing, 'Café Zoë 東京 📷');
   });
