@@ -30,6 +30,12 @@ export type MediaOutcome =
   | { kind: 'nothing' }
   | { kind: 'error'; problem: MediaProblem; message: string };
 
+/** A page photographed for a scan, as taken; it is not kept anywhere. */
+export type PageOutcome =
+  | { kind: 'page'; picture: Blob }
+  | { kind: 'nothing' }
+  | { kind: 'error'; problem: MediaProblem; message: string };
+
 export interface PickOptions extends FileRule {
   /** Whether several files may be chosen at once; one by default. */
   multiple?: boolean;
@@ -55,6 +61,10 @@ export interface MediaPort {
    * the outcome is the error "wrong-type".
    */
   pickFiles(options?: PickOptions): Promise<MediaOutcome>;
+  /** One picture from the camera, handed over as it was taken (a page to scan). */
+  takePage(): Promise<PageOutcome>;
+  /** Keeps a file the app made (a scanned PDF) where the files port reads it, as captures are kept. */
+  keepMade(bytes: Uint8Array, name: string, mimeType: string): Promise<MediaOutcome>;
 }
 
 /** Above Ionic's overlays (100): the back key first closes an open capture. */

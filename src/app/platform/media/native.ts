@@ -10,15 +10,17 @@ import { VoiceRecorder, type VoiceRecorderPlugin } from 'capacitor-voice-recorde
 import { base64Of } from '../files/base64';
 import { CAPTURE_FOLDER, fileUrl, lastSegment } from '../files/names';
 import type { BackKey } from './capture-surface';
-import type { MediaFile, MediaOutcome, MediaPort, PickOptions } from './definitions';
+import type { MediaFile, MediaOutcome, MediaPort, PageOutcome, PickOptions } from './definitions';
 import type { FileRule } from './rules';
 import { MEDIA_PROBLEMS } from './texts';
 import {
   type CaptureDeps,
   type KeepCapture,
+  type MediaError,
   browserCaptureDeps,
   captureRecording,
   isPicture,
+  keptFile,
   pickedOutcome,
   problem,
 } from './web';
@@ -37,6 +39,8 @@ export interface NativeMediaDeps {
   fs: Pick<FilesystemPlugin, 'stat' | 'getUri' | 'writeFile' | 'appendFile' | 'deleteFile'>;
   /** A device location as an address the web view loads (an <img>'s source). */
   webAddress: (url: string) => string;
+  /** The bytes at an address the web view loads. */
+  load: (address: string) => Promise<Blob>;
   platform: string;
   /** The web view's own capture, used for video and for the recording surface. */
   capture: CaptureDeps;
@@ -57,6 +61,11 @@ export function nativeMedia(
     recorder: VoiceRecorder,
     fs: Filesystem,
     webAddress: (url) => Capacitor.convertFileSrc(url),
+    load: async (address) => {
+      const answer = await fetch(address);
+      if (!answer.ok) throw new Error(`the picture could not be read (${answer.status})`);
+      return answer.blob();
+    },
     platform: Capacitor.getPlatform(),
     capture: browserCaptureDeps(options.backKey),
     ...options,
@@ -85,7 +94,35 @@ export function nativeMedia(
         }),
         rule,
       ),
+    takePage: () => takePage(deps),
+    keepMade: (bytes, name, mimeType) =>
+      keptFile(keepInCache, new Blob([new Uint8Array(bytes)], { type: mimeType }), name, mimeType),
   };
+}
+
+/** A picture from the camera app, read into memory; the camera's own copy is deleted. */
+async function takePage(deps: NativeMediaDeps): Promise<PageOutcome> {
+  let photo;
+  try {
+    photo = await deps.camera.getPhoto({
+      source: CameraSource.Camera,
+      resultType: CameraResultType.Uri,
+      quality: 90,
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+  } catch (error) {
+    return cameraProblem(error);
+  }
+  if (!photo.path) return problem('failed', MEDIA_PROBLEMS.failed);
+  const url = fileUrl(photo.path);
+  try {
+    return { kind: 'page', picture: await deps.load(photo.webPath ?? deps.webAddress(url)) };
+  } catch {
+    return problem('failed', MEDIA_PROBLEMS.failed);
+  } finally {
+    await deps.fs.deleteFile({ path: url }).catch(() => undefined);
+  }
 }
 
 async function takePhoto(deps: NativeMediaDeps): Promise<MediaOutcome> {
@@ -120,7 +157,7 @@ async function takePhoto(deps: NativeMediaDeps): Promise<MediaOutcome> {
 }
 
 /** The camera plugin tells why it gave no photo only in its message. */
-export function cameraProblem(error: unknown): MediaOutcome {
+export function cameraProblem(error: unknown): { kind: 'nothing' } | MediaError {
   const message = messageOf(error);
   if (/cancel/i.test(message)) return { kind: 'nothing' };
   if (/denied access to photos/i.test(message))

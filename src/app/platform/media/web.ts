@@ -1,7 +1,14 @@
 import { pickedFiles } from '../files/picked';
 import { type WebStore, webStore } from '../files/web-store';
 import { type BackKey, type OpenSurface, openCaptureSurface } from './capture-surface';
-import type { MediaFile, MediaOutcome, MediaPort, MediaProblem, PickOptions } from './definitions';
+import type {
+  MediaFile,
+  MediaOutcome,
+  MediaPort,
+  MediaProblem,
+  PageOutcome,
+  PickOptions,
+} from './definitions';
 import { type CaptureFacing, type ChooseFiles, fileInputChooser } from './file-input';
 import { type FileRule, UNKNOWN_TYPE, acceptText, accepts, baseType, captureName } from './rules';
 import { MEDIA_PROBLEMS } from './texts';
@@ -143,10 +150,35 @@ export function webMedia(deps: Partial<WebMediaDeps> = {}): MediaPort {
     pickImages: () => pick({ types: ['image/*'] }, true),
     pickAudio: () => pick({ types: ['audio/*'] }, false),
     pickFiles: ({ multiple = false, ...rule }: PickOptions = {}) => pick(rule, multiple),
+    takePage: async () => {
+      const taken = await capturePicture(all);
+      if (taken.kind !== 'error' || taken.problem !== 'unavailable') return taken;
+      // As for a photo: the browser's own capture where there is no camera to open here.
+      let chosen: File[];
+      try {
+        chosen = await all.choose(acceptText({ types: ['image/*'] }), false, 'environment');
+      } catch {
+        return problem('failed', MEDIA_PROBLEMS.failed);
+      }
+      const picture = chosen[0];
+      if (!picture) return { kind: 'nothing' };
+      return isPicture(picture.type)
+        ? { kind: 'page', picture }
+        : problem('wrong-type', MEDIA_PROBLEMS.wrongType);
+    },
+    keepMade: (bytes, name, mimeType) =>
+      keptFile(keep, new Blob([new Uint8Array(bytes)], { type: mimeType }), name, mimeType),
   };
 }
 
 export async function capturePhoto(deps: CaptureDeps, keep: KeepCapture): Promise<MediaOutcome> {
+  const taken = await capturePicture(deps);
+  if (taken.kind !== 'page') return taken;
+  return kept(deps, keep, taken.picture, 'photo', 'image/jpeg');
+}
+
+/** A picture from the camera's preview, not kept anywhere yet. */
+export async function capturePicture(deps: CaptureDeps): Promise<PageOutcome> {
   const opened = await openStream(
     deps,
     { video: { facingMode: { ideal: 'environment' } } },
@@ -165,7 +197,7 @@ export async function capturePhoto(deps: CaptureDeps, keep: KeepCapture): Promis
     stopTracks(stream);
     surface.close();
   }
-  return kept(deps, keep, blob, 'photo', 'image/jpeg');
+  return { kind: 'page', picture: blob };
 }
 
 /**
@@ -245,7 +277,7 @@ async function openStream(
   deps: CaptureDeps,
   constraints: MediaStreamConstraints,
   what: keyof typeof REFUSED,
-): Promise<{ stream: MediaStream } | { outcome: MediaOutcome }> {
+): Promise<{ stream: MediaStream } | { outcome: MediaError }> {
   const missing = what === 'microphone' ? MEDIA_PROBLEMS.noMicrophone : MEDIA_PROBLEMS.noCamera;
   if (!deps.devices) return { outcome: problem('unavailable', missing) };
   try {
@@ -255,7 +287,7 @@ async function openStream(
   }
 }
 
-function streamProblem(name: string | undefined, what: keyof typeof REFUSED): MediaOutcome {
+function streamProblem(name: string | undefined, what: keyof typeof REFUSED): MediaError {
   switch (name) {
     case 'NotAllowedError':
     case 'SecurityError':
@@ -274,14 +306,23 @@ function streamProblem(name: string | undefined, what: keyof typeof REFUSED): Me
   }
 }
 
-async function kept(
+function kept(
   deps: CaptureDeps,
   keep: KeepCapture,
   blob: Blob,
   prefix: string,
   mimeType: string,
 ): Promise<MediaOutcome> {
-  const name = captureName(prefix, mimeType, deps.now());
+  return keptFile(keep, blob, captureName(prefix, mimeType, deps.now()), mimeType);
+}
+
+/** A file the app captured or made, kept where the files port reads it. */
+export async function keptFile(
+  keep: KeepCapture,
+  blob: Blob,
+  name: string,
+  mimeType: string,
+): Promise<MediaOutcome> {
   let url: string;
   try {
     url = await keep(blob, name);
@@ -313,7 +354,10 @@ export function pickedOutcome<T extends { name: string; mimeType: string }>(
   };
 }
 
-export function problem(problem: MediaProblem, message: string): MediaOutcome {
+/** What a capture or pick resolves when it fails. */
+export type MediaError = Extract<MediaOutcome, { kind: 'error' }>;
+
+export function problem(problem: MediaProblem, message: string): MediaError {
   return { kind: 'error', problem, message };
 }
 
