@@ -10,6 +10,8 @@ export const CANCEL = 'Cancel';
 export const IMAGE_SHEET = 'Select Image From';
 export const CAMERA = 'Camera';
 export const GALLERY = 'Gallery';
+/** Photographs paper into one PDF. */
+export const SCAN_DOCUMENT = 'Scan Document';
 export const AUDIO_SHEET = 'Select Audio From';
 export const AUDIO_RECORDER = 'Audio Recorder';
 export const SAVED_AUDIO = 'Saved Audio Files';

@@ -28,8 +28,9 @@ beforeEach(() => TestBed.resetTestingModule());
 
 describe('the floating add menu', () => {
   it.each<[string, 'images' | 'audio' | 'video', string[], string, keyof MediaPort]>([
-    ['Images', 'images', ['Camera', 'Gallery'], 'Camera', 'takePhoto'],
-    ['Images', 'images', ['Camera', 'Gallery'], 'Gallery', 'pickImages'],
+    ['Images', 'images', ['Camera', 'Gallery', 'Scan Document'], 'Camera', 'takePhoto'],
+    ['Images', 'images', ['Camera', 'Gallery', 'Scan Document'], 'Gallery', 'pickImages'],
+    ['Images', 'images', ['Camera', 'Gallery', 'Scan Document'], 'Scan Document', 'takePage'],
     ['Audio', 'audio', ['Audio Recorder', 'Saved Audio Files'], 'Audio Recorder', 'recordSound'],
     ['Audio', 'audio', ['Audio Recorder', 'Saved Audio Files'], 'Saved Audio Files', 'pickAudio'],
     ['Video', 'video', ['Video Recorder', 'Saved Videos'], 'Video Recorder', 'recordVideo'],

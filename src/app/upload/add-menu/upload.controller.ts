@@ -4,6 +4,7 @@ import { NavigationService } from '../../core/navigation.service';
 import { POPUPS } from '../../shared/popups/provider';
 import { UploadServiceNative } from '../queue/upload-native.service';
 import { runActionSheet } from '../../shared/menu';
+import { ScanService } from '../scan/scan.service';
 import {
   AUDIO_RECORDER,
   AUDIO_SHEET,
@@ -11,6 +12,7 @@ import {
   CANCEL,
   GALLERY,
   IMAGE_SHEET,
+  SCAN_DOCUMENT,
   SAVED_AUDIO,
   SAVED_VIDEOS,
   VIDEO_RECORDER,
@@ -26,6 +28,7 @@ import {
 export class UploadController implements OnDestroy {
   private readonly native = inject(UploadServiceNative);
   private readonly popups = inject(POPUPS);
+  private readonly scanner = inject(ScanService);
   private readonly navigation = inject(NavigationService);
   private readonly stopListening = inject(BroadcastService).on(
     'changed',
@@ -36,6 +39,7 @@ export class UploadController implements OnDestroy {
     return runActionSheet(this.popups, { title: IMAGE_SHEET, cancel: CANCEL }, [
       { label: CAMERA, run: () => this.native.openCamera() },
       { label: GALLERY, run: () => this.native.openGallery() },
+      { label: SCAN_DOCUMENT, run: () => this.scan() },
     ]);
   }
 
@@ -51,6 +55,12 @@ export class UploadController implements OnDestroy {
       { label: VIDEO_RECORDER, run: () => this.native.openVideoRecorder() },
       { label: SAVED_VIDEOS, run: () => this.native.openSavedVideo() },
     ]);
+  }
+
+  /** The scanned pages' PDF, queued as a document. */
+  private async scan(): Promise<void> {
+    const pdf = await this.scanner.scan();
+    if (pdf) this.native.addMade(pdf);
   }
 
   document(): Promise<void> {

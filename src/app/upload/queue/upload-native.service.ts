@@ -83,6 +83,11 @@ export class UploadServiceNative {
     this.add(await this.chosen(await this.media.pickFiles()), 'document');
   }
 
+  /** A document the app made (a scan), queued as any picked document is. */
+  addMade(file: MediaFile): void {
+    this.add([file], 'document');
+  }
+
   /**
    * The files of an outcome. Cancelling adds nothing and says nothing; a
    * refusal or a failure says why in a short message, as nothing else on the
