@@ -19,8 +19,11 @@ const TAIL = 0.005;
 /** The least range a page is stretched from: a blank or flat page is not blown up into noise. */
 const MIN_SPAN = 48;
 
-/** Where, in the stretched range, a pixel counts as light. */
+/** Where, in the stretched range, a pixel counts as light... */
 const LIGHT = 0.6;
+
+/** ...if it is not darker than this anyway: paper under the dimmest lamp still shows lighter. */
+const MIN_PAPER = 96;
 
 /** A page whose light pixels are at least this share of it is mostly white. */
 const MOSTLY = 0.5;
@@ -52,10 +55,13 @@ export function levels(histogram: Uint32Array): Levels {
   if (total === 0) return { black: 0, white: 255, whitened: false };
 
   let black = level(histogram, total * TAIL);
-  const high = Math.max(level(histogram, total * (1 - TAIL)), black + 1);
-  if (high - black < MIN_SPAN) black = Math.max(0, high - MIN_SPAN);
+  let high = Math.max(level(histogram, total * (1 - TAIL)), black + 1);
+  if (high - black < MIN_SPAN) {
+    black = Math.max(0, high - MIN_SPAN);
+    high = black + MIN_SPAN;
+  }
 
-  const lightFrom = Math.ceil(black + LIGHT * (high - black));
+  const lightFrom = Math.max(MIN_PAPER, Math.ceil(black + LIGHT * (high - black)));
   let light = 0;
   for (let v = lightFrom; v < 256; v++) light += histogram[v];
   if (light < total * MOSTLY) return { black, white: high, whitened: false };
