@@ -3,7 +3,7 @@ import { improveOnCanvas, stripRows } from './improve-canvas';
 import type { PageJob, PageReply } from './page.worker';
 
 /** Grey pages of print and handwriting stay crisp at this quality, at a fraction of the bytes. */
-export const PAGE_JPEG_QUALITY = 0.7;
+export const PAGE_JPEG_QUALITY = 0.55;
 
 /** On the page's own thread, a strip of this many pixels takes a few milliseconds. */
 const STRIP_PIXELS = 512 * 1024;
