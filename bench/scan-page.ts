@@ -74,11 +74,17 @@ async function main(): Promise<void> {
       const results: Record<string, number | string>[] = [];
       for (let run = 0; run < runs; run++) {
         results.push(
-          (await page.evaluate((options) => window.scanBench(options), {
-            width,
-            height,
-            onPage,
-          })) as Record<string, number | string>,
+          (await page.evaluate(
+            (options) =>
+              (window as unknown as { scanBench(o: typeof options): Promise<unknown> }).scanBench(
+                options,
+              ),
+            {
+              width,
+              height,
+              onPage,
+            },
+          )) as Record<string, number | string>,
         );
       }
       const figure = (key: string) => median(results.map((r) => Number(r[key])));
