@@ -7,6 +7,11 @@ export interface CanvasSteps {
   stripPixels: number;
   /** Called between strips, so the thread can do other work. */
   pause: () => Promise<void>;
+  /**
+   * How finely the picture is scaled. "high" prepares the whole picture at
+   * its first draw, in one long step: fine in a worker, not on the page.
+   */
+  smoothing: ImageSmoothingQuality;
 }
 
 /**
@@ -24,7 +29,7 @@ export async function improveOnCanvas(
   const { width, height } = page.canvas;
   const rows = stripRows(width, height, steps.stripPixels);
   strip.imageSmoothingEnabled = true;
-  strip.imageSmoothingQuality = 'high';
+  strip.imageSmoothingQuality = steps.smoothing;
   const histogram = new Uint32Array(256);
   for (let y = 0; y < height; y += rows) {
     const count = Math.min(rows, height - y);

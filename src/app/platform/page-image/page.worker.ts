@@ -29,6 +29,7 @@ async function run({ id, bitmap, width, height, quality }: PageJob): Promise<voi
     await improveOnCanvas(bitmap, context, context, {
       stripPixels: Infinity,
       pause: () => Promise.resolve(),
+      smoothing: 'high',
     });
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality });
     const jpeg = await blob.arrayBuffer();

@@ -89,6 +89,7 @@ export function webPageImages(options: Partial<PageImageDeps> = {}): PageImagePo
       await improveOnCanvas(bitmap, pageContext, stripContext, {
         stripPixels: STRIP_PIXELS,
         pause: deps.pause,
+        smoothing: 'medium',
       });
       const blob = await new Promise<Blob>((resolve, reject) =>
         page.toBlob(
