@@ -31,6 +31,12 @@ function fakeFs() {
 
 function setUp(surfaceAnswer: SurfaceChoice = 'done', platform = 'android') {
   const fs = fakeFs();
+  const loaded: string[] = [];
+  const load = vi.fn(async (address: string) => {
+    loaded.push(address);
+    if (address.includes('missing')) throw new Error('404');
+    return new Blob(['page bytes'], { type: 'image/jpeg' });
+  });
   const camera = { getPhoto: vi.fn() };
   const picker = { pickFiles: vi.fn(), pickImages: vi.fn() };
   const recorder = {
@@ -53,10 +59,11 @@ function setUp(surfaceAnswer: SurfaceChoice = 'done', platform = 'android') {
     recorder,
     fs,
     platform,
+    load,
     webAddress: (url: string) => url.replace(/^[a-z]+:\/\//, 'http://localhost/_capacitor_file_/'),
     capture: { openSurface: () => surface, now: () => new Date(2025, 0, 1) },
   } as unknown as Partial<NativeMediaDeps>);
-  return { port, fs, camera, picker, recorder, surface };
+  return { port, fs, camera, picker, recorder, surface, loaded };
 }
 
 const rejected = (message: string) => () => Promise.reject(new Error(message));
@@ -274,5 +281,64 @@ describe('writing a web view capture to a file', () => {
       path: fs.writeFile.mock.calls[0][0].path,
       directory: 'CACHE',
     });
+  });
+});
+
+describe('pages for a scan from the camera plugin', () => {
+  const photo = (path: string) => ({
+    path,
+    webPath: path.replace('file://', 'http://localhost/_capacitor_file_'),
+    format: 'jpeg',
+    saved: false,
+  });
+
+  it("reads the picture through the web view, then deletes the camera's copy", async () => {
+    const env = setUp();
+    env.camera.getPhoto.mockResolvedValue(photo(`${CACHE}/IMG_7.jpg`));
+    const taken = await env.port.takePage();
+    expect(taken.kind).toBe('page');
+    expect(await (taken as { picture: Blob }).picture.text()).toBe('page bytes');
+    expect(env.loaded).toEqual([
+      'http://localhost/_capacitor_file_/data/user/0/app.kestova.mobile/cache/IMG_7.jpg',
+    ]);
+    expect(env.camera.getPhoto.mock.calls[0][0]).toMatchObject({
+      correctOrientation: true,
+      saveToGallery: false,
+    });
+    expect(env.fs.deleteFile).toHaveBeenCalledWith({ path: `${CACHE}/IMG_7.jpg` });
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['cancelled', rejected('User cancelled photos app'), { kind: 'nothing' }],
+    [
+      'refused',
+      rejected('User denied access to camera'),
+      { kind: 'error', problem: 'permission-denied', message: MEDIA_PROBLEMS.cameraRefused },
+    ],
+    [
+      'a picture that cannot be read',
+      () => Promise.resolve(photo(`${CACHE}/missing.jpg`)),
+      { kind: 'error', problem: 'failed', message: MEDIA_PROBLEMS.failed },
+    ],
+  ])('%s: no page', async (_, answer, expected) => {
+    const env = setUp();
+    env.camera.getPhoto.mockImplementation(answer);
+    expect(await env.port.takePage()).toEqual(expected);
+  });
+
+  it('writes a file the app made into the capture cache', async () => {
+    const env = setUp();
+    const outcome = await env.port.keepMade(
+      new TextEncoder().encode('%PDF'),
+      'Scan 2025-01-01 00.00.pdf',
+      'application/pdf',
+    );
+    expect(outcome).toMatchObject({
+      kind: 'chosen',
+      files: [{ name: 'Scan 2025-01-01 00.00.pdf', mimeType: 'application/pdf', size: 4 }],
+    });
+    const [path] = [...env.fs.written.keys()];
+    expect(path).toMatch(/^capture\/[a-z0-9-]+\/Scan 2025-01-01 00\.00\.pdf$/);
+    expect(env.fs.written.get(path)).toEqual([btoa('%PDF')]);
   });
 });

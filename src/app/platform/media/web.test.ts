@@ -381,3 +381,63 @@ describe('choosing files in the browser', () => {
     expect(await env.port.pickAudio()).toEqual(outcome);
   });
 });
+
+describe('pages for a scan in the browser', () => {
+  it('hands over the preview frame as it is, keeping nothing, and lets go of the camera', async () => {
+    const env = setUp();
+    const outcome = env.port.takePage();
+    await env.answer('done');
+    const taken = await outcome;
+    expect(taken.kind).toBe('page');
+    expect(await (taken as { picture: Blob }).picture.text()).toBe('jpeg!');
+    expect(env.kept).toEqual([]);
+    expect(env.released()).toBe(true);
+    expect(env.surfaces[0].closed).toBe(true);
+  });
+
+  it.each<[string, Parameters<typeof setUp>[0], unknown]>([
+    ['cancelled', {}, { kind: 'nothing' }],
+    [
+      'refused',
+      { mediaError: 'NotAllowedError' },
+      { kind: 'error', problem: 'permission-denied', message: MEDIA_PROBLEMS.cameraRefused },
+    ],
+    ['without a camera, the capturing input dismissed', { noDevices: true }, { kind: 'nothing' }],
+    [
+      'without a camera, something else than a picture chosen',
+      { noDevices: true, chosen: [new File(['x'], 'a.txt', { type: 'text/plain' })] },
+      { kind: 'error', problem: 'wrong-type', message: MEDIA_PROBLEMS.wrongType },
+    ],
+  ])('%s: no page', async (_, options, expected) => {
+    const env = setUp(options);
+    const outcome = env.port.takePage();
+    if (!options?.mediaError && !options?.noDevices) await env.answer('cancel');
+    expect(await outcome).toEqual(expected);
+    expect(env.kept).toEqual([]);
+  });
+
+  it('without a camera, takes the picture the capturing input gives', async () => {
+    const picture = new File(['photo'], 'IMG_1.jpg', { type: 'image/jpeg' });
+    const env = setUp({ noDevices: true, chosen: [picture] });
+    expect(await env.port.takePage()).toEqual({ kind: 'page', picture });
+    expect(env.choose).toHaveBeenCalledWith('image/*', false, 'environment');
+  });
+
+  it('keeps a file the app made as a capture is kept, under its own name', async () => {
+    const env = setUp();
+    const bytes = new TextEncoder().encode('%PDF-1.7');
+    expect(await env.port.keepMade(bytes, 'Scan 2025-03-14 09.30.pdf', 'application/pdf')).toEqual({
+      kind: 'chosen',
+      files: [
+        {
+          name: 'Scan 2025-03-14 09.30.pdf',
+          mimeType: 'application/pdf',
+          size: 8,
+          url: 'blob:app/1',
+        },
+      ],
+    });
+    expect(env.kept[0].blob.type).toBe('application/pdf');
+    expect(await env.kept[0].blob.text()).toBe('%PDF-1.7');
+  });
+});
