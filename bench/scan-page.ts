@@ -50,7 +50,7 @@ async function bundle(entry: string): Promise<string> {
 async function main(): Promise<void> {
   const files: Record<string, [string, string]> = {
     '/': ['text/html', '<!doctype html><script type="module" src="/entry.js"></script>'],
-    '/entry.js': ['text/javascript', await bundle('bench/scan-page/entry.ts')],
+    '/entry.js': ['text/javascript', await bundle('bench/scan-page-in-browser.ts')],
     '/worker.js': ['text/javascript', await bundle('src/app/platform/page-image/page.worker.ts')],
   };
   const server = createServer((request, response) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeMedia } from '../../../testing/doubles/media';
-import { fakePageImages } from '../../platform/page-image/definitions';
+import { fakePageImages } from '../../../testing/doubles/page-image';
 import { ScanFlow } from './scan-flow';
 
 const page = (text: string) => ({ kind: 'page' as const, picture: new Blob([text]) });

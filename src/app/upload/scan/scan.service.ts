@@ -2,7 +2,7 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import { ModalController } from '@ionic/angular/modal-controller';
 import { MEDIA } from '../../platform/media/provider';
 import type { MediaFile } from '../../platform/media/definitions';
-import { PAGE_IMAGES } from '../../platform/page-image/definitions';
+import { PAGE_IMAGES } from '../../platform/page-image/provider';
 import { POPUPS } from '../../shared/popups/provider';
 import { SCAN_DONE, ScanComponent } from './scan.component';
 import { ScanFlow } from './scan-flow';

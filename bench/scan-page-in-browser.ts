@@ -1,7 +1,7 @@
 // Runs in the bench's Chromium page: a photographed 12-megapixel page made into its PDF page.
-import { webPageImages } from '../../src/app/platform/page-image/web';
-import { pageLayout } from '../../src/app/scan/page-layout';
-import { scanPdf } from '../../src/app/scan/scan-pdf';
+import { webPageImages } from '../src/app/platform/page-image/web';
+import { pageLayout } from '../src/app/upload/scan/page-layout';
+import { scanPdf } from '../src/app/upload/scan/scan-pdf';
 
 /** A sheet of print photographed under a lamp: warm grey paper, darker at one corner, lines of text. */
 async function photographedPage(width: number, height: number): Promise<Blob> {
