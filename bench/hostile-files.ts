@@ -212,7 +212,7 @@ async function commentDocx(): Promise<void> {
   }
 
   const { extractText } = (await import(join(root, 'server', 'extract.ts'))) as {
-    extractText: (type: string, content: Buffer) => string;
+    extractText: (type: string, content: Buffer) => Promise<string>;
   };
   const row: string[] = [];
   for (let kb = 64; kb <= 8 * 1024; kb *= 2) {
@@ -220,7 +220,7 @@ async function commentDocx(): Promise<void> {
       zipSync({ 'word/document.xml': Buffer.from('<!--'.repeat((kb * 1024) / 4)) }, { level: 9 }),
     );
     const started = performance.now();
-    extractText('docx', content);
+    await extractText('docx', content);
     const took = performance.now() - started;
     row.push(`${kb >= 1024 ? `${kb / 1024} MiB` : `${kb} KB`}: ${ms(took)}`);
     if (took > 5000) break;

@@ -125,7 +125,7 @@ test('sign with the right password: a new version; a wrong one is told; storage 
   await expect(details(page).getByTestId('document-card')).toContainText('Version : 1.1');
   const signed = await download(sid, INVOICE);
   expect(signed.equals(before)).toBe(false);
-  const text = extractText('pdf', signed);
+  const text = await extractText('pdf', signed);
   expect(text).toContain('Digitally signed by Daniel Meyer');
   expect(text).toContain('Reason: Checked on the phone');
 
@@ -176,7 +176,7 @@ test('stamp a PDF: "Apply" waits for a stamp, then the stamped version is downlo
   await expect(details(page).getByTestId('document-card')).toContainText('Version : 1.1');
   const stamped = await download(sid, INVOICE);
   expect(stamped.equals(before)).toBe(false);
-  expect(extractText('pdf', stamped)).toContain('APPROVED');
+  expect(await extractText('pdf', stamped)).toContain('APPROVED');
 });
 
 test('a stamp the server refuses is told as a failure', async ({ page }) => {

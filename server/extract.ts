@@ -1,7 +1,8 @@
 /**
  * The searchable text of a stored file: plain text as is, the words of HTML,
- * RTF and SVG, what the text operators of a PDF draw, and the text parts of
- * office packages. Pictures, sound and video have none. Anything that cannot
+ * RTF (rtf-text.ts) and SVG, the text a PDF's pages show (pdf-text.ts, with
+ * PDF.js), and the text parts of office packages, their headers and footers
+ * included. Pictures, sound and video have none. Anything that cannot
  * be read gives empty text rather than an error: a document without text is
  * still found by its title.
  *
@@ -10,7 +11,8 @@
  * package entry or PDF stream, in all, and in the number of entries looked
  * at. Reading stops once the text kept per document is complete.
  */
-import { inflateSync } from 'node:zlib';
+import { pdfText } from './pdf-text';
+import { rtfText } from './rtf-text';
 import { readEntry, zipEntries, type ZipEntry } from './zip-entries';
 
 /** Text kept per document; beyond this the rest is not searched. */
@@ -55,7 +57,7 @@ class Budget {
   }
 }
 
-/** Characters that `tidy` keeps as they are: not blank (as \s knows it), not control characters. */
+/** Characters that `tidyText` keeps as they are: not blank (as \s knows it), not control characters. */
 function solidChars(text: string): number {
   let n = 0;
   for (let i = 0; i < text.length; i++) {
@@ -79,18 +81,20 @@ function solidChars(text: string): number {
   return n;
 }
 
-export function extractText(
+export async function extractText(
   type: string,
   content: Buffer,
   limits: ExtractLimits = DEFAULT_EXTRACT_LIMITS,
-): string {
+): Promise<string> {
   let text: string;
   try {
-    text = extractByType(type.toLowerCase(), content, new Budget(limits));
+    const budget = new Budget(limits);
+    const lower = type.toLowerCase();
+    text = lower === 'pdf' ? await pdfText(content, budget) : extractByType(lower, content, budget);
   } catch {
     text = '';
   }
-  return tidy(text);
+  return tidyText(text);
 }
 
 function extractByType(type: string, content: Buffer, budget: Budget): string {
@@ -106,23 +110,36 @@ function extractByType(type: string, content: Buffer, budget: Budget): string {
     case 'svg':
       return markupText(content.toString('utf8'), budget);
     case 'rtf':
-      return rtfText(content.toString('latin1'));
-    case 'pdf':
-      return pdfText(content, budget);
+      return rtfText(content, budget);
     case 'docx':
-      return packageText(content, budget, (name) => name === 'word/document.xml');
+      // The body first, then the headers and the footers of its sections.
+      return packageText(content, budget, (name) =>
+        name === 'word/document.xml'
+          ? 0
+          : /^word\/header\d*\.xml$/.test(name)
+            ? 1
+            : /^word\/footer\d*\.xml$/.test(name)
+              ? 2
+              : undefined,
+      );
     case 'xlsx':
-      return packageText(
-        content,
-        budget,
-        (name) => name === 'xl/sharedStrings.xml' || /^xl\/worksheets\/[^/]+\.xml$/.test(name),
+      return packageText(content, budget, (name) =>
+        name === 'xl/sharedStrings.xml' || /^xl\/worksheets\/[^/]+\.xml$/.test(name)
+          ? 0
+          : undefined,
       );
     case 'pptx':
-      return packageText(content, budget, (name) => /^ppt\/slides\/[^/]+\.xml$/.test(name));
+      return packageText(content, budget, (name) =>
+        /^ppt\/slides\/[^/]+\.xml$/.test(name) ? 0 : undefined,
+      );
     case 'odt':
+      // The headers and footers are in the master pages of the styles.
+      return packageText(content, budget, (name) =>
+        name === 'content.xml' ? 0 : name === 'styles.xml' ? 1 : undefined,
+      );
     case 'ods':
     case 'odp':
-      return packageText(content, budget, (name) => name === 'content.xml');
+      return packageText(content, budget, (name) => (name === 'content.xml' ? 0 : undefined));
     case 'zip':
       return archiveText(content, budget);
     default:
@@ -130,7 +147,7 @@ function extractByType(type: string, content: Buffer, budget: Budget): string {
   }
 }
 
-/** What `tidy` does with a character. */
+/** What `tidyText` does with a character. */
 const enum Kind {
   /** Kept as it is. */
   Kept,
@@ -165,7 +182,7 @@ function kindOf(c: number): Kind {
  * blank after one (so no empty lines), nothing blank at either end. One
  * pass, which stops once the part kept cannot change any more.
  */
-function tidy(text: string): string {
+export function tidyText(text: string): string {
   const out: string[] = [];
   let length = 0;
   let blank = false;
@@ -256,8 +273,11 @@ function decodeEntities(text: string): string {
 /** Closing tags of paragraphs, headings, list items, rows and cells, and line breaks: each ends a line. */
 const LINE_END =
   /^(?:<\/(?:w:p|a:p|text:p|text:h|p|h\d|li|tr|div|title|si|row|c)\s*>|<br\s*\/?>)$/i;
-/** Elements whose content is not text: dropped up to their closing tag. */
-const RAW_START = /^<(script|style)(?!\w)/i;
+/**
+ * Elements whose content is not text: dropped up to their closing tag. Only
+ * these names themselves: ODF's <style:style> and <office:scripts> are not.
+ */
+const RAW_START = /^<(script|style)(?=[\s>/])/i;
 const RAW_END = { script: /<\/script/gi, style: /<\/style/gi };
 /** Characters after "<" needed to tell a comment, a script or a style from other tags. */
 const LOOKAHEAD = 8;
@@ -458,11 +478,19 @@ function wantedEntries(
   return { names, entries };
 }
 
-/** The XML parts of a ZIP package chosen by name, in the natural order of their names. */
-function packageText(content: Buffer, budget: Budget, wanted: (name: string) => boolean): string {
-  const { entries } = wantedEntries(content, budget, wanted);
+/**
+ * The XML parts of a ZIP package that `rank` gives a place, lower places
+ * first and in the natural order of their names within a place.
+ */
+function packageText(
+  content: Buffer,
+  budget: Budget,
+  rank: (name: string) => number | undefined,
+): string {
+  const { entries } = wantedEntries(content, budget, (name) => rank(name) !== undefined);
   const parts: string[] = [];
-  for (const name of [...entries.keys()].sort(naturalOrder)) {
+  const order = (a: string, b: string) => rank(a)! - rank(b)! || naturalOrder(a, b);
+  for (const name of [...entries.keys()].sort(order)) {
     if (budget.full || budget.bytesLeft <= 0) break;
     const reader = new MarkupText(budget);
     if (entryText(content, entries.get(name)!, budget, (text) => reader.push(text)))
@@ -491,202 +519,4 @@ function archiveText(content: Buffer, budget: Budget): string {
     if (kept) texts.push(pieces.join(''));
   }
   return [...names, ...texts].join('\n');
-}
-
-/** RTF: control words and the font and colour tables out, \'hh and \uN characters in. */
-function rtfText(rtf: string): string {
-  let text = rtf.replace(
-    /\{\\\*[^{}]*\}|\{\\(fonttbl|colortbl|stylesheet|info)\b(?:[^{}]|\{[^{}]*\})*\}/g,
-    '',
-  );
-  text = text
-    .replace(/\\'([0-9a-f]{2})/gi, (_, hex: string) => decodeWinAnsi([parseInt(hex, 16)]))
-    .replace(/\\u(-?\d+)\??/g, (_, n: string) => String.fromCharCode((Number(n) + 65536) % 65536))
-    .replace(/\\(par|line)\b ?/g, '\n')
-    .replace(/\\([{}\\])/g, (_, ch: string) => `\u0001${ch.charCodeAt(0)}\u0001`)
-    .replace(/\\[a-z]+-?\d* ?/gi, '')
-    .replace(/[{}]/g, '');
-  // eslint-disable-next-line no-control-regex
-  return text.replace(/\u0001(\d+)\u0001/g, (_, code: string) => String.fromCharCode(Number(code)));
-}
-
-// WinAnsiEncoding (the standard PDF fonts' encoding) where it differs from Latin-1.
-const WIN_ANSI_HIGH: Record<number, string> = {
-  0x80: '€',
-  0x82: '‚',
-  0x83: 'ƒ',
-  0x84: '„',
-  0x85: '…',
-  0x86: '†',
-  0x87: '‡',
-  0x88: 'ˆ',
-  0x89: '‰',
-  0x8a: 'Š',
-  0x8b: '‹',
-  0x8c: 'Œ',
-  0x8e: 'Ž',
-  0x91: '‘',
-  0x92: '’',
-  0x93: '“',
-  0x94: '”',
-  0x95: '•',
-  0x96: '–',
-  0x97: '—',
-  0x98: '˜',
-  0x99: '™',
-  0x9a: 'š',
-  0x9b: '›',
-  0x9c: 'œ',
-  0x9e: 'ž',
-  0x9f: 'Ÿ',
-};
-
-function decodeWinAnsi(bytes: readonly number[]): string {
-  return bytes.map((b) => WIN_ANSI_HIGH[b] ?? String.fromCharCode(b)).join('');
-}
-
-/**
- * What a PDF's pages draw with the text operators (Tj, TJ, ' and "), read
- * from its content streams; strings are taken as WinAnsi, the standard fonts'
- * encoding. Enough for PDFs written with the standard fonts (as the demo
- * data's are); others may give little. A stream's dictionary is looked for
- * between the end of the stream before and its own start.
- */
-function pdfText(content: Buffer, budget: Budget): string {
-  const raw = content.toString('latin1');
-  const lines: string[] = [];
-  const streamStart = /(?<!end)stream\r?\n/g;
-  let match: RegExpExecArray | null;
-  let previousEnd = 0;
-  let lastOpen = -1;
-  let nextOpen = raw.indexOf('<<');
-  while (!budget.full && budget.bytesLeft > 0 && (match = streamStart.exec(raw))) {
-    const from = match.index + match[0].length;
-    const to = raw.indexOf('endstream', from);
-    if (to < 0) break;
-    while (nextOpen >= 0 && nextOpen < match.index) {
-      lastOpen = nextOpen;
-      nextOpen = raw.indexOf('<<', nextOpen + 1);
-    }
-    const dictionary = raw.slice(Math.max(previousEnd, lastOpen), match.index);
-    streamStart.lastIndex = to;
-    previousEnd = to;
-    // Object and cross-reference streams hold no page text.
-    if (/\/Type\s*\/(ObjStm|XRef|XObject|Metadata)/.test(dictionary)) continue;
-    let data = content.subarray(from, to);
-    if (/\/FlateDecode/.test(dictionary)) {
-      try {
-        data = inflateSync(data, { maxOutputLength: budget.limits.maxEntryBytes });
-      } catch {
-        continue;
-      } finally {
-        budget.bytesLeft -= data.length;
-      }
-    } else if (/\/Filter/.test(dictionary)) continue;
-    for (const line of contentStreamText(data.toString('latin1'))) {
-      lines.push(line);
-      budget.count(line);
-    }
-  }
-  return lines.join('\n');
-}
-
-/** The strings drawn inside BT … ET, a line per text-positioning operator. */
-function contentStreamText(stream: string): string[] {
-  const lines: string[] = [];
-  let line = '';
-  let inText = false;
-  const operands: (string | string[])[] = [];
-  let array: string[] | undefined;
-  const endLine = () => {
-    if (line.trim() !== '') lines.push(line);
-    line = '';
-  };
-  let i = 0;
-  while (i < stream.length) {
-    const ch = stream[i];
-    if (ch === '(') {
-      const [text, next] = literalString(stream, i);
-      (array ?? operands).push(text);
-      i = next;
-    } else if (ch === '<' && stream[i + 1] !== '<') {
-      const end = stream.indexOf('>', i);
-      if (end < 0) break;
-      const hex = stream.slice(i + 1, end).replace(/\s+/g, '');
-      const bytes = (hex.length % 2 ? `${hex}0` : hex).match(/../g) ?? [];
-      (array ?? operands).push(decodeWinAnsi(bytes.map((b) => parseInt(b, 16))));
-      i = end + 1;
-    } else if (ch === '[') {
-      array = [];
-      i++;
-    } else if (ch === ']') {
-      if (array) operands.push(array);
-      array = undefined;
-      i++;
-    } else if (/[a-zA-Z'"*]/.test(ch)) {
-      const word = /^[a-zA-Z'"*]+/.exec(stream.slice(i, i + 8))![0];
-      i += word.length;
-      if (word === 'BT') {
-        inText = true;
-      } else if (word === 'ET') {
-        endLine();
-        inText = false;
-      } else if (inText) {
-        const last = operands[operands.length - 1];
-        if (word === 'Tj' && typeof last === 'string') line += last;
-        else if (word === 'TJ' && Array.isArray(last)) line += last.join('');
-        else if ((word === "'" || word === '"') && typeof last === 'string') {
-          endLine();
-          line += last;
-        } else if (word === 'Td' || word === 'TD' || word === 'T*' || word === 'Tm') endLine();
-      }
-      operands.length = 0;
-    } else if (ch === '/') {
-      // A name (a font, a resource): skip it whole.
-      const name = /^\/[^\s/<>[\]()%]*/.exec(stream.slice(i))![0];
-      i += name.length;
-    } else if (ch === '%') {
-      const end = stream.indexOf('\n', i);
-      i = end < 0 ? stream.length : end + 1;
-    } else {
-      i++;
-    }
-  }
-  endLine();
-  return lines;
-}
-
-const ESCAPES: Record<string, string> = { n: '\n', r: '\r', t: '\t', b: '\b', f: '\f' };
-
-/** A PDF literal string starting at `(`: its text and the index after its `)`. */
-function literalString(stream: string, start: number): [string, number] {
-  const bytes: number[] = [];
-  let depth = 0;
-  let i = start;
-  for (; i < stream.length; i++) {
-    const ch = stream[i];
-    if (ch === '\\') {
-      const next = stream[++i];
-      if (next === undefined) break;
-      if (/[0-7]/.test(next)) {
-        const octal = /^[0-7]{1,3}/.exec(stream.slice(i, i + 3))![0];
-        bytes.push(parseInt(octal, 8) & 0xff);
-        i += octal.length - 1;
-      } else if (next === '\n' || next === '\r') {
-        if (next === '\r' && stream[i + 1] === '\n') i++;
-      } else {
-        bytes.push((ESCAPES[next] ?? next).charCodeAt(0));
-      }
-      continue;
-    }
-    if (ch === '(') {
-      depth++;
-      if (depth === 1) continue;
-    } else if (ch === ')') {
-      depth--;
-      if (depth === 0) return [decodeWinAnsi(bytes), i + 1];
-    }
-    bytes.push(ch.charCodeAt(0));
-  }
-  return [decodeWinAnsi(bytes), i];
 }

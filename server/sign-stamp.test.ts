@@ -74,7 +74,7 @@ describe('signDocument', () => {
     const after = await download(D.invoice);
     expect(after.equals(before)).toBe(false);
     expect(after.subarray(0, 5).toString()).toBe('%PDF-');
-    const text = extractText('pdf', after);
+    const text = await extractText('pdf', after);
     expect(text).toContain('Digitally signed by Daniel Meyer');
     expect(text).toContain('Reason: Amounts <checked> & fine');
     expect(document(D.invoice)).toMatchObject({
@@ -157,13 +157,13 @@ describe('applyStamp', () => {
     ok(await stamp(D.welcome, 1));
     const after = await download(D.welcome);
     expect(after.equals(before)).toBe(false);
-    expect(extractText('pdf', after)).toContain('APPROVED');
+    expect(await extractText('pdf', after)).toContain('APPROVED');
     expect(document(D.welcome)).toMatchObject({ version: '1.1', signed: 0 });
     expect(documentHistory(D.welcome)).toMatchObject([{ event: 'stamped', comment: 'Approved' }]);
     // Stamped twice, twice a new version.
     ok(await stamp(D.welcome, 5));
     expect(document(D.welcome).version).toBe('1.2');
-    expect(extractText('pdf', await download(D.welcome))).toContain('PAID');
+    expect(await extractText('pdf', await download(D.welcome))).toContain('PAID');
   });
 
   it.each<[string, () => Promise<Answer>, string]>([

@@ -1,6 +1,8 @@
 /**
  * The thread that reads the text of stored files for the search index (see
- * text-index.ts): one file per message, answered with its text.
+ * text-index.ts): one file per message, answered with its text. The PDF
+ * reader is loaded with the first PDF, within its time budget (a fraction of
+ * a second), so that other files do not wait for it.
  */
 import { readFileSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
@@ -16,12 +18,12 @@ export interface ReadRequest {
 export type ReadAnswer = { seq: number; text: string } | { seq: number; error: string };
 
 const port = parentPort!;
-port.on('message', (request: ReadRequest) => {
+port.on('message', async (request: ReadRequest) => {
   let answer: ReadAnswer;
   try {
     answer = {
       seq: request.seq,
-      text: extractText(request.type, readFileSync(request.path), request.limits),
+      text: await extractText(request.type, readFileSync(request.path), request.limits),
     };
   } catch (error) {
     // A file gone meanwhile (a newer version replaced it) has no text to give.

@@ -1,9 +1,27 @@
 /** One-page PDFs with a title and lines of text, through pdf-lib. */
-import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { PDFDocument, StandardFontEmbedder, StandardFonts, rgb } from 'pdf-lib';
 
 // The demo data's own date (2016-09-02 15:39:02 +0530), so a PDF is the same bytes every time.
 const MADE = new Date('2016-09-02T10:09:02Z');
 const PRODUCER = 'Kestova demo server';
+
+/** The standard fonts cover WinAnsi only; anything else would make drawText throw. */
+// The same names, typed apart in pdf-lib's own font package.
+const HELVETICA = StandardFonts.Helvetica as unknown as Parameters<
+  typeof StandardFontEmbedder.for
+>[0];
+const WIN_ANSI = new Set(StandardFontEmbedder.for(HELVETICA).encoding.supportedCodePoints);
+
+function printable(text: string): string {
+  return [...text.replace(/[\r\n]+/g, ' ')]
+    .map((ch) => (WIN_ANSI.has(ch.codePointAt(0)!) ? ch : '?'))
+    .join('');
+}
+
+/** What the PDF `pdf` makes for the title and lines shows: a line each, as drawn. */
+export function pdfShownText(title: string, lines: readonly string[]): string {
+  return [title, ...lines].map(printable).join('\n');
+}
 
 export async function pdf(title: string, lines: readonly string[]): Promise<Buffer> {
   const doc = await PDFDocument.create({ updateMetadata: false });
@@ -13,12 +31,6 @@ export async function pdf(title: string, lines: readonly string[]): Promise<Buff
   doc.setCreationDate(MADE);
   doc.setModificationDate(MADE);
   const font = await doc.embedFont(StandardFonts.Helvetica);
-  // The standard fonts cover WinAnsi only; anything else would make drawText throw.
-  const known = new Set(font.getCharacterSet());
-  const printable = (text: string) =>
-    [...text.replace(/[\r\n]+/g, ' ')]
-      .map((ch) => (known.has(ch.codePointAt(0)!) ? ch : '?'))
-      .join('');
 
   const page = doc.addPage([595, 842]); // A4
   page.drawText(printable(title), { x: 72, y: 760, size: 24, font });

@@ -4,6 +4,9 @@ import { posix } from 'node:path';
 import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { sampleContent } from '.';
+import { extractText, tidyText } from '../extract';
+import { DOCUMENTS } from '../seed/tables';
+import { pdfShownText } from './pdf';
 import { avatarPng } from './avatar';
 
 const TITLE = 'Q3 <Report> & "Plans" ü';
@@ -172,6 +175,22 @@ describe('seeded document contents', () => {
       'Second \u0080',
       'Third ??',
     ]);
+  });
+
+  it("PDF: the PDF reader reads just the text the demo data's search is given", async () => {
+    const pdfs = [
+      { title: TITLE, lines: LINES },
+      { title: 'Bulk sample', lines: ['A generated document for large listings.'] },
+      ...DOCUMENTS.filter((doc) => doc.fileName.endsWith('.pdf')).map((doc) => ({
+        title: doc.title ?? doc.fileName.slice(0, -'.pdf'.length),
+        lines: doc.lines,
+      })),
+    ];
+    expect(pdfs.length).toBeGreaterThan(3);
+    for (const { title, lines } of pdfs)
+      expect(await extractText('pdf', await sampleContent('pdf', title, lines))).toBe(
+        tidyText(pdfShownText(title, lines)),
+      );
   });
 
   it.each([

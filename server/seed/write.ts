@@ -5,10 +5,11 @@
  */
 import { createHash } from 'node:crypto';
 import { signingPasswordOf, type DemoAccount } from '../config';
-import { extractText } from '../extract';
+import { extractText, tidyText } from '../extract';
 import type { FileStore } from '../files';
 import { hashPassword } from '../passwords';
 import { avatarPng } from '../samples/avatar';
+import { pdfShownText } from '../samples/pdf';
 import { SAMPLE_TYPES, isSampleType, sampleContent, type SampleType } from '../samples';
 import type { DemoStore } from '../store/database';
 import { EVENTS, WorkflowEngine } from '../workflow-engine';
@@ -46,34 +47,49 @@ function nameOf(userId: number): string {
 export interface DemoContents {
   documents: ReadonlyMap<number, Buffer>;
   bulk: ReadonlyMap<SampleType, Buffer>;
+  /** The searchable text of each of those files. */
+  texts: ReadonlyMap<Buffer, string>;
 }
 
 let made: Promise<DemoContents> | undefined;
 
 /**
- * Makes the demo data's files, once per process: some formats take a library
- * that works asynchronously, while the database is written in one synchronous
- * transaction.
+ * Makes the demo data's files and reads their text, once per process: some
+ * formats take a library that works asynchronously, while the database is
+ * written in one synchronous transaction. The bulk folder stores the same
+ * few files many times: their text is read once.
  */
 export function demoContents(): Promise<DemoContents> {
   made ??= (async () => {
     const documents = new Map<number, Buffer>();
+    const texts = new Map<Buffer, string>();
     for (const doc of DOCUMENTS) {
       const type = extensionOf(doc.fileName);
       if (!isSampleType(type)) throw new Error(`No sample content for ${doc.fileName}`);
-      documents.set(doc.id, await sampleContent(type, titleOf(doc), doc.lines));
+      const content = await sampleContent(type, titleOf(doc), doc.lines);
+      documents.set(doc.id, content);
+      texts.set(content, await textOf(type, content, titleOf(doc), doc.lines));
     }
     const bulk = new Map<SampleType, Buffer>();
     for (const type of SAMPLE_TYPES) {
-      bulk.set(
-        type,
-        await sampleContent(type, 'Bulk sample', ['A generated document for large listings.']),
-      );
+      const lines = ['A generated document for large listings.'];
+      const content = await sampleContent(type, 'Bulk sample', lines);
+      bulk.set(type, content);
+      texts.set(content, await textOf(type, content, 'Bulk sample', lines));
     }
-    return { documents, bulk };
+    return { documents, bulk, texts };
   })();
   made.catch(() => (made = undefined));
   return made;
+}
+
+/**
+ * A demo file's searchable text. A demo PDF's is what it was made to show
+ * (the samples' tests check that the PDF reader reads just that): reading it
+ * would load the PDF reader into the server's own thread at every start.
+ */
+async function textOf(type: string, content: Buffer, title: string, lines: readonly string[]) {
+  return type === 'pdf' ? tidyText(pdfShownText(title, lines)) : await extractText(type, content);
 }
 
 function addDocument(
@@ -95,6 +111,7 @@ function addDocument(
     id?: number;
   },
   content: Buffer,
+  text: string,
   tags: readonly string[],
 ): number {
   const creator = doc.creator ?? U.admin;
@@ -123,17 +140,9 @@ function addDocument(
     pages: type === 'pdf' || type === 'docx' || type === 'odt' || type === 'pptx' ? 1 : 0,
   });
   store.documents.setTags(id, tags);
-  store.search.setText(id, textOf(type, content));
+  store.search.setText(id, text);
   files.write(id, content);
   return id;
-}
-
-// The bulk folder stores the same few files many times: their text is read once.
-const texts = new WeakMap<Buffer, string>();
-function textOf(type: string, content: Buffer): string {
-  let text = texts.get(content);
-  if (text === undefined) texts.set(content, (text = extractText(type, content)));
-  return text;
 }
 
 /** Writes the whole demo data into an empty database, in one transaction. */
@@ -193,7 +202,7 @@ export function seedRepository(
     for (const doc of DOCUMENTS) {
       const content = contents.documents.get(doc.id);
       if (!content) throw new Error(`No content made for ${doc.fileName}`);
-      addDocument(store, files, doc, content, doc.tags);
+      addDocument(store, files, doc, content, contents.texts.get(content)!, doc.tags);
     }
 
     for (const denial of DENIALS)
@@ -343,6 +352,7 @@ export function addBulkFolder(
           date: CREATED,
         },
         contents.bulk.get(type)!,
+        contents.texts.get(contents.bulk.get(type)!)!,
         tags,
       );
     }
