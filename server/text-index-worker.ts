@@ -18,20 +18,22 @@ export interface ReadRequest {
 export type ReadAnswer = { seq: number; text: string } | { seq: number; error: string };
 
 const port = parentPort!;
-port.on('message', async (request: ReadRequest) => {
-  let answer: ReadAnswer;
+async function answer(request: ReadRequest): Promise<ReadAnswer> {
   try {
-    answer = {
+    return {
       seq: request.seq,
       text: await extractText(request.type, readFileSync(request.path), request.limits),
     };
   } catch (error) {
     // A file gone meanwhile (a newer version replaced it) has no text to give.
-    answer =
-      (error as NodeJS.ErrnoException).code === 'ENOENT'
-        ? { seq: request.seq, text: '' }
-        : { seq: request.seq, error: error instanceof Error ? error.message : String(error) };
+    return (error as NodeJS.ErrnoException).code === 'ENOENT'
+      ? { seq: request.seq, text: '' }
+      : { seq: request.seq, error: error instanceof Error ? error.message : String(error) };
   }
-  port.postMessage(answer);
+}
+
+// Requests come one at a time; each is answered once its text is read.
+port.on('message', (request: ReadRequest) => {
+  void answer(request).then((reply) => port.postMessage(reply));
 });
 port.postMessage('ready');
