@@ -32,6 +32,11 @@ export interface AppSettings {
    * goes on past it, is refused and nothing of it is kept.
    */
   downloadMaxBytes: number;
+  /**
+   * Whether the document screen's "Keep offline" switch starts on after a
+   * download, so what the user fetched there is kept for use without a network.
+   */
+  keepOfflineByDefault: boolean;
 }
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -45,6 +50,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   replyMaxDepth: 256,
   downloadStallMs: 60_000,
   downloadMaxBytes: 1024 * 1024 * 1024,
+  keepOfflineByDefault: true,
 };
 
 export function loadSettings(
