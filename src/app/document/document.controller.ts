@@ -15,6 +15,7 @@ import { POPUPS } from '../shared/popups/provider';
 import { tellUnsent } from '../shared/tell-unsent';
 import { DocumentService } from '../shared/documents/document.service';
 import { safeFileName } from './file-name';
+import { KeepOfflineController } from './keep-offline.controller';
 import { mimeTypeFor } from './mime-type';
 import { SizeDisplay } from '../shared/documents/size';
 import {
@@ -47,6 +48,7 @@ export class DocumentController {
   private readonly browser = inject(BROWSER);
   private readonly stallMs = inject(APP_SETTINGS).downloadStallMs;
   private readonly maxBytes = inject(APP_SETTINGS).downloadMaxBytes;
+  private readonly keepOffline = inject(KeepOfflineController, { optional: true });
 
   readonly document = signal<DocumentRecord>(this.documentService.getDocument(this.documentId));
   readonly size = signal<SizeDisplay>({ size: 0, postfix: 'Bytes' });
@@ -189,6 +191,7 @@ export class DocumentController {
     this.isDisabled.set(false);
     this.downloaded.set(true);
     this.nativeURL.set(path);
+    void this.keepOffline?.downloaded(document, path);
   }
 
   /** The MIME type of the first table entry for the document's type, exactly as written; else text/plain. */

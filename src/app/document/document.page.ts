@@ -9,6 +9,7 @@ import {
   IonItem,
   IonList,
   IonTitle,
+  IonToggle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -16,12 +17,16 @@ import { arrowBack, star, starOutline } from 'ionicons/icons';
 import { formatDayTime } from '../core/dates';
 import { ScreenTitleDirective } from '../core/screen-title';
 import { DocumentController } from './document.controller';
+import { KeepOfflineController } from './keep-offline.controller';
 import { formatSize } from '../shared/documents/size';
 import {
   DOWNLOAD_DONE,
   DOWNLOAD_PROGRESS,
   DOWNLOAD_STARTED,
+  KEEP_OFFLINE,
+  NEWER_ON_SERVER,
   NO_TAGS,
+  UPDATE_LABEL,
   PREVIEW_LABEL,
   downloadAt,
 } from './texts';
@@ -44,8 +49,9 @@ const STARS = [1, 2, 3, 4, 5];
     IonList,
     IonItem,
     IonFooter,
+    IonToggle,
   ],
-  providers: [DocumentController],
+  providers: [DocumentController, KeepOfflineController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './document.page.html',
@@ -53,6 +59,10 @@ const STARS = [1, 2, 3, 4, 5];
 })
 export class DocumentPage implements OnInit {
   protected readonly controller = inject(DocumentController);
+  protected readonly keeping = inject(KeepOfflineController);
+  protected readonly keepOfflineLabel = KEEP_OFFLINE;
+  protected readonly newerOnServer = NEWER_ON_SERVER;
+  protected readonly updateLabel = UPDATE_LABEL;
   protected readonly stars = STARS;
   protected readonly noTags = NO_TAGS;
   protected readonly previewLabel = PREVIEW_LABEL;
@@ -82,6 +92,7 @@ export class DocumentPage implements OnInit {
 
   ngOnInit(): void {
     this.controller.open();
+    void this.keeping.open(this.controller.document());
   }
 
   protected rate(stars: number): void {

@@ -19,3 +19,10 @@ export const DOWNLOAD_DONE = 'Download complete';
 export const downloadAt = (percent: number) => `Downloaded ${percent}%`;
 /** The progress bar's name. */
 export const DOWNLOAD_PROGRESS = 'Download progress';
+
+// Keeping the document for use without a network
+export const KEEP_OFFLINE = 'Keep offline';
+export const NEWER_ON_SERVER = 'A newer version is on the server — ';
+export const UPDATE_LABEL = 'Update';
+export const KEEP_FAILED = 'The document could not be kept offline';
+export const UNKEEP_FAILED = 'The document could not be removed from offline';
