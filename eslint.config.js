@@ -12,6 +12,7 @@ const FEATURES = [
   'help',
   'loader',
   'login',
+  'offline',
   'profile',
   'search',
   'tasks',

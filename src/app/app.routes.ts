@@ -78,5 +78,10 @@ export const routes: Routes = [
       import('./tasks/details/workflow-task-details.page').then((m) => m.WorkflowTaskDetailsPage),
     data: { state: 'workflowTaskDetails' },
   },
+  {
+    path: 'offline',
+    loadComponent: () => import('./offline/offline.page').then((m) => m.OfflinePage),
+    data: { state: 'offline' },
+  },
   { path: '**', redirectTo: '' },
 ];

@@ -39,6 +39,7 @@ import {
   MENU_ABOUT,
   MENU_HELP,
   MENU_LOGOUT,
+  MENU_OFFLINE,
   MENU_NAME,
   MENU_PROFILE,
   MENU_REFRESH,
@@ -271,6 +272,7 @@ export class DashboardController implements OnDestroy {
     { label: MENU_HELP, run: () => this.navigation.open('/help') },
     { label: MENU_RESET_URL, run: () => this.showConfirm('resetUrl') },
     { label: MENU_LOGOUT, run: () => this.showConfirm('logout') },
+    { label: MENU_OFFLINE, run: () => this.navigation.open('/offline') },
   ];
 
   /**

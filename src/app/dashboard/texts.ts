@@ -23,6 +23,7 @@ export const MENU_ABOUT = 'About Us';
 export const MENU_HELP = 'Help';
 export const MENU_RESET_URL = 'Reset URL';
 export const MENU_LOGOUT = 'Logout';
+export const MENU_OFFLINE = 'Offline';
 /** The screen's name, for the page title and screen readers: the root shows no title of its own. */
 export const ROOT_NAME = 'Vault';
 /** The overflow menu's name for screen readers: its button's. */
