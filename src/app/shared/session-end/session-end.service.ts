@@ -1,6 +1,7 @@
 import { Injectable, WritableSignal, inject } from '@angular/core';
 import { PREFS } from '../../core/preference-keys';
 import { CredentialStore } from '../../core/credentials/credential-store';
+import { KeptDocumentsStore } from '../../core/kept-documents/kept-documents.store';
 import { LoadingService } from '../../core/loading/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
@@ -41,6 +42,7 @@ export class SessionEnd {
   private readonly popups = inject(POPUPS);
   private readonly device = inject(DEVICE);
   private readonly loadingService = inject(LoadingService);
+  private readonly keptDocuments = inject(KeptDocumentsStore);
 
   /**
    * The sign-in exit confirmation. `resetUrl` is the sign-in screen's
@@ -95,6 +97,8 @@ export class SessionEnd {
       ok: LOGOUT,
     });
     if (!confirmed) return;
+    // Whose kept documents go with the sign-out: the user and server of this moment.
+    const keptBy = this.keptDocuments.owner();
     // Takes the session and the address of this moment, before anything below changes them.
     void this.signInApi.getLogout().then((outcome) => {
       tellUnsent(this.popups, outcome);
@@ -110,6 +114,8 @@ export class SessionEnd {
     } catch {
       return; // the store is only emptied once the credential row says signed out
     }
+    // A kept document belongs to the user who kept it: the list and the files go.
+    if (keptBy) await this.keptDocuments.forget(keptBy).catch(() => undefined);
     this.preferences.clear();
     await this.navigation.open('/login');
   }
