@@ -327,6 +327,7 @@ describe('the overflow menu with header buttons moved into it', () => {
     ['Tasks (3)', '/workflowTask', undefined],
     ['Search', '/search', undefined],
     ['Profile', '/profile', undefined],
+    ['Offline', '/offline', undefined],
   ])(
     '"%s" leads the menu\'s own entries and acts as its header button',
     async (entry, route, sent) => {
@@ -343,6 +344,7 @@ describe('the overflow menu with header buttons moved into it', () => {
         'Help',
         'Reset URL',
         'Logout',
+        'Offline',
       ]);
       expect(env.nav.opened).toEqual(route ? [route] : []);
       expect(env.soap.sent.map((s) => s.operation)).toEqual(

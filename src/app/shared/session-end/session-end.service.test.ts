@@ -11,7 +11,10 @@ import {
 } from '../../../testing/fakes';
 import { LoadingService } from '../../core/loading/loading.service';
 import { ResponseRecord } from '../../core/http.service';
+import { KeptDocumentsStore } from '../../core/kept-documents/kept-documents.store';
 import { PreferenceStore } from '../../core/preference-store';
+import { KEPT_FILES } from '../../platform/kept-files/provider';
+import { fakeKeptFiles } from '../../../testing/doubles/kept-files';
 import { LOGOUT_WAIT_MS, SessionEnd } from './session-end.service';
 
 /** A signed-in store, and a logout whose reply arrives only when the test says so. */
@@ -27,6 +30,7 @@ async function setUp() {
   const credentials = fakeCredentials();
   const device = fakeDevice();
   let answerLogout: (record: ResponseRecord) => void = () => undefined;
+  const kept = fakeKeptFiles();
   const soap = fakeSoap();
   soap.answer('auth/logout', new Promise<ResponseRecord>((done) => (answerLogout = done)));
   TestBed.configureTestingModule({
@@ -36,11 +40,13 @@ async function setUp() {
       credentials.provider,
       device.provider,
       soap.provider,
+      { provide: KEPT_FILES, useValue: kept.port },
     ],
   });
   const preferences = TestBed.inject(PreferenceStore);
   await preferences.load();
   return {
+    kept,
     session: TestBed.inject(SessionEnd),
     preferences,
     keyValue: base.keyValue,
@@ -176,6 +182,54 @@ describe('the sign-in exit', () => {
     expect(env.keyValue.contents.get('auth')).toBe('true');
     expect(env.device.exitApp).toHaveBeenCalledTimes(1);
     expect(env.sent).toEqual([]);
+  });
+});
+
+describe('kept documents', () => {
+  /** Keeps a document for the signed-in user, and one for another user of the same server. */
+  async function keepTwo(env: Awaited<ReturnType<typeof setUp>>) {
+    const store = TestBed.inject(KeptDocumentsStore);
+    env.kept.downloads.set('/Download/a.pdf', new Uint8Array(10));
+    const request = {
+      id: '1',
+      name: 'a.pdf',
+      title: 'a',
+      type: 'pdf',
+      mimeType: 'application/pdf',
+      folderPath: '/',
+      version: '1',
+      lastModified: '',
+    };
+    await store.keep(request, '/Download/a.pdf', 'a.pdf');
+    await store.keep(request, '/Download/a.pdf', 'a.pdf', new Date(), {
+      user: 'bob',
+      server: 'http://s',
+    });
+    return store;
+  }
+
+  it.each(['logout', 'resetUrl'] as const)(
+    'go with the %s sign-out, files and list, and only the user’s own',
+    async (mode) => {
+      const env = await setUp();
+      const store = await keepTwo(env);
+      env.popups.answers.push(confirmed);
+      await env.session.signOut(mode);
+      expect(await store.list({ user: 'ann', server: 'http://s' })).toEqual([]);
+      expect(await store.list({ user: 'bob', server: 'http://s' })).toHaveLength(1);
+      expect(env.kept.files.size).toBe(2); // bob's file and list
+    },
+  );
+
+  it('stay after the Vault exit', async () => {
+    const env = await setUp();
+    const store = await keepTwo(env);
+    env.popups.answers.push(confirmed);
+    const exiting = env.session.vaultExit();
+    env.answerLogout();
+    await exiting;
+    expect(await store.list()).toHaveLength(1);
+    expect(env.kept.files.size).toBe(4);
   });
 });
 
