@@ -227,6 +227,7 @@ test.describe('at twice the text size', () => {
       'Help',
       'Reset URL',
       'Logout',
+      'Offline',
     ]);
     for (const item of await popover(page).locator('ion-item').all())
       await expect(item).toBeInViewport({ ratio: 1 });

@@ -89,7 +89,14 @@ test('the Vault: the overflow menu, the sign-out popups and the exit popup', asy
   ]) {
     await page.getByRole('button', { name: 'Menu' }).click();
     await settled(page.locator('ion-popover'));
-    expect(await drawn(menu)).toEqual(['Profile', 'About Us', 'Help', 'Reset URL', 'Logout']);
+    expect(await drawn(menu)).toEqual([
+      'Profile',
+      'About Us',
+      'Help',
+      'Reset URL',
+      'Logout',
+      'Offline',
+    ]);
     if (entry === 'Logout') await screenshot(page, 'popover-overflow');
     await menu.filter({ hasText: entry }).click();
     expect(await drawnAlert(page)).toEqual({
