@@ -431,6 +431,8 @@ test('a document whose name climbs out of Download is stored as a plain file ins
     '<document><id>1001</id><fileName>../../x</fileName><title>Climber</title><type>pdf</type>' +
     '<fileSize>869</fileSize><folderId>101</folderId></document></ns2:listResponse></soap:Body></soap:Envelope>';
   await demo().control.inject('list', { body: listing, contentType: 'text/xml' });
+  // Only the download: a kept copy would add the app's own folder beside it.
+  await withSettings(page, { keepOfflineByDefault: false });
   const sid = await openDocument(page, ['Default'], '../../x');
   await downloadButton(page).click();
   await expect(downloadLabel(page)).toHaveText('Open');

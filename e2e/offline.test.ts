@@ -92,6 +92,10 @@ async function downloadAndKeep(page: Page, folders: string[], name: string): Pro
   await downloadButton(page).click();
   await expect(downloadButton(page)).toHaveAttribute('data-state', 'open');
   await expect(keepSwitch(page)).toBeChecked();
+  // The copy is kept once the list names it.
+  await expect
+    .poll(async () => Object.values(await keptStorage(page)).flatMap((files) => Object.keys(files)))
+    .toContain('kept.json');
 }
 
 async function openOfflineScreen(page: Page): Promise<void> {
@@ -110,8 +114,9 @@ test('a downloaded document is kept, listed and opened with no network, and remo
   const sid = await signedInVault(page, demo());
   await appKeptByTheWorker(page);
   await downloadAndKeep(page, TEXT_FOLDERS, TEXT_NAME);
-  const [folder] = Object.entries(await keptStorage(page));
-  expect(folder[1]).toEqual({ 'kept.json': expect.any(Number), '1008-R&D notes.txt': 103 });
+  expect(Object.values(await keptStorage(page))).toEqual([
+    { 'kept.json': expect.any(Number), '1008-R&D notes.txt': 103 },
+  ]);
   await expectAccessible(page, 'document screen with Keep offline');
 
   await context.setOffline(true);
