@@ -38,6 +38,23 @@ async function slides() {
 }
 
 describe('tabbed slides', () => {
+  it('keeps the keys on the slide shown: the others are inert, it a stop of its own', async () => {
+    const s = await slides();
+    const marks = () =>
+      [...s.track.querySelectorAll('.slide')].map((slide) =>
+        slide.hasAttribute('inert') ? 'inert' : slide.getAttribute('tabindex'),
+      );
+    expect(marks()).toEqual(['0', 'inert', 'inert']);
+    s.tap(2);
+    expect(marks()).toEqual(['inert', 'inert', '0']);
+    s.at(2 * WIDTH);
+    s.settle();
+    // A swipe back.
+    s.at(WIDTH);
+    s.settle();
+    expect(marks()).toEqual(['inert', '0', 'inert']);
+  });
+
   it('tells a swipe once it comes to rest, and only a change of slide', async () => {
     const s = await slides();
     s.at(WIDTH * 0.4);

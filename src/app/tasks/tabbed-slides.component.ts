@@ -20,6 +20,12 @@ const SETTLE_MS = 150;
  * A tab strip over slides that can be swiped sideways (CSS scroll snapping).
  * A change of slide, by a swipe or a tap on a label, is reported once, with
  * the new slide's index. The slides are the projected `.slide` elements.
+ *
+ * Only the slide shown takes part in the keyboard order: the others are
+ * inert, so Tab never lands on a slide out of view (which would scroll the
+ * track to it and switch the tab). The slide shown is itself a stop of the
+ * Tab order, as a tab panel is, so its content can be scrolled by keys even
+ * when it holds no control.
  */
 @Component({
   selector: 'app-tabbed-slides',
@@ -104,6 +110,7 @@ export class TabbedSlidesComponent {
     afterNextRender(() => {
       const track = this.trackRef.nativeElement;
       const taken = () => this.userScrolls();
+      this.markSlides();
       track.addEventListener('touchstart', taken, { passive: true });
       track.addEventListener('wheel', taken, { passive: true });
       destroyed.onDestroy(() => {
@@ -150,6 +157,16 @@ export class TabbedSlidesComponent {
   private moveTo(index: number): void {
     if (index === this.index()) return;
     this.index.set(index);
+    this.markSlides();
     this.slideChange.emit(index);
+  }
+
+  private markSlides(): void {
+    const slides = this.trackRef.nativeElement.querySelectorAll<HTMLElement>(':scope > .slide');
+    slides.forEach((slide, i) => {
+      const shown = i === this.index();
+      slide.toggleAttribute('inert', !shown);
+      if (shown) slide.tabIndex = 0;
+    });
   }
 }

@@ -4,9 +4,10 @@ import { FormModel, FormOptions, FormResult } from './form';
 /**
  * The alert's inputs for a form that an alert can draw (see `needsLiveDialog`).
  * Every change goes into the model at once, so the values survive a cancel or
- * a tap on the backdrop.
+ * a tap on the backdrop. A text field with neither label nor placeholder is
+ * named after the popup (`title`), so a screen reader still says what it is for.
  */
-export function alertInputs(model: FormModel): AlertInput[] {
+export function alertInputs(model: FormModel, title?: string): AlertInput[] {
   const inputs: AlertInput[] = [];
   for (const field of model.fields) {
     switch (field.type) {
@@ -20,6 +21,7 @@ export function alertInputs(model: FormModel): AlertInput[] {
           placeholder: field.placeholder,
           value: model.shown(field.name),
           attributes: {
+            ...(!field.label && !field.placeholder && title ? { 'aria-label': title } : {}),
             ...(field.type === 'textarea' && field.rows ? { rows: field.rows } : {}),
             // A signing password is no sign-in password: nothing to fill in or keep.
             ...(field.type === 'password' ? { autocomplete: 'off' } : {}),

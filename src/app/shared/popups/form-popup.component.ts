@@ -237,7 +237,7 @@ interface Dismissable {
               }
               <textarea
                 [name]="field.name"
-                [attr.aria-label]="field.label ? null : field.placeholder"
+                [attr.aria-label]="nameOf(field)"
                 [placeholder]="field.placeholder ?? ''"
                 [rows]="field.rows ?? 4"
                 [value]="model.shown(field.name)"
@@ -271,7 +271,7 @@ interface Dismissable {
               }
               <select
                 [name]="field.name"
-                [attr.aria-label]="field.label ? null : field.placeholder"
+                [attr.aria-label]="nameOf(field)"
                 (change)="edit(field, $event)"
               >
                 <option value="" [selected]="model.shown(field.name) === ''">
@@ -377,7 +377,7 @@ interface Dismissable {
               <input
                 [type]="field.type"
                 [name]="field.name"
-                [attr.aria-label]="field.label ? null : field.placeholder"
+                [attr.aria-label]="nameOf(field)"
                 [placeholder]="field.placeholder ?? ''"
                 [attr.autocomplete]="field.type === 'password' ? 'off' : null"
                 [value]="model.shown(field.name)"
@@ -398,6 +398,14 @@ export class FormPopupComponent {
 
   constructor() {
     addIcons({ add, close, mic, remove, send });
+  }
+
+  /**
+   * The name a field without a visible label is read out by: its placeholder,
+   * else the popup's title (a chooser alone under it).
+   */
+  protected nameOf(field: FormField & { label?: string; placeholder?: string }): string | null {
+    return field.label ? null : field.placeholder || this.view.title || null;
   }
 
   protected edit(field: FormField, event: Event): void {

@@ -22,7 +22,7 @@ export async function showForm(
     const alert = await alerts.create({
       header: options.title,
       message: options.text,
-      inputs: alertInputs(model),
+      inputs: alertInputs(model, options.title),
       buttons,
     });
     await alert.present();

@@ -184,6 +184,19 @@ describe('drawn as an alert', () => {
     expect(model.current()['password']).toBe('p<&>');
   });
 
+  it('names a text field with neither label nor placeholder after the popup', () => {
+    const model = new FormModel(
+      [
+        { type: 'text', name: 'name' },
+        { type: 'text', name: 'other', placeholder: 'Enter Folder Name' },
+      ],
+      [],
+    );
+    const [bare, placeheld] = alertInputs(model, 'Rename');
+    expect(bare.attributes!['aria-label']).toBe('Rename');
+    expect(placeheld.attributes!['aria-label']).toBeUndefined();
+  });
+
   it('checks the chosen radio button and follows the one tapped', () => {
     const model = new FormModel(
       [

@@ -19,7 +19,8 @@ import { TaskNotesController } from './task-notes.controller';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @for (note of shown(); track $index) {
-      <article
+      <!-- A card the user taps to edit: a button, so no article (which takes no button role). -->
+      <div
         class="note"
         data-testid="note"
         role="button"
@@ -40,7 +41,7 @@ import { TaskNotesController } from './task-notes.controller';
             [innerHTML]="note.message | shownMarkup"
           ></div>
         </div>
-      </article>
+      </div>
     }
   `,
   styles: `
