@@ -2,7 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openApp, useDemoServer } from './support/app';
+import { openApp, signIn, useDemoServer } from './support/app';
 import { expectAccessible } from './support/axe';
 import { cell, openFolders, overlay, signedInVault } from './support/vault';
 import { screenshot } from './support/screenshots';
@@ -93,6 +93,191 @@ test('a form popup and a live dialog pass axe', async ({ page }) => {
   await expect(chooser.getByRole('radio').first()).toBeVisible();
   await atRest(page);
   await expectAccessible(page, 'the "Start Workflow" chooser');
+});
+
+/** Signs in as demo and opens task 2003 (Invoice 0042.pdf, Budget 2016.xlsx) from the "Assign" list. */
+async function invoiceTask(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, demo());
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(overlay(page)).toHaveCount(0);
+  await header(page).getByRole('button', { name: 'Tasks' }).click();
+  await expect(overlay(page)).toHaveCount(0);
+  await page
+    .getByTestId('slide-0')
+    .getByTestId('task-row')
+    .filter({ has: page.locator('.id').getByText('2003', { exact: true }) })
+    .click();
+  await expect(page).toHaveURL(/\/workflowTaskDetails$/);
+  await expect(overlay(page)).toHaveCount(0);
+}
+
+const taskDetails = (page: Page) => page.locator('app-workflow-task-details');
+const formDialog = (page: Page) => page.locator('ion-modal.form-dialog');
+const filterMenu = (page: Page) => page.locator('app-search ion-menu');
+
+async function openSearchFilter(page: Page): Promise<void> {
+  await signedInVault(page, demo());
+  await header(page).getByRole('button', { name: 'Search' }).click();
+  await expect(page).toHaveURL(/\/search$/);
+  await page.locator('app-search').getByRole('button', { name: 'Filter menu' }).click();
+  await expect(filterMenu(page).getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
+  await atRest(page);
+}
+
+test.describe('popups pass axe', () => {
+  // Stamping and signing are only looked at, but the notes tab reads what other tests may add.
+  test.beforeEach(() => demo().control.reset({ data: true }));
+
+  test('the Rename popup', async ({ page }) => {
+    await signedInVault(page, demo());
+    await openFolders(page, 'Default');
+    await page.getByRole('button', { name: 'More options for Office' }).click();
+    await page.locator('ion-action-sheet .action-sheet-button', { hasText: 'Rename' }).click();
+    const popup = page.getByRole('alertdialog', { name: 'Rename' });
+    await expect(popup.getByRole('textbox', { name: 'Rename' })).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the "Rename" popup');
+  });
+
+  test("a task's choosers, its Sign popup, its notes and its history", async ({ page }) => {
+    await invoiceTask(page);
+    await expectAccessible(page, 'the task details');
+
+    await taskDetails(page).getByTestId('reassign').click();
+    await expect(formDialog(page).getByRole('combobox', { name: 'Reassign User' })).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the "Reassign User" chooser');
+    await page.keyboard.press('Escape');
+    await expect(formDialog(page)).toHaveCount(0);
+
+    await taskDetails(page).getByTestId('select-documents').click();
+    await formDialog(page).getByRole('radio', { name: 'Invoice 0042.pdf' }).check();
+    await formDialog(page).getByRole('button', { name: 'OK' }).click();
+    await expect(formDialog(page)).toHaveCount(0);
+    await taskDetails(page).getByTestId('stamp').click();
+    await expect(formDialog(page).getByRole('combobox', { name: 'Apply Stamp' })).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the "Apply Stamp" chooser');
+    await page.keyboard.press('Escape');
+    await expect(formDialog(page)).toHaveCount(0);
+
+    await taskDetails(page).getByTestId('sign').click();
+    const sign = page.getByRole('alertdialog', { name: 'Digital Signature' });
+    await expect(sign).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the "Digital Signature" popup');
+    await sign.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sign).toHaveCount(0);
+
+    for (const [index, name] of [
+      [1, 'the notes tab'],
+      [2, 'the history tab'],
+    ] as const) {
+      await taskDetails(page).getByTestId(`tab-${index}`).click();
+      await expect(taskDetails(page).getByTestId(`slide-${index}`)).toBeInViewport();
+      await atRest(page);
+      await expectAccessible(page, name);
+    }
+    await expect(taskDetails(page).getByTestId('note').first()).toBeVisible();
+  });
+
+  test('an empty task list', async ({ page }) => {
+    await signedInVault(page, demo());
+    await header(page).getByRole('button', { name: 'Tasks' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    // demo supervises no workflow: the "Supervisor" list is empty.
+    await page.getByTestId('tab-2').click();
+    await expect(page.getByTestId('slide-2')).toBeInViewport();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.getByTestId('slide-2').getByTestId('task-row')).toHaveCount(0);
+    await atRest(page);
+    await expectAccessible(page, 'an empty task list');
+  });
+
+  test("the filter's choosers and the date picker", async ({ page }) => {
+    await openSearchFilter(page);
+    await filterMenu(page).getByTestId('language').click();
+    const sheet = page.getByRole('dialog', { name: 'Language' });
+    await expect(sheet.getByRole('radio', { name: 'English' })).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the language chooser');
+    await sheet.getByRole('radio', { name: 'English' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await filterMenu(page).getByRole('button', { name: 'Pick a date' }).click();
+    const dialog = page.locator('ion-modal.date-picker-dialog');
+    const picker = dialog.locator('ion-datetime');
+    await expect(picker.getByRole('button', { name: 'Done' })).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Pick a date' })).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the date picker');
+    // The month button is named after the month it shows.
+    const month = picker.locator('.calendar-month-year-toggle');
+    expect(await month.getAttribute('aria-label')).toBe(
+      `${(await month.textContent())!.trim()}, Show year picker`,
+    );
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test("the profile's delegate chooser", async ({ page }) => {
+    await signedInVault(page, demo());
+    await menuButton(page).click();
+    await popover(page).getByRole('button', { name: 'Profile' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(overlay(page)).toHaveCount(0);
+    await page
+      .locator('app-profile')
+      .getByRole('radio', { name: 'Not Available', exact: true })
+      .click();
+    await page.locator('app-profile').getByTestId('delegate-chooser').click();
+    const sheet = page.getByRole('dialog', { name: 'User' });
+    await expect(sheet.getByRole('radio').first()).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the delegate chooser');
+  });
+});
+
+test.describe('where the focus goes', () => {
+  test('Search opens with its title focused and named; the closed filter gives the focus back', async ({
+    page,
+  }) => {
+    await openSearchFilter(page);
+    await expect(page).toHaveTitle('Search Documents - Kestova');
+    await filterMenu(page).getByRole('button', { name: 'Filter', exact: true }).click();
+    await expect(
+      filterMenu(page).getByRole('button', { name: 'Filter', exact: true }),
+    ).toBeHidden();
+    await expect(
+      page.locator('app-search').getByRole('button', { name: 'Filter menu' }),
+    ).toBeFocused();
+  });
+
+  test('the Search title takes the focus when the screen opens', async ({ page }) => {
+    await signedInVault(page, demo());
+    await header(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByRole('heading', { name: 'Search Documents' })).toBeFocused();
+  });
+
+  test('Tab walks the task details without leaving the tab shown', async ({ page }) => {
+    await invoiceTask(page);
+    await taskDetails(page).locator('ion-title').focus();
+    const reached: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      reached.push(
+        await page.evaluate(() => {
+          const at = document.activeElement;
+          const slide = at?.closest('[data-testid^="slide-"]');
+          return slide?.getAttribute('data-testid') ?? '';
+        }),
+      );
+    }
+    expect(reached.filter((slide) => slide !== '' && slide !== 'slide-0')).toEqual([]);
+    await expect(taskDetails(page).getByTestId('tab-0')).toHaveClass(/segment-button-checked/);
+    await expect(taskDetails(page).getByTestId('slide-0')).toBeInViewport({ ratio: 0.9 });
+  });
 });
 
 test.describe('what screen readers are told', () => {

@@ -38,7 +38,7 @@ function profileScreen(page: Page) {
 
 /** The entries of the open "User" chooser, in the order shown. */
 function chooserEntries(page: Page) {
-  return page.locator('ion-popover ion-radio');
+  return page.locator('ion-action-sheet').getByRole('radio');
 }
 
 test.beforeEach(async () => {
@@ -124,8 +124,8 @@ test('"Not Available" offers the available users by full name and insists on a c
   await expect(profile.chooser).toBeVisible();
   await profile.chooser.click();
   await expect(chooserEntries(page)).toHaveText(['Amara Okafor', 'Ben Ito', 'Sofia Rossi']);
-  await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: 5 } });
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet ion-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
   await profile.apply.click();
   const warning = page.locator('ion-alert');
@@ -151,7 +151,7 @@ test('a delegate chosen while not available is recorded by the server', async ({
   // demo's delegate so far, shown chosen.
   await expect(chooserEntries(page).nth(1)).toHaveAttribute('aria-checked', 'true');
   await chooserEntries(page).first().click();
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(profile.chooser).toContainText('Amara Okafor');
   await profile.apply.scrollIntoViewIfNeeded();
   await screenshot(page, 'profile-delegate');

@@ -25,9 +25,9 @@ async function openFilter(page: Page): Promise<void> {
 /** Chooses an entry of one of the side menu's choosers. */
 async function choose(page: Page, testId: string, entry: string): Promise<void> {
   await menu(page).getByTestId(testId).click();
-  const popover = page.locator('ion-popover');
-  await popover.getByRole('radio', { name: entry, exact: true }).click();
-  await expect(popover).toHaveCount(0);
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: entry, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 async function applyFilter(page: Page): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, ViewChild, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -21,6 +21,7 @@ import { OnLongPressDirective } from '../shared/selection/long-press.directive';
 import { EMAIL_BUTTON } from '../shared/selection/texts';
 import { ShownMarkupPipe } from '../core/shown-markup';
 import { isFolderType } from '../api/documents/records';
+import { ScreenTitleDirective } from '../core/screen-title';
 import { SearchController } from './search.controller';
 import { SearchHit } from '../api/search/search-hit';
 import { DateField, SizeRange } from '../api/search/search-filter';
@@ -32,6 +33,7 @@ import * as texts from './texts';
   imports: [
     OnLongPressDirective,
     ShownMarkupPipe,
+    ScreenTitleDirective,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -59,6 +61,8 @@ export class SearchPage {
   protected readonly emailButton = EMAIL_BUTTON;
   protected readonly formatDay = formatDay;
   protected readonly isFolderType = isFolderType;
+  @ViewChild('filterButton', { read: ElementRef })
+  private readonly filterButton?: ElementRef<HTMLElement>;
 
   constructor() {
     addIcons({ arrowBack, calendarOutline, filter, sadOutline, search });
@@ -66,6 +70,19 @@ export class SearchPage {
 
   protected toggleLeft(menu: IonMenu): void {
     void menu.toggle();
+  }
+
+  /**
+   * The menu closed with the focus inside it (its "Filter" button, say), now
+   * hidden: the focus goes back to the button that opens it, so a keyboard or
+   * screen reader user goes on from where the menu came from.
+   */
+  protected menuClosed(event: Event): void {
+    const menu = event.currentTarget as HTMLElement;
+    const at = menu.ownerDocument.activeElement;
+    if (at && at !== menu.ownerDocument.body && !menu.contains(at)) return;
+    const opener = this.filterButton?.nativeElement;
+    (opener?.shadowRoot?.querySelector('button') ?? opener)?.focus();
   }
 
   protected submitFilter(menu: IonMenu): void {

@@ -2,6 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DatePickerComponent, PickedValue } from './date-picker.component';
 import { DatePickerPort, dayOfPickerValue, pickerValue } from './definitions';
+import { DIALOG_NAME } from './texts';
 
 /** Ionic's date picker, in a modal shaped as a dialog. */
 export function ionicDatePicker(parent: EnvironmentInjector): DatePickerPort {
@@ -14,6 +15,7 @@ export function ionicDatePicker(parent: EnvironmentInjector): DatePickerPort {
         component: DatePickerComponent,
         componentProps: { value, picked },
         cssClass: 'date-picker-dialog',
+        htmlAttributes: { 'aria-label': DIALOG_NAME },
       });
       await modal.present();
       const { role } = await modal.onDidDismiss();
