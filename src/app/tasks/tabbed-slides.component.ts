@@ -32,8 +32,10 @@ const SETTLE_MS = 150;
   imports: [IonSegment, IonSegmentButton, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <!-- Scrollable: a tab too wide for its share of the strip keeps its whole label. -->
     <ion-segment
       class="tabs"
+      scrollable
       [value]="'' + index()"
       (ionChange)="tapped($event.detail.value)"
       [attr.aria-label]="label"
@@ -64,7 +66,12 @@ const SETTLE_MS = 150;
       --color: rgba(255, 255, 255, 0.7);
       --color-checked: #ffc113;
       --indicator-color: #ffc113;
+      flex: 1 0 auto;
       min-width: 0;
+    }
+    .tabs ion-label {
+      overflow: visible;
+      text-overflow: clip;
     }
     .track {
       flex: 1 1 auto;

@@ -100,6 +100,7 @@ function overlays(
         component: MenuPopoverComponent,
         componentProps: { entries },
         event,
+        cssClass: 'menu-popover',
         // The toolkit marks the pop-over modal but gives it no role.
         htmlAttributes: { role: 'dialog', ...(name ? { 'aria-label': name } : {}) },
       });

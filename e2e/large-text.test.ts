@@ -1,0 +1,114 @@
+import { Page, expect, test } from '@playwright/test';
+import { openApp, signIn, useDemoServer } from './support/app';
+import { unreachable } from './support/reach';
+import { screenshot } from './support/screenshots';
+import { openFolders, overlay } from './support/vault';
+
+const demo = useDemoServer();
+
+/**
+ * Twice the text size (the browser's own text size, which rem follows) and
+ * twice the zoom (the window, in CSS pixels, half as wide and high), on a
+ * 360 px and a 412 px wide phone.
+ */
+const SETTINGS = [
+  { name: 'text', width: 360, height: 780 },
+  { name: 'text', width: 412, height: 839 },
+  { name: 'zoom', width: 360, height: 780 },
+  { name: 'zoom', width: 412, height: 839 },
+] as const;
+
+// A cell's name is drawn in two lines at most: the grid's rows keep one height, which its
+// scrolling counts on. The whole name is the cell's accessible name.
+const CUT_BY_DESIGN = ['app-dashboard .cell .name'];
+
+const dashboardHeader = (page: Page) => page.locator('app-dashboard ion-header');
+const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+
+for (const { name, width, height } of SETTINGS) {
+  test.describe(`at 200 % ${name}, ${width} px wide`, () => {
+    const tag = `large-${name}-${width}`;
+
+    test.beforeEach(async ({ page }) => {
+      const zoom = name === 'zoom' ? 2 : 1;
+      await page.setViewportSize({ width: width / zoom, height: Math.round(height / zoom) });
+      if (name === 'text') {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+      }
+      await openApp(page);
+    });
+
+    /** Every control of what is shown now is reachable and its label whole. */
+    async function allReachable(page: Page, screen: string): Promise<void> {
+      await expect
+        .poll(() => unreachable(page, { ignoreCut: CUT_BY_DESIGN }), { message: screen })
+        .toEqual([]);
+    }
+
+    test('the Vault, its menu and a sheet, the task lists, a task and its Sign popup', async ({
+      page,
+    }) => {
+      await allReachable(page, 'the sign-in screen');
+      await signIn(page, demo());
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(overlay(page)).toHaveCount(0);
+      await allReachable(page, 'the Vault');
+      await openFolders(page, 'Default');
+      await allReachable(page, 'a folder');
+
+      await dashboardHeader(page).getByRole('button', { name: 'Menu' }).click();
+      await expect(menu(page).getByRole('button', { name: 'Logout' })).toBeVisible();
+      await allReachable(page, 'the overflow menu');
+      await screenshot(page, `${tag}-menu`);
+      await page.keyboard.press('Escape');
+      await expect(menu(page)).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'More options for Welcome.pdf' }).click();
+      const sheet = page.getByRole('dialog', { name: 'More Options, Welcome.pdf' });
+      await expect(sheet).toBeVisible();
+      await allReachable(page, 'the "More Options" sheet');
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+
+      // The task button is in the header or, where it did not fit, in the menu.
+      await dashboardHeader(page).getByRole('button', { name: 'Menu' }).click();
+      await menu(page).getByRole('button', { name: 'Tasks (24)' }).click();
+      await expect(page).toHaveURL(/\/workflowTask$/);
+      await expect(overlay(page)).toHaveCount(0);
+      await allReachable(page, 'the task lists');
+      await screenshot(page, `${tag}-tasks`);
+
+      await page
+        .getByTestId('slide-0')
+        .getByTestId('task-row')
+        .filter({ has: page.locator('.id').getByText('2003', { exact: true }) })
+        .click();
+      await expect(page).toHaveURL(/\/workflowTaskDetails$/);
+      await expect(overlay(page)).toHaveCount(0);
+      await allReachable(page, 'the task details');
+      await screenshot(page, `${tag}-task`);
+
+      // Sign asks for a document first: its popup, then the Sign popup itself.
+      await page.locator('app-workflow-task-details').getByTestId('sign').click();
+      const told = page.locator('ion-alert');
+      await expect(told.getByRole('button', { name: 'OK' })).toBeVisible();
+      await allReachable(page, 'the popup Sign opens');
+      await screenshot(page, `${tag}-sign`);
+    });
+
+    test('Search and its filter menu', async ({ page }) => {
+      await signIn(page, demo());
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(overlay(page)).toHaveCount(0);
+      await dashboardHeader(page).getByRole('button', { name: 'Search' }).click();
+      await expect(page).toHaveURL(/\/search$/);
+      await allReachable(page, 'the search screen');
+      await page.locator('app-search').getByRole('button', { name: 'Filter menu' }).click();
+      const filter = page.locator('app-search ion-menu');
+      await expect(filter.getByRole('button', { name: 'Clear' })).toBeVisible();
+      await allReachable(page, 'the filter menu');
+      await screenshot(page, `${tag}-filter`);
+    });
+  });
+}

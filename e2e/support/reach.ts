@@ -1,0 +1,103 @@
+import { Page } from '@playwright/test';
+
+/** What a user can tap or type into, in the page or an open popup. */
+const CONTROLS = [
+  'ion-button',
+  'ion-back-button',
+  'ion-segment-button',
+  'ion-item[button]',
+  'ion-input',
+  'ion-select',
+  'ion-checkbox',
+  'ion-radio',
+  'ion-fab-button',
+  'button',
+  'a[href]',
+  'input:not([type=hidden])',
+  'select',
+  'textarea',
+  '[role=button]',
+  '[role=radio]',
+  '[role=tab]',
+].join(', ');
+
+/**
+ * Every control on show that the user cannot bring fully into the window,
+ * even by scrolling, and every label drawn cut short ("W." for "Workflow"):
+ * one line each, with the control's text. Controls inside hidden screens,
+ * inert or hidden parts and the toolkit's own hidden helpers are left out.
+ * Each control is scrolled into view to see whether scrolling reaches it.
+ * `ignoreCut` names texts (CSS selectors) that are cut short by design.
+ */
+export function unreachable(page: Page, { ignoreCut = [] as string[] } = {}): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, ignoreCut }) => {
+      const faults: string[] = [];
+      const width = document.documentElement.clientWidth;
+      const height = window.innerHeight;
+      const textOf = (el: Element) =>
+        (el.getAttribute('aria-label') || el.textContent || el.tagName).replace(/\s+/g, ' ').trim();
+      const hidden = (el: Element): boolean => {
+        if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return true;
+        for (
+          let at: Element | null = el;
+          at;
+          at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null
+        ) {
+          if (at.hasAttribute('inert') || at.getAttribute('aria-hidden') === 'true') return true;
+          if (at.classList.contains('ion-page-hidden')) return true;
+        }
+        return false;
+      };
+      /** Light DOM and open shadow roots alike. */
+      const all = (root: ParentNode, found: Element[] = []): Element[] => {
+        for (const el of root.querySelectorAll('*')) {
+          if (el.matches(selector)) found.push(el);
+          if (el.shadowRoot) all(el.shadowRoot, found);
+        }
+        return found;
+      };
+      const controls = all(document).filter((el) => {
+        if (hidden(el)) return false;
+        // A native control inside a toolkit control is measured as the toolkit control.
+        const host = (el.getRootNode() as ShadowRoot).host;
+        if (host && host.matches(selector)) return false;
+        if (el.matches('button, input, select, textarea') && el.closest(selector) !== el) {
+          const outer = el.parentElement?.closest(selector);
+          if (outer) return false;
+        }
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      });
+      for (const el of controls) {
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+        const box = el.getBoundingClientRect();
+        const fits = box.width <= width + 1 && box.height <= height + 1;
+        const inside =
+          box.left >= -1 &&
+          box.right <= width + 1 &&
+          (fits ? box.top >= -1 && box.bottom <= height + 1 : true);
+        if (!inside)
+          faults.push(
+            `"${textOf(el)}" (${el.tagName.toLowerCase()}) at ${Math.round(box.left)},${Math.round(box.top)} ` +
+              `${Math.round(box.width)}x${Math.round(box.height)} in ${width}x${height}`,
+          );
+        // A label cut short: text that overflows a box that hides it.
+        for (const part of [el, ...el.querySelectorAll('*')]) {
+          const style = getComputedStyle(part);
+          if (!part.textContent?.trim() || style.overflowX === 'visible') continue;
+          if (ignoreCut.some((cut) => part.matches(cut))) continue;
+          // Text for screen readers only, drawn nowhere.
+          if (part.clientWidth <= 1 || style.clip === 'rect(0px, 0px, 0px, 0px)') continue;
+          if (part.scrollWidth > part.clientWidth + 1 && part.clientWidth > 0)
+            faults.push(
+              `"${textOf(el)}" cut short (${part.tagName.toLowerCase()}.${part.className}): ` +
+                `${part.scrollWidth} px of text in ${part.clientWidth}`,
+            );
+        }
+      }
+      return faults;
+    },
+    { selector: CONTROLS, ignoreCut },
+  );
+}
