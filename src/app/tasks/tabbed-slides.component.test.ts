@@ -17,6 +17,9 @@ class Host {
 
 const WIDTH = 400;
 
+// The toolkit's scrollable tab strip scrolls the chosen tab into view; the test DOM cannot scroll.
+if (typeof Element.prototype.scrollTo !== 'function') Element.prototype.scrollTo = () => undefined;
+
 /** The slides with a track of three slides' width that scrolls where it is told, at once or later. */
 async function slides() {
   const fixture = TestBed.createComponent(Host);
