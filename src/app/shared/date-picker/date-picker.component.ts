@@ -79,22 +79,25 @@ export class DatePickerComponent {
 
   constructor() {
     const destroyed = inject(DestroyRef);
-    afterNextRender(async () => {
-      const picker = this.calendar.nativeElement;
-      await picker.componentOnReady?.();
-      const root = picker.shadowRoot;
-      if (!root) return;
-      mendCalendar(root);
-      const watch = new MutationObserver(() => mendCalendar(root));
-      watch.observe(root, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-        attributes: true,
-        attributeFilter: ['aria-selected', 'aria-label'],
-      });
-      destroyed.onDestroy(() => watch.disconnect());
+    afterNextRender(() => void this.watchCalendar(destroyed));
+  }
+
+  /** Mends the calendar once it is drawn, and after each of its renders while it lives. */
+  private async watchCalendar(destroyed: DestroyRef): Promise<void> {
+    const picker = this.calendar.nativeElement;
+    await picker.componentOnReady?.();
+    const root = picker.shadowRoot;
+    if (!root || destroyed.destroyed) return;
+    mendCalendar(root);
+    const watch = new MutationObserver(() => mendCalendar(root));
+    watch.observe(root, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['aria-selected', 'aria-label'],
     });
+    destroyed.onDestroy(() => watch.disconnect());
   }
 
   protected chosen(value: string | string[] | null | undefined): void {
