@@ -1,12 +1,14 @@
 /**
  * The two addresses outside SOAP that show a document: the download
- * (/download?sid=…&docId=…) and the preview page (/prev/index.jsp?sid=…&docId=…,
- * with its inline content at /prev/content). Both take the session from the
- * query; the file is found by the document's numeric id only.
+ * (/download?sid=…&docId=…, with &version=… for an earlier version of the
+ * file) and the preview page (/prev/index.jsp?sid=…&docId=…, with its inline
+ * content at /prev/content, always the current version). Both take the
+ * session from the query; the file is found by the document's numeric id
+ * and the version's name only.
  */
 import type { ReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FileStore } from './files';
+import type { FileStore, StoredFileRef } from './files';
 import { corsHeaders, send } from './http';
 import type { Permissions } from './permissions';
 import { byteRange, ifRangeHolds } from './ranges';
@@ -63,11 +65,20 @@ export function contentTypeOf(type: string): string {
 const SCRIPTABLE_TYPES = new Set(['html', 'htm', 'svg', 'xml', 'xhtml']);
 
 type Found =
-  | { user: UserRow; document: DocumentRow; size: number }
+  | { user: UserRow; document: DocumentRow; file: StoredFileRef; size: number }
   | { status: number; message: string };
 
-/** The session's user and the document, or the status that refuses the request. */
-function find(ctx: ContentContext, query: URLSearchParams, allowUndownloadable: boolean): Found {
+/**
+ * The session's user, the document and the file of the version asked for
+ * (`version` empty or undefined: the current one), or the status that
+ * refuses the request.
+ */
+function find(
+  ctx: ContentContext,
+  query: URLSearchParams,
+  allowUndownloadable: boolean,
+  version?: string,
+): Found {
   const user = ctx.sessions.user(query.get('sid') ?? undefined);
   if (!user) return { status: 403, message: 'Invalid or expired session' };
   const idText = query.get('docId') ?? '';
@@ -78,9 +89,15 @@ function find(ctx: ContentContext, query: URLSearchParams, allowUndownloadable: 
   if (!allowUndownloadable && !ctx.permissions.canDownload(user, document)) {
     return { status: 403, message: 'You may not download this document' };
   }
-  const size = ctx.files.size(document);
+  let file: StoredFileRef = document;
+  if (version) {
+    const kept = ctx.store.documents.versionFile(document.id, version);
+    if (!kept) return { status: 404, message: 'No such version of the document' };
+    file = kept;
+  }
+  const size = ctx.files.size(file);
   if (size === undefined) return { status: 404, message: 'The document has no content' };
-  return { user, document, size };
+  return { user, document, file, size };
 }
 
 /** A header-safe file name plus its full UTF-8 form (RFC 6266). */
@@ -114,7 +131,7 @@ function streamFile(
   kind: 'attachment' | 'inline',
   cut?: CutShort,
 ): number {
-  const file = ctx.files.open(found.document);
+  const file = ctx.files.open(found.file);
   if (!file) {
     send(req, res, 404, 'The document has no content');
     return 404;
@@ -219,8 +236,9 @@ function handleFile(
   query: URLSearchParams,
   cut?: CutShort,
 ): number {
-  // The download permission applies to the preview's content too.
-  const found = find(ctx, query, false);
+  // The download permission applies to the preview's content too; only the download takes a version.
+  const version = disposition === 'attachment' ? (query.get('version') ?? '').trim() : '';
+  const found = find(ctx, query, false, version);
   if ('status' in found) {
     send(req, res, found.status, found.message);
     return found.status;

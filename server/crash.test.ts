@@ -5,7 +5,8 @@
  * uploading and adding a large PDF, at points picked from a fixed seed. Each
  * time it is started again on the same data, and every document's file must
  * be there with the size and digest its row records; a signed or stamped
- * document has its old version or its new one, never a mix.
+ * document has its old version or its new one, never a mix, and the files
+ * of the versions it replaced stay whole.
  */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -87,40 +88,61 @@ interface Row {
   file_size: number;
   digest: string;
   version: string;
+  file_version: string;
 }
 interface HistoryRow {
   version: string;
   previous_version: string;
-  previous_content: Buffer | null;
+}
+interface VersionRow {
+  document_id: number;
+  file_version: string;
+  stored_file: string;
+  file_size: number;
+  digest: string;
 }
 
 /**
- * Every row's file is there with its recorded size and digest; nothing
- * else is left in the files or staging folders; the database is sound.
- * Gives the rows and the history of the document `watched`.
+ * Every row's file, and every kept version's, is there with its recorded
+ * size and digest; nothing else is left in the files or staging folders;
+ * the database is sound. Gives the rows, the kept versions and the history
+ * of the document `watched`.
  */
-function checkStored(watched?: number): { rows: Row[]; history: HistoryRow[] } {
+function checkStored(watched?: number): {
+  rows: Row[];
+  versions: VersionRow[];
+  history: HistoryRow[];
+} {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     const rows = db
-      .prepare('SELECT id, folder_id, stored_file, file_size, digest, version FROM documents')
+      .prepare(
+        'SELECT id, folder_id, stored_file, file_size, digest, version, file_version FROM documents',
+      )
       .all() as Row[];
+    const versions = db
+      .prepare('SELECT * FROM document_versions ORDER BY document_id, file_version')
+      .all() as VersionRow[];
     const files = join(dataDir, FILES_FOLDER);
-    for (const row of rows) {
-      const path = join(files, row.stored_file);
-      expect(existsSync(path), `the file of document ${row.id}`).toBe(true);
-      expect(statSync(path).size, `the size of document ${row.id}`).toBe(row.file_size);
-      expect(sha1(readFileSync(path)), `the digest of document ${row.id}`).toBe(row.digest);
+    const stored = [
+      ...rows.map((r) => ({ ...r, what: `document ${r.id}` })),
+      ...versions.map((v) => ({ ...v, what: `version ${v.file_version} of ${v.document_id}` })),
+    ];
+    for (const file of stored) {
+      const path = join(files, file.stored_file);
+      expect(existsSync(path), `the file of ${file.what}`).toBe(true);
+      expect(statSync(path).size, `the size of ${file.what}`).toBe(file.file_size);
+      expect(sha1(readFileSync(path)), `the digest of ${file.what}`).toBe(file.digest);
     }
-    expect(names(files).sort()).toEqual(rows.map((r) => r.stored_file).sort());
+    expect(names(files).sort()).toEqual(stored.map((r) => r.stored_file).sort());
     expect(names(join(dataDir, STAGING_FOLDER))).toEqual([]);
     const history = db
       .prepare(
-        'SELECT version, previous_version, previous_content FROM document_history WHERE document_id = ? ORDER BY id',
+        'SELECT version, previous_version FROM document_history WHERE document_id = ? ORDER BY id',
       )
       .all(watched ?? 0) as HistoryRow[];
-    return { rows, history };
+    return { rows, versions, history };
   } finally {
     db.close();
   }
@@ -261,7 +283,12 @@ it('leaves every document whole, in its old version or its new one, whenever the
         expect(history).toHaveLength(historyBefore + 1);
         const last = history.at(-1)!;
         expect(last).toMatchObject({ previous_version: before.version, version: after.version });
-        expect(sha1(last.previous_content!)).toBe(before.digest);
+        // The replaced file stays, as the version it held.
+        expect(
+          state.versions.find(
+            (v) => v.document_id === contract && v.file_version === before.file_version,
+          ),
+        ).toMatchObject({ stored_file: before.stored_file, digest: before.digest });
       } else {
         expect(after).toEqual(before);
         expect(history).toHaveLength(historyBefore);

@@ -68,7 +68,7 @@ export function openData(
     const bulkFolderId = options.bulk
       ? addBulkFolder(store, files, options.bulk, options.contents)
       : undefined;
-    // What a crash left: a new version no row came to point to, or the file one replaced.
+    // What a crash left: a new version no row came to point to.
     const swept = files.sweep(store.documents.storedFiles());
     if (swept.length > 0)
       console.warn(

@@ -2,13 +2,15 @@
  * Document contents on disk. A document's first file is named by its id
  * (`1001.bin`); every later version goes into a new file of its own
  * (`1001-<random>.bin`), and the document row says which file is its
- * content (`stored_file`). No request text ever becomes part of a path.
+ * content (`stored_file`); the files of the versions it replaced stay, named
+ * by the rows of `document_versions`. No request text ever becomes part of a
+ * path.
  *
  * A stored file is never written over: the new one is written and flushed
- * to disk first, the row that points to it is committed next, and only then
- * is the file it replaced removed. A crash at any point leaves the row and
- * its file in step; what it leaves beside them is a file no row points to,
- * which `sweep` removes at the next start.
+ * to disk first, then the row that points to it (and keeps the one it
+ * replaced as a version) is committed. A crash at any point leaves the rows
+ * and their files in step; what it leaves beside them is a file no row
+ * points to, which `sweep` removes at the next start.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -87,8 +89,8 @@ export class FileStore {
 
   /**
    * Writes a new version of a document into a new file, flushed to disk,
-   * and gives its name for the row. The caller commits the row and then
-   * removes the file it replaced (or, when the row is not committed, this one).
+   * and gives its name for the row. The caller commits the row (or, when it
+   * is not committed, removes this file).
    */
   writeVersion(documentId: number, content: Buffer): string {
     if (!Number.isSafeInteger(documentId) || documentId <= 0)

@@ -37,8 +37,8 @@ const sign = (docId: number, password: string, reason = 'Checked') =>
 const stamp = (docId: number, stampId: number) =>
   call(demo.url, 'stamp', 'applyStamp', { sid, docIds: String(docId), stampId });
 
-async function download(docId: number): Promise<Buffer> {
-  const response = await fetch(`${demo.url}/download?sid=${sid}&docId=${docId}`);
+async function download(docId: number, version = ''): Promise<Buffer> {
+  const response = await fetch(`${demo.url}/download?sid=${sid}&docId=${docId}&version=${version}`);
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }
@@ -85,7 +85,8 @@ describe('signDocument', () => {
 
     const [event] = documentHistory(D.invoice);
     expect(event).toMatchObject({ event: 'signed', version: '1.1', previous_version: '1.0' });
-    expect(Buffer.from(event.previous_content!).equals(before)).toBe(true);
+    // The replaced file stays, by the version it held.
+    expect((await download(D.invoice, '1.0')).equals(before)).toBe(true);
     expect(instanceActions(3003)).toContainEqual({
       filename: 'Invoice 0042.pdf',
       comment: 'Digitally signed: Amounts <checked> & fine',

@@ -4,9 +4,10 @@
  * Signing is guarded by the user's signing password (kept hashed, like the
  * sign-in password): a wrong one answers `sign` "false" and changes nothing;
  * repeated wrong ones lock signing out for a while, as for sign-ins.
- * A PDF that is signed or stamped gets a new version with a signature block
- * or the stamp drawn on it, the bytes it replaced kept in the document's
- * history; any other file has the event recorded in its history only. Every
+ * A PDF that is signed or stamped gets a new version (the next `version` and
+ * `fileVersion`) with a signature block or the stamp drawn on it; the file
+ * it replaced is kept, downloadable by the version it held. Any other file
+ * has the event recorded in its history only. Every
  * signature and stamp also goes into the history of the running workflow
  * instances that hold the document.
  */
@@ -37,7 +38,6 @@ interface Change {
   document: DocumentRow;
   /** The new file, for a PDF; undefined when only the history records the event. */
   content?: Buffer;
-  previous?: Buffer;
   /** The file the new version was written to. */
   stored?: string;
 }
@@ -77,11 +77,12 @@ const sha1 = (content: Buffer): string => createHash('sha1').update(content).dig
 /**
  * Draws on every PDF among the documents (nothing is written yet), writes
  * each new version to a new file, then records it all in one transaction:
- * the new versions, the documents' history, the instances' history. Only
- * once that is committed are the replaced files removed, so a crash at any
- * point leaves every document with its old or its new version whole. A file
- * that cannot be read or drawn on refuses the whole request; one that
- * changed meanwhile, too.
+ * the new versions (the replaced files kept as the versions they held), the
+ * documents' history, the instances' history. No file is written over or
+ * removed, so a crash at any point leaves every document with its old or
+ * its new version whole, and a new file no row came to name goes at the
+ * next start. A file that cannot be read or drawn on refuses the whole
+ * request; one that changed meanwhile, too.
  */
 async function apply(
   ctx: SessionContext,
@@ -104,7 +105,7 @@ async function apply(
       throw new SoapFault(`The file of ${document.file_name} is missing`, 'Server');
     }
     try {
-      changes.push({ document, previous, content: await draw(previous, document) });
+      changes.push({ document, content: await draw(previous, document) });
     } catch (error) {
       if (error instanceof UnreadablePdf)
         throw new SoapFault(`${document.file_name} is not a PDF that can be changed`);
@@ -120,7 +121,7 @@ async function apply(
         change.stored = ctx.files.writeVersion(change.document.id, change.content);
     }
     ctx.store.transaction(() => {
-      for (const { document, content, previous, stored } of changes) {
+      for (const { document, content, stored } of changes) {
         const current = ctx.store.documents.get(document.id);
         if (
           !current ||
@@ -135,6 +136,7 @@ async function apply(
             file_size: content.length,
             digest: sha1(content),
             version,
+            file_version: nextVersion(document.file_version),
             last_modified: when,
             signed: event === 'signed',
           });
@@ -149,7 +151,8 @@ async function apply(
           comment,
           version,
           previous_version: document.version,
-          previous_content: previous ?? null,
+          // The replaced file is kept as a version of its own.
+          previous_content: null,
         });
         engine.documentAction(ctx.user, document, historyComment, when);
       }
@@ -158,18 +161,6 @@ async function apply(
     // Nothing points to the new files.
     for (const { stored } of changes) if (stored) ctx.files.remove({ stored_file: stored });
     throw error;
-  }
-  // Nothing points to the replaced files any more (their bytes are in the history). One that
-  // cannot be removed now goes at the next start.
-  for (const { document, stored } of changes) {
-    try {
-      if (stored) ctx.files.remove(document);
-    } catch (error) {
-      console.warn(
-        `The replaced file of document ${document.id} stays until the next start:`,
-        error,
-      );
-    }
   }
   ctx.textIndex.wake();
 }

@@ -1,4 +1,4 @@
-/** What was done to each document itself: signatures and stamps, with the bytes a new version replaced. */
+/** What was done to each document itself: signatures and stamps. */
 import { Table } from './table';
 
 export interface DocumentHistoryRow {
@@ -10,7 +10,10 @@ export interface DocumentHistoryRow {
   comment: string;
   version: string;
   previous_version: string;
-  /** The file before the event, when the event wrote a new version; null otherwise. */
+  /**
+   * The file before the event, for an event that wrote a new version before
+   * replaced files were kept as versions of their own; null otherwise.
+   */
   previous_content: Buffer | null;
 }
 

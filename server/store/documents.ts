@@ -1,4 +1,7 @@
-/** Documents and their tags. Deleted documents stay as rows (and their files on disk). */
+/**
+ * Documents, their tags and the files of their replaced versions. Deleted
+ * documents stay as rows (and their files on disk).
+ */
 import { Table } from './table';
 
 /** The name of a document's first file; later versions are files of their own (see files.ts). */
@@ -39,6 +42,14 @@ export interface DocumentRow {
   deleted: number;
   /** The file in the files folder that holds the content. */
   stored_file: string;
+}
+
+/** One version of a document's file. */
+export interface StoredVersion {
+  file_version: string;
+  stored_file: string;
+  file_size: number;
+  digest: string;
 }
 
 export type NewDocument = Pick<
@@ -194,28 +205,50 @@ export class DocumentsTable extends Table {
 
   /**
    * A new version of the file: the file that holds it, its size, digest and
-   * version, and when; a signature marks it signed.
+   * versions, and when; a signature marks it signed. The file it replaces is
+   * kept under the version it held (`versionFile`).
    */
   newVersion(
     id: number,
     change: Pick<
       DocumentRow,
-      'stored_file' | 'file_size' | 'digest' | 'version' | 'last_modified'
+      'stored_file' | 'file_size' | 'digest' | 'version' | 'file_version' | 'last_modified'
     > & {
       signed: boolean;
     },
   ): void {
     this.sql(
+      `INSERT INTO document_versions (document_id, file_version, stored_file, file_size, digest)
+       SELECT id, file_version, stored_file, file_size, digest FROM documents WHERE id = ?`,
+    ).run(id);
+    this.sql(
       `UPDATE documents SET stored_file = @stored_file, file_size = @file_size, digest = @digest,
-         version = @version, last_modified = @last_modified,
+         version = @version, file_version = @file_version, last_modified = @last_modified,
          signed = CASE WHEN @signed THEN 1 ELSE signed END
        WHERE id = @id`,
     ).run({ ...change, signed: change.signed ? 1 : 0, id });
   }
 
-  /** The files the rows point to, deleted documents' included. */
+  /** The file that held the document's content in that version, the current one included. */
+  versionFile(id: number, fileVersion: string): StoredVersion | undefined {
+    return this.sql(
+      `SELECT file_version, stored_file, file_size, digest FROM documents
+         WHERE id = @id AND deleted = 0 AND file_version = @fileVersion
+       UNION ALL
+       SELECT file_version, stored_file, file_size, digest FROM document_versions
+         WHERE document_id = @id AND file_version = @fileVersion
+           AND document_id IN (SELECT id FROM documents WHERE deleted = 0)
+       LIMIT 1`,
+    ).get({ id, fileVersion }) as StoredVersion | undefined;
+  }
+
+  /** The files the rows point to, deleted documents' and replaced versions' included. */
   storedFiles(): Set<string> {
-    return new Set(this.sql('SELECT stored_file FROM documents').pluck().all() as string[]);
+    return new Set(
+      this.sql('SELECT stored_file FROM documents UNION SELECT stored_file FROM document_versions')
+        .pluck()
+        .all() as string[],
+    );
   }
 
   /** Deleted documents are gone for every operation, but the row and the file stay. */

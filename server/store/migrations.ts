@@ -16,6 +16,7 @@ import { notesStampsSigning } from './migrations/005-notes-stamps-signing';
 import { historyDocuments } from './migrations/006-history-documents';
 import { mailDelivery } from './migrations/007-mail-delivery';
 import { storedFile } from './migrations/008-stored-file';
+import { keptVersions } from './migrations/009-kept-versions';
 
 export interface Migration {
   /** 1, 2, 3, … with no gaps. */
@@ -34,6 +35,7 @@ export const MIGRATIONS: readonly Migration[] = [
   historyDocuments,
   mailDelivery,
   storedFile,
+  keptVersions,
 ];
 
 /** The version the code works with: the last migration's. */
