@@ -51,6 +51,7 @@ test('the root lists the workspaces under a header without back and refresh', as
     'Help',
     'Reset URL',
     'Logout',
+    'Offline',
   ]);
   await expectAccessible(page, 'the overflow menu');
   await page.locator('ion-popover ion-item', { hasText: 'About Us' }).click();
