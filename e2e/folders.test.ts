@@ -49,11 +49,14 @@ test('a folder made inside another, renamed, and a rename the server refuses', a
   expect(await names(page)).toEqual(listing);
   expect(await sent('listChildren')).toHaveLength(2);
 
-  // The name field is the screen's: the rename popup opens with what was typed last.
+  // Rename offers the folder's own name, not the text typed for the other one, selected and
+  // focused: typing replaces it.
   const rename = await folderMenu(page, 'Office', 'Rename');
-  await expect(rename.name).toHaveValue('Reports');
+  await expect(rename.name).toHaveValue('Office');
   await expect(rename.name).not.toHaveAttribute('placeholder', /./);
-  await rename.name.fill('Office 2016');
+  await expect(rename.name).toBeFocused();
+  await page.keyboard.type('Office 2016');
+  await expect(rename.name).toHaveValue('Office 2016');
   await rename.ok.click();
   await expect(cell(page, 'Office 2016')).toBeVisible();
   expect((await names(page)).filter((n) => n.startsWith('Office'))).toEqual(['Office 2016']);
@@ -89,9 +92,10 @@ test('a folder the server will not make is told, and nothing else changes', asyn
   await drawnTwice(page);
   expect(await names(page)).toEqual(listing);
 
-  // "Cancel" sends nothing.
+  // "Cancel" sends nothing; each new folder starts from an empty field.
   const cancelled = await folderMenu(page, 'Media', 'Create Folder');
-  await expect(cancelled.name).toHaveValue('a/b');
+  await expect(cancelled.name).toHaveValue('');
+  await expect(cancelled.name).toBeFocused();
   await cancelled.popup.getByRole('button', { name: 'Cancel' }).click();
   await expect(cancelled.popup).toHaveCount(0);
   await drawnTwice(page);

@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { inject } from '@angular/core';
 import { DocumentsApi } from '../api/documents/documents.api';
 import { FolderRecord } from '../api/documents/records';
 import { refusalWords } from '../api/outcome';
@@ -41,9 +41,6 @@ export class FolderActions {
   private readonly settings = inject(APP_SETTINGS);
 
   constructor(private readonly listing: VaultListing) {}
-
-  /** The name field of the create and rename popups: one per screen, it keeps the last text typed into either. */
-  readonly folderNames = signal('');
 
   /** The folder menu. */
   showMore1(item: FolderRecord): Promise<void> {
@@ -107,7 +104,7 @@ export class FolderActions {
    * screen changes either way, a refusal is told under the popup's title.
    */
   async createFolderOp(item: FolderRecord): Promise<void> {
-    const name = await this.askFolderName(CREATE_FOLDER_TITLE, FOLDER_NAME_PLACEHOLDER);
+    const name = await this.askFolderName(CREATE_FOLDER_TITLE, '', FOLDER_NAME_PLACEHOLDER);
     if (name === undefined) return;
     const outcome = await this.documentsApi.createFolder(name, item.id);
     if (tellUnsent(this.popups, outcome)) return;
@@ -120,7 +117,7 @@ export class FolderActions {
 
   /** Renames `item`, then loads the listing again whatever the answer, so it shows the name the server kept. */
   async renameFolderOp(item: FolderRecord): Promise<void> {
-    const name = await this.askFolderName(RENAME_TITLE);
+    const name = await this.askFolderName(RENAME_TITLE, item.name);
     if (name === undefined) return;
     const outcome = await this.documentsApi.renameFolder(name, item.id);
     if (tellUnsent(this.popups, outcome)) return;
@@ -133,11 +130,20 @@ export class FolderActions {
       });
   }
 
-  /** The name popup: "OK" needs a name (blanks alone are none); undefined when cancelled. */
-  private async askFolderName(title: string, placeholder?: string): Promise<string | undefined> {
+  /**
+   * The name popup, opening with `name` selected so that typing replaces it (a
+   * new folder starts empty, a rename from the folder's own name): a name typed
+   * for another folder is no offer for this one. "OK" needs a name (blanks
+   * alone are none); undefined when cancelled.
+   */
+  private async askFolderName(
+    title: string,
+    name: string,
+    placeholder?: string,
+  ): Promise<string | undefined> {
     const result = await this.popups.form({
       title,
-      fields: [{ type: 'text', name: 'name', placeholder, value: this.folderNames }],
+      fields: [{ type: 'text', name: 'name', placeholder, value: name, selected: true }],
       buttons: [
         { text: CANCEL, role: 'cancel' },
         { text: OK, strong: true, validate: (values) => (values['name'] ?? '').trim() !== '' },

@@ -162,8 +162,8 @@ describe('renaming a folder', () => {
   });
 });
 
-describe('the name field shared by both popups', () => {
-  it('starts empty and opens each popup with the last text typed, cancelled or not', async () => {
+describe('the name field', () => {
+  it("opens Create Folder empty and Rename with the folder's name, selected, whatever was typed before", async () => {
     const env = await inFolder();
     const opened: string[] = [];
     const seen =
@@ -175,15 +175,20 @@ describe('the name field shared by both popups', () => {
     env.popups.answers.push(
       seen({ values: { name: 'Reports' }, button: 'OK' }),
       seen({ values: { name: 'Reports 2016' }, button: 'Cancel' }),
-      seen({ button: 'OK' }),
+      seen({ values: { name: 'Archive' }, button: 'Cancel' }),
+      seen({ values: { name: 'Media' }, button: 'OK' }),
     );
     await env.controller.folderActions.createFolderOp(env.drafts);
+    await env.controller.folderActions.createFolderOp(env.drafts);
     await env.controller.folderActions.renameFolderOp(env.office);
-    await env.controller.folderActions.renameFolderOp(env.office);
-    expect(opened).toEqual(['', 'Reports', 'Reports 2016']);
+    await env.controller.folderActions.renameFolderOp(env.drafts);
+    expect(opened).toEqual(['', '', 'Office', 'Drafts']);
+    expect(env.forms().map((f) => f.fields[0])).toMatchObject(
+      Array(4).fill({ type: 'text', name: 'name', selected: true }),
+    );
     expect(env.changes()).toEqual([
       ['createFolder', { sid: 'S', name: 'Reports', parentId: '13' }],
-      ['rename', { sid: 'S', name: 'Reports 2016', folderId: '14' }],
+      ['rename', { sid: 'S', name: 'Media', folderId: '13' }],
     ]);
   });
 });

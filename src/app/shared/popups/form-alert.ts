@@ -1,6 +1,17 @@
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { FormModel, FormOptions, FormResult } from './form';
 
+/** Marks the field that `selectOnOpen` focuses. */
+export const SELECTED_ON_OPEN = 'data-selected-on-open';
+
+/** Focuses the marked field of a popup that has just opened and selects its text. */
+export function selectOnOpen(popup: HTMLElement): void {
+  const input = popup.querySelector<HTMLInputElement>(`[${SELECTED_ON_OPEN}]`);
+  if (!input) return;
+  input.focus();
+  input.select();
+}
+
 /**
  * The alert's inputs for a form that an alert can draw (see `needsLiveDialog`).
  * Every change goes into the model at once, so the values survive a cancel or
@@ -25,6 +36,7 @@ export function alertInputs(model: FormModel, title?: string): AlertInput[] {
             ...(field.type === 'textarea' && field.rows ? { rows: field.rows } : {}),
             // A signing password is no sign-in password: nothing to fill in or keep.
             ...(field.type === 'password' ? { autocomplete: 'off' } : {}),
+            ...(field.type !== 'textarea' && field.selected ? { [SELECTED_ON_OPEN]: '' } : {}),
             onInput: (event: Event) =>
               model.edit(field.name, (event.target as HTMLInputElement).value),
           },

@@ -380,6 +380,7 @@ interface Dismissable {
                 [attr.aria-label]="nameOf(field)"
                 [placeholder]="field.placeholder ?? ''"
                 [attr.autocomplete]="field.type === 'password' ? 'off' : null"
+                [attr.data-selected-on-open]="field.selected ? '' : null"
                 [value]="model.shown(field.name)"
                 (input)="edit(field, $event)"
               />

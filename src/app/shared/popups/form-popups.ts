@@ -7,7 +7,7 @@ import {
   needsLiveDialog,
   sheetAction,
 } from './form';
-import { alertButtons, alertInputs } from './form-alert';
+import { alertButtons, alertInputs, selectOnOpen } from './form-alert';
 import type { FormView } from './form-popup.component';
 
 /** A form popup: an alert where one can draw it, a live dialog otherwise. */
@@ -26,6 +26,7 @@ export async function showForm(
       buttons,
     });
     await alert.present();
+    selectOnOpen(alert);
     const { role } = await alert.onDidDismiss();
     return result(role);
   }
@@ -60,6 +61,7 @@ async function showModal(
     htmlAttributes: view.title ? { 'aria-label': view.title } : undefined,
   });
   await modal.present();
+  selectOnOpen(modal);
   const { data } = await modal.onDidDismiss<FormResult>();
   // The back button or a tap on the backdrop closes it without a result.
   return data ?? model.dismissed();

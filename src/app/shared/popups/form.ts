@@ -38,6 +38,8 @@ export interface TextField extends Named {
   label?: string;
   placeholder?: string;
   value?: FieldValue;
+  /** The field takes the focus when the popup opens, its text selected, so typing replaces it. */
+  selected?: boolean;
 }
 
 export interface TextareaField extends Named {
