@@ -138,10 +138,11 @@ test('"Email" in the header sends one message to both recipients with the three 
   const again = await composeSheet(page);
   await expect(again.getByLabel('E-mail address')).toHaveCount(1);
   await expect(again.getByLabel('E-mail address')).toHaveValue('');
-  await expect(again.getByLabel('Subject')).toHaveValue('Pictures from the site');
+  await expect(again.getByLabel('Subject')).toHaveValue('');
+  await expect(again.getByLabel('Compose email')).toHaveValue('');
 });
 
-test('"Send Email" in a document menu: closing the sheet leaves selection mode; no valid address shows the server\'s answer', async ({
+test('"Send Email" in a document menu: closing the sheet leaves selection mode; a mistyped address is held back; no address shows the server\'s answer', async ({
   page,
 }) => {
   await inDefault(page);
@@ -163,6 +164,28 @@ test('"Send Email" in a document menu: closing the sheet leaves selection mode; 
   const sentBefore = (await demo().control.outbox()).length;
   sheet = await menuOf('Welcome.pdf');
   await fillRecipients(sheet, [['To', 'not an address']]);
+  await sheet.getByLabel('Subject').fill('The welcome letter');
+  await sheet.getByLabel('Compose email').fill('As promised.');
+  await sheet.getByRole('button', { name: 'Send' }).click();
+  // Held back: the sheet stays with what was typed, the line marked and told why.
+  const address = sheet.getByLabel('E-mail address');
+  await expect(address).toHaveAttribute('aria-invalid', 'true');
+  await expect(address).toBeFocused();
+  await expect(address).toHaveAccessibleDescription(
+    'Not an e-mail address: write it as name@example.com',
+  );
+  await expect(address).toHaveValue('not an address');
+  await expect(sheet.getByLabel('Subject')).toHaveValue('The welcome letter');
+  await expect(sheet.getByLabel('Compose email')).toHaveValue('As promised.');
+  await drawnTwice(page);
+  const sends = async () =>
+    (await demo().control.requests()).filter((r) => r.operation === 'sendEmail');
+  expect(await sends()).toEqual([]);
+  await screenshot(page, 'selection-compose-mistyped');
+
+  // Nothing at all is no mistake of form: it goes as it stands, and the server answers.
+  await address.fill('');
+  await expect(address).not.toHaveAttribute('aria-invalid', /./);
   await sheet.getByRole('button', { name: 'Send' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('No valid recipient address');

@@ -1,8 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
   Input,
   ViewEncapsulation,
+  afterNextRender,
+  inject,
   isSignal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -28,6 +32,8 @@ export interface FormView {
   close?: { label: string };
   action?: { label: string; icon?: PopupIcon };
 }
+
+let popupsMade = 0;
 
 /** The overlay that shows the component; Ionic hands it over. */
 interface Dismissable {
@@ -164,6 +170,15 @@ interface Dismissable {
     app-form-popup .form-row input {
       flex: 1 1 auto;
       min-width: 0;
+    }
+    app-form-popup .form-row input.form-invalid {
+      border-bottom: 2px solid var(--kestova-danger, #b00020);
+      padding-bottom: 5px;
+    }
+    app-form-popup .form-error {
+      margin: -4px 0 8px 72px;
+      font-size: 0.8125rem;
+      color: var(--kestova-danger, #b00020);
     }
     app-form-popup .form-chips {
       display: flex;
@@ -336,6 +351,11 @@ interface Dismissable {
                     <input
                       [type]="column.type"
                       [attr.aria-label]="column.label"
+                      [attr.aria-invalid]="model.rowError(row, column) ? 'true' : null"
+                      [attr.aria-describedby]="
+                        model.rowError(row, column) ? errorId(field, i, column.name) : null
+                      "
+                      [class.form-invalid]="!!model.rowError(row, column)"
                       [placeholder]="column.placeholder ?? ''"
                       [value]="model.rowShown(row, column.name)"
                       (input)="editRow(field, i, column.name, $event)"
@@ -360,6 +380,11 @@ interface Dismissable {
                   </ion-button>
                 }
               </div>
+              @for (column of field.columns; track column.name) {
+                @if (model.rowError(row, column); as error) {
+                  <p class="form-error" [id]="errorId(field, i, column.name)">{{ error }}</p>
+                }
+              }
             }
           }
           @case ('chips') {
@@ -396,6 +421,9 @@ export class FormPopupComponent {
   @Input({ required: true }) view!: FormView;
   /** Set by Ionic when it shows the component in a modal. */
   modal?: Dismissable;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  private readonly idPrefix = `form-popup-${++popupsMade}`;
 
   constructor() {
     addIcons({ add, close, mic, remove, send });
@@ -427,7 +455,19 @@ export class FormPopupComponent {
 
   protected press(text: string): void {
     const result = this.model.press(text);
-    if (result) void this.close(result);
+    if (result) {
+      void this.close(result);
+      return;
+    }
+    // Kept open for a line to put right: the first one marked takes the focus.
+    afterNextRender(
+      () => this.host.nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(),
+      { injector: this.injector },
+    );
+  }
+
+  protected errorId(field: RowsField, index: number, column: string): string {
+    return `${this.idPrefix}-${field.name}-${index}-${column}-error`;
   }
 
   protected closeSheet(): void {

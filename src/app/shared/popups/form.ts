@@ -78,7 +78,18 @@ export interface ActionField extends Named {
 /** A column of an editable row: a selector or a text field. Its label names it for assistive technology. */
 export type RowColumn =
   | { type: 'select'; name: string; label: string; choices: readonly FormChoice[] }
-  | { type: 'text' | 'email'; name: string; label: string; placeholder?: string };
+  | {
+      type: 'text' | 'email';
+      name: string;
+      label: string;
+      placeholder?: string;
+      /**
+       * For an e-mail column: what a line whose address is not well formed is
+       * told. A press then keeps the popup open and marks each such line, so
+       * what was typed is put right rather than sent as an empty address.
+       */
+      malformed?: string;
+    };
 
 export type FormRow = Readonly<Record<string, string>>;
 
@@ -210,6 +221,8 @@ export class FormModel {
   private readonly choiceLists = new Map<string, Signal<readonly FormChoice[]>>();
   // Rows are replaced on every edit; what was typed follows the row it belongs to.
   private readonly rowTexts = new WeakMap<FormRow, Readonly<Record<string, string>>>();
+  /** A press was refused for a malformed address: such lines are marked from now on. */
+  private readonly refused = signal(false);
 
   constructor(
     readonly fields: readonly FormField[],
@@ -255,8 +268,36 @@ export class FormModel {
     const button = this.buttons.find((b) => b.text === text);
     if (!button) throw new Error(`The popup has no button "${text}"`);
     const values = this.current();
-    if (button.role !== 'cancel' && button.validate && !button.validate(values)) return undefined;
+    if (button.role === 'cancel') return { button: text, values };
+    if (this.anyMalformed()) {
+      this.refused.set(true);
+      return undefined;
+    }
+    if (button.validate && !button.validate(values)) return undefined;
     return { button: text, values };
+  }
+
+  /**
+   * What a row's column is told under it once a press has been refused for it
+   * (its address is not well formed); undefined while it is fine.
+   */
+  rowError(row: FormRow, column: RowColumn): string | undefined {
+    if (!this.refused() || !this.isMalformed(row, column)) return undefined;
+    return column.type === 'select' ? undefined : column.malformed;
+  }
+
+  private anyMalformed(): boolean {
+    return this.fields.some(
+      (field) =>
+        field.type === 'rows' &&
+        field.rows().some((row) => field.columns.some((column) => this.isMalformed(row, column))),
+    );
+  }
+
+  private isMalformed(row: FormRow, column: RowColumn): boolean {
+    if (column.type !== 'email' || column.malformed === undefined) return false;
+    const typed = this.rowShown(row, column.name);
+    return typed.trim() !== '' && acceptedEmail(typed) === '';
   }
 
   /** The result when the popup is closed without a button. */

@@ -193,7 +193,7 @@ describe('the compose sheet', () => {
     expect(selection.selected()).toBe(true);
   });
 
-  it('sends what the sheet holds, keeps subject and body, and starts the next e-mail with one empty line', async () => {
+  it('sends what the sheet holds, then starts the next e-mail empty, with one empty line', async () => {
     const { selection, items, popups, soap, select, loading } = await setUp();
     soap.answer('document/sendEmail', reply(200, soapBody('')));
     selection.selectDocument(items[2], 2, true);
@@ -219,23 +219,62 @@ describe('the compose sheet', () => {
     ]);
     expect(overlay.mock.calls).toEqual([[true], [false]]);
     expect(popups.shown.at(-1)).toEqual({ kind: 'toast', options: 'email Sent successfully' });
-    // Sent from the header: the selection stays; the typed texts stay for the next opening.
+    // Sent from the header: the selection stays; the e-mail itself is done with.
     expect(selection.selected()).toBe(true);
-    expect([selection.subject(), selection.emailBody()]).toEqual(['Hello', 'See attached']);
+    expect([selection.subject(), selection.emailBody()]).toEqual(['', '']);
     expect(select.getRecieptents()()).toEqual([]);
   });
 
-  it('keeps the recipients after a refusal, to be put right', async () => {
+  it('keeps the recipients, subject and body after a refusal, to be put right', async () => {
     const { selection, items, popups, soap, select } = await setUp();
     soap.answer('document/sendEmail', reply(500, 'refused'));
     selection.selectDocument(items[1], 1, true);
     popups.answers.push((model: FormModel) => {
       model.editRow(sheetParts(model).rows, 0, 'body', 'a@x.org');
-      return { button: 'Send' };
+      return { values: { subject: 'Hello', emailBody: 'See attached' }, button: 'Send' };
     });
     await selection.openModal();
     expect(popups.shown.at(-1)).toEqual({ kind: 'alert', options: { text: 'refused' } });
     expect(select.getRecieptents()()).toEqual([{ type: 'To', body: 'a@x.org' }]);
+    expect([selection.subject(), selection.emailBody()]).toEqual(['Hello', 'See attached']);
+  });
+
+  it('holds back an address that is not well formed: the sheet stays open with the line marked', async () => {
+    const { selection, items, popups, soap } = await setUp();
+    soap.answer('document/sendEmail', reply(200, soapBody('')));
+    selection.selectDocument(items[1], 1, true);
+    const marks: (string | undefined)[][] = [];
+    const marked = (model: FormModel) => {
+      const { rows } = sheetParts(model);
+      marks.push(rows.rows().map((row) => model.rowError(row, rows.columns[1])));
+    };
+    popups.answers.push(
+      (model: FormModel) => {
+        const { rows } = sheetParts(model);
+        rows.add.run();
+        model.editRow(rows, 0, 'body', 'ana.example.com');
+        model.editRow(rows, 1, 'body', 'ben@example.com');
+        marked(model);
+        return { values: { subject: 'Hello' }, button: 'Send' };
+      },
+      (model: FormModel) => {
+        marked(model);
+        model.editRow(sheetParts(model).rows, 0, 'body', 'ana@example.com');
+        marked(model);
+        return { button: 'Send' };
+      },
+    );
+    await selection.openModal();
+    const message = 'Not an e-mail address: write it as name@example.com';
+    expect(marks).toEqual([
+      [undefined, undefined],
+      [message, undefined],
+      [undefined, undefined],
+    ]);
+    expect(popups.shown.map((p) => p.kind)).toEqual(['sheet', 'kept-open', 'toast']);
+    expect(soap.sent.map((s) => s.values['recipients'])).toEqual([
+      'ana@example.com,ben@example.com',
+    ]);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { SelectService } from './select.service';
 import { DocumentRecord, ListingItem, isFolder } from '../../api/documents/records';
 import {
   ADDRESS_LABEL,
+  ADDRESS_MALFORMED,
   ADDRESS_PLACEHOLDER,
   ADD_RECIPIENT,
   BODY_PLACEHOLDER,
@@ -31,7 +32,7 @@ export function chipText(name: string): string {
  * Selection and e-mail on one screen's listing, the same on the Vault and
  * search screens: selection mode, the items selected here by position, the
  * long press and the tap after it, and the compose sheet with its subject
- * and body, which last as long as the screen. The selection itself and the
+ * and body, which last as long as the screen or until sent. The selection itself and the
  * recipients are `SelectService`'s, shared by every screen.
  *
  * Made by the screen's controller while it is being created (it injects what
@@ -166,9 +167,10 @@ export class ListingSelection {
   }
 
   /**
-   * Sends what the sheet holds, as it stands: nothing is checked first. The
-   * recipients are kept after a failure, to be put right and sent again, and
-   * go after a send, so the next e-mail starts with one empty line.
+   * Sends what the sheet holds, as it stands (the sheet itself holds back an
+   * address that is not well formed). After a failure the recipients, subject
+   * and body are kept, to be put right and sent again; after a send they go,
+   * so the next e-mail starts empty, with one empty line.
    */
   async sendEmail(): Promise<void> {
     this.loadingService.loading(true);
@@ -182,7 +184,10 @@ export class ListingSelection {
       this.unselectAll();
       this.fromMore.set(false);
     }
-    if (sent) this.selectService.emptyRecieptants();
+    if (!sent) return;
+    this.selectService.emptyRecieptants();
+    this.subject.set('');
+    this.emailBody.set('');
   }
 
   /**
@@ -211,7 +216,13 @@ export class ListingSelection {
               { value: CC, label: CC },
             ],
           },
-          { type: 'email', name: 'body', label: ADDRESS_LABEL, placeholder: ADDRESS_PLACEHOLDER },
+          {
+            type: 'email',
+            name: 'body',
+            label: ADDRESS_LABEL,
+            placeholder: ADDRESS_PLACEHOLDER,
+            malformed: ADDRESS_MALFORMED,
+          },
         ],
         add: { label: ADD_RECIPIENT, run: () => this.addRecieptent() },
         remove: { label: REMOVE_RECIPIENT, run: (position) => this.removeRecieptent(position) },

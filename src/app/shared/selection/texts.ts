@@ -10,6 +10,8 @@ export const CC = 'Cc';
 export const EMAIL_SENT = 'email Sent successfully';
 /** When the server's answer holds nothing to show (no answer at all, say). */
 export const EMAIL_NOT_SENT = 'The e-mail could not be sent';
+/** Under an address line that is not a whole address; the sheet stays open to put it right. */
+export const ADDRESS_MALFORMED = 'Not an e-mail address: write it as name@example.com';
 
 // Names of the sheet's icon buttons and columns, for assistive technology.
 export const CLOSE_LABEL = 'Close';
