@@ -45,7 +45,10 @@ test.describe('screens built alongside', () => {
     await expect(page.getByText('Search your documents')).toBeVisible();
     await expectAccessible(page, 'the search screen');
 
-    await page.locator('app-search').getByRole('button', { name: 'Filter menu' }).click();
+    await page
+      .locator('app-search')
+      .getByRole('button', { name: 'Filter menu', exact: true })
+      .click();
     const menu = page.locator('app-search ion-menu');
     await expect(menu.getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
     await atRest(page);

@@ -1,6 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { readMail } from '../server/test-support/mail';
-import { pressBack, useDemoServer } from './support/app';
+import { pressBack, signIn, useDemoServer } from './support/app';
 import { chips, composeSheet, fillRecipients, longPress, toast } from './support/compose';
 import { signedInVault } from './support/vault';
 import { screenshot } from './support/screenshots';
@@ -18,7 +18,7 @@ const screen = (page: Page) => page.locator('app-search');
 const menu = (page: Page) => page.locator('app-search ion-menu');
 
 async function openFilter(page: Page): Promise<void> {
-  await screen(page).getByRole('button', { name: 'Filter menu' }).click();
+  await screen(page).getByRole('button', { name: 'Filter menu', exact: true }).click();
   await expect(menu(page).getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
 }
 
@@ -39,7 +39,7 @@ async function applyFilter(page: Page): Promise<void> {
 async function search(page: Page, expression: string): Promise<void> {
   const finished = page.waitForResponse((r) => r.url().endsWith('/services/Search'));
   await screen(page).getByLabel('Search', { exact: true }).fill(expression);
-  await screen(page).getByRole('button', { name: 'SEARCH' }).click();
+  await screen(page).getByRole('button', { name: 'SEARCH', exact: true }).click();
   await finished;
   await expect(screen(page).locator('ion-spinner')).toHaveCount(0);
 }
@@ -161,10 +161,13 @@ for (const [name, set, expected] of filters) {
   });
 }
 
-test('a choice made in the menu counts only after "Filter"; "Clear" puts the fields back and keeps what was applied', async ({
+const activeFilters = (page: Page) => screen(page).getByTestId('active-filters');
+
+test('a choice made in the menu counts only after "Filter", shows over the results, and "Clear" takes all of it off', async ({
   page,
 }) => {
   await openSearch(page);
+  await expect(activeFilters(page)).toHaveCount(0);
   await openFilter(page);
   await choose(page, 'language', 'German');
   await page
@@ -173,20 +176,42 @@ test('a choice made in the menu counts only after "Filter"; "Clear" puts the fie
     .click({ position: { x: 390, y: 400 } });
   await search(page, 'plan');
   expect(await hitNames(page)).toEqual(PLAN);
+  await expect(activeFilters(page)).toHaveCount(0);
 
   await openFilter(page);
   await choose(page, 'language', 'French');
   await choose(page, 'search-in', 'Content');
+  await menu(page).getByLabel('Date as DD-MM-YYYY').fill('01-01-2030');
+  await choose(page, 'date-limit', 'After');
   await applyFilter(page);
   await search(page, 'plan');
-  expect(await hitNames(page)).toEqual(['Plan de communication.odt']);
+  // Nothing found, and the line over the results says what the search ran with.
+  await expect(screen(page).getByText('No results found! Try again')).toBeVisible();
+  await expect(activeFilters(page).locator('.filter-chip')).toHaveText([
+    'Language French',
+    'Created On After 01-01-2030',
+    'Search In title, comment, content',
+  ]);
+  // Read as one sentence (each chip, a block of its own, is set off by a space).
+  await expect(activeFilters(page)).toHaveAccessibleName(
+    /^Filtered by: Language French ?, Created On After 01-01-2030 ?, Search In title, comment, content ?\. Open the filter menu$/,
+  );
+  await screenshot(page, 'search-active-filters');
 
-  await openFilter(page);
+  // The line opens the menu; "Clear" takes every value it shows off the search at once.
+  await activeFilters(page).click();
+  await expect(menu(page).getByRole('button', { name: 'Filter', exact: true })).toBeVisible();
   await menu(page).getByRole('button', { name: 'Clear' }).click();
   await expect(menu(page).getByTestId('search-fields')).toHaveText('titlecomment');
-  await applyFilter(page);
-  // "Clear" took the language off the form, and "Filter" then applied that.
+  await expect(menu(page).getByLabel('Date as DD-MM-YYYY')).toHaveValue('');
+  await expect(activeFilters(page)).toHaveCount(0);
+  await page
+    .locator('ion-backdrop')
+    .last()
+    .click({ position: { x: 390, y: 400 } });
+  const sent = page.waitForRequest((r) => r.url().endsWith('/services/Search'));
   await search(page, 'plan');
+  expect((await sent).postData()).not.toMatch(/creationFrom|<language>/);
   expect(await hitNames(page)).toEqual(PLAN);
 });
 
@@ -248,6 +273,7 @@ test('the folder filter: down two levels, pick a folder, and search in it with a
   page,
 }) => {
   await openSearch(page);
+  await search(page, 'plan');
   await openFilter(page);
   await expect(menu(page).getByTestId('folder-line')).toHaveText('Not Selected Any!');
   await menu(page).getByRole('button', { name: 'Select Folder' }).click();
@@ -265,6 +291,10 @@ test('the folder filter: down two levels, pick a folder, and search in it with a
   await filterScreen.getByRole('button', { name: 'Search in Apollo' }).click();
 
   await expect(page).toHaveURL(/\/search$/);
+  // The expression and the hits stay until the next search; the line names the folder chosen.
+  await expect(screen(page).getByLabel('Search', { exact: true })).toHaveValue('plan');
+  expect(await hitNames(page)).toEqual(PLAN);
+  await expect(activeFilters(page).locator('.filter-chip')).toHaveText(['Folder Apollo']);
   await search(page, 'plan');
   expect(await hitNames(page)).toEqual(['Project plan.docx']);
   await openFilter(page);
@@ -278,6 +308,36 @@ test('the folder filter: down two levels, pick a folder, and search in it with a
   // Back from the search screen returns to the folder filter it came from.
   await screen(page).getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/folderFilter\/103$/);
+});
+
+test('a sign-out takes the search filter with it: the next user starts without the folder', async ({
+  page,
+}) => {
+  await openSearch(page);
+  await openFilter(page);
+  await menu(page).getByRole('button', { name: 'Select Folder' }).click();
+  await page
+    .locator('app-folder-filter')
+    .getByRole('button', { name: 'Search in Default' })
+    .click();
+  await expect(activeFilters(page).locator('.filter-chip')).toHaveText(['Folder Default']);
+  // Back through the folder filter and the search screen it was opened from, to the Vault.
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await page.locator('app-folder-filter').getByRole('button', { name: 'Back' }).click();
+  await screen(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Logout' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signIn(page, demo());
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByText('Search your documents')).toBeVisible();
+  await expect(activeFilters(page)).toHaveCount(0);
+  await openFilter(page);
+  await expect(menu(page).getByTestId('folder-line')).toHaveText('Not Selected Any!');
 });
 
 test('opening a hit shows it on the document screen', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
-export type BroadcastEvent = 'uploadDataChanged' | 'changed';
+/** `signedOut`: a user has signed out; what was kept for them goes. */
+export type BroadcastEvent = 'uploadDataChanged' | 'changed' | 'signedOut';
 type Listener = (argument: string) => void;
 
 /** App-wide named events with one text argument, sent from the app's root. */

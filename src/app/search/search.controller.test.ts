@@ -8,6 +8,7 @@ import { DocumentService } from '../shared/documents/document.service';
 import { DATE_PICKER } from '../shared/date-picker/provider';
 import { fakeDatePicker } from '../../testing/doubles/date-picker';
 import { SearchController, dashDay, dayOfDashDay } from './search.controller';
+import { BroadcastService } from '../core/broadcast.service';
 import { SearchService } from './search.service';
 
 const hits = (...ids: string[]) =>
@@ -138,19 +139,31 @@ describe('the filter menu', () => {
     });
   });
 
-  it('"Clear" resets the form, the folder and the fields at once, and keeps what "Filter" applied', async () => {
+  it('"Clear" resets the form and, at once, every part of the filter it had applied', async () => {
     const { controller, state, soap } = await setUp();
     controller.languageSelected.set('fr');
+    controller.searchInSubFolders.set(true);
+    controller.fileSize.set('5');
+    controller.dateSelected.set('01-06-2016');
+    controller.dateLimit.set('From');
     controller.submitFilter();
     state.setFolderSelected({ name: 'Office', id: '110', hidden: '0' });
     controller.searchByTag('tags');
+    expect(controller.activeFilters()).toEqual([
+      'Folder Office',
+      'Search in subfolders',
+      'Language French',
+      'Size Greater Then 5 KB',
+      'Created On After 01-06-2016',
+      'Search In title, comment, tags',
+    ]);
     controller.clearEverything();
     expect(controller.languageSelected()).toBe('');
     expect(controller.folderLine()).toBe('Not Selected Any!');
+    expect(controller.activeFilters()).toEqual([]);
     await controller.searchNow();
     expect(lastOptions(soap)).toEqual({
       expression: ['**'],
-      language: ['fr'],
       searchInSubPath: ['0'],
       fields: ['title', 'comment'],
     });
@@ -158,6 +171,39 @@ describe('the filter menu', () => {
     expect(controller.searchIn()).toBe('tags');
   });
 
+  it.each<[string, () => void, string[]]>([
+    ['nothing but the usual fields', () => undefined, []],
+    ['a size of 0', () => TestBed.inject(SearchService).setSize({ fileSize: '0', range: '' }), []],
+    [
+      'a size at most',
+      () => TestBed.inject(SearchService).setSize({ fileSize: '20', range: 'sizeMax' }),
+      ['Size Less Then 20 KB'],
+    ],
+    [
+      'a day without a limit, which no search can be sent with',
+      () =>
+        TestBed.inject(SearchService).setDate({
+          searchByDate: 'sourceDate',
+          dateSelected: '01-06-2016',
+          dateLimit: '',
+        }),
+      ['Published On 01-06-2016, without Before or After'],
+    ],
+    [
+      'fewer fields than usual',
+      () => TestBed.inject(SearchService).removeItem(1),
+      ['Search In title'],
+    ],
+    [
+      '"Search in current hits" alone, which no search reads',
+      () => TestBed.inject(SearchService).setSearchInHits(true),
+      [],
+    ],
+  ])('the line of filters shows %s', async (_, set, line) => {
+    const { controller } = await setUp();
+    set();
+    expect(controller.activeFilters()).toEqual(line);
+  });
   it('adds a "Search In" field once, adds nothing for "Select", and a field button removes its field', async () => {
     const { controller } = await setUp();
     controller.searchByTag('content');
@@ -195,10 +241,57 @@ describe('the filter menu', () => {
     expect(picker.opened[1]).toEqual(new Date(2016, 5, 1));
   });
 
-  it('"Select Folder" opens the folder filter at the root', async () => {
-    const { controller, nav } = await setUp();
+  it('"Select Folder" opens the folder filter at the root; the screen it returns to shows the expression and hits kept', async () => {
+    const { controller, nav, state, soap } = await setUp();
+    controller.searchText.set('plan');
+    await controller.searchNow();
     await controller.goFolders();
     expect(nav.opened).toEqual(['/folderFilter/100']);
+
+    // The folder filter picks a folder and opens the search screen anew.
+    state.setFolderSelected({ name: 'Office', id: '110', hidden: '0' });
+    const again = TestBed.runInInjectionContext(() => new SearchController());
+    expect(again.searchText()).toBe('plan');
+    expect(again.searchResults().map((h) => h.id)).toEqual(['1', '2', '3']);
+    expect([again.totalHits(), again.haveHits(), again.firstTime()]).toEqual(['3', true, false]);
+    expect(again.activeFilters()).toEqual(['Folder Office']);
+    // Taken once: a later opening starts empty.
+    const later = TestBed.runInInjectionContext(() => new SearchController());
+    expect([later.searchText(), later.firstTime(), later.searchResults()]).toEqual(['', true, []]);
+
+    // Until the next search, which runs in the folder.
+    await again.searchNow();
+    expect(lastOptions(soap)).toMatchObject({ expression: ['*plan*'], folderId: ['110'] });
+  });
+});
+
+describe('a sign-out', () => {
+  it('empties every part of the filter, and nothing is kept for a search screen', async () => {
+    const { controller, state } = await setUp();
+    state.setFolderSelected({ name: 'Office', id: '110', hidden: '0' });
+    state.setTitle('Office');
+    state.setSearchItems('tags');
+    state.setLanguage('de');
+    state.setSearchInHits(true);
+    state.setSearchInSubFolder(true);
+    state.setSize({ fileSize: '5', range: 'sizeMax' });
+    state.setDate({ searchByDate: 'date', dateSelected: '01-06-2016', dateLimit: 'dateTo' });
+    controller.searchText.set('plan');
+    await controller.goFolders();
+    TestBed.inject(BroadcastService).broadcast('signedOut', '');
+    expect([state.applied(), state.getTitle(), state.getSearchInHits()]).toEqual([
+      {
+        folder: { name: '', id: '', hidden: '' },
+        searchItems: ['title', 'comment'],
+        language: '',
+        searchInSubFolder: false,
+        size: { fileSize: '', range: '' },
+        date: { searchByDate: 'creation', dateSelected: '', dateLimit: '' },
+      },
+      '/',
+      false,
+    ]);
+    expect(state.takeScreen()).toBeUndefined();
   });
 });
 

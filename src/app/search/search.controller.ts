@@ -12,9 +12,26 @@ import { POPUPS } from '../shared/popups/provider';
 import { SearchApiService } from './search-api.service';
 import { SearchHit } from '../api/search/search-hit';
 import { DateField, SizeRange } from '../api/search/search-filter';
-import { SearchService } from './search.service';
+import { DEFAULT_SEARCH_ITEMS, SearchService, noDate, noSize } from './search.service';
 import { runActionSheet } from '../shared/menu';
-import { CANCEL, MENU_PROPERTY, MENU_SEND_EMAIL, MORE_OPTIONS, NO_FOLDER } from './texts';
+import {
+  CANCEL,
+  DATE_FIELDS,
+  DATE_LIMITS,
+  LANGUAGES,
+  MENU_PROPERTY,
+  MENU_SEND_EMAIL,
+  MORE_OPTIONS,
+  NO_FOLDER,
+  SEARCH_IN_SUBFOLDERS,
+  SIZE_RANGES,
+  dateFilter,
+  dateWithoutLimit,
+  fieldsFilter,
+  folderFilter,
+  languageFilter,
+  sizeFilter,
+} from './texts';
 
 /** The folder line shows this many characters of the folder's name. */
 const FOLDER_LINE_LENGTH = 20;
@@ -89,7 +106,54 @@ export class SearchController implements OnDestroy {
     return Array.from(folder.name).slice(0, FOLDER_LINE_LENGTH).join('');
   });
 
+  /**
+   * The filter the next search runs with, one short text per part that limits
+   * it, for the line over the results: a search that finds nothing is never
+   * left unexplained by a filter set out of sight.
+   */
+  readonly activeFilters = computed(() => {
+    const applied = this.searchService.applied();
+    const shown: string[] = [];
+    if (applied.folder.id !== '') shown.push(folderFilter(this.folderLine()));
+    if (applied.searchInSubFolder) shown.push(SEARCH_IN_SUBFOLDERS);
+    if (applied.language !== '') {
+      const language = LANGUAGES.find((l) => l.value === applied.language);
+      shown.push(languageFilter(language?.label ?? applied.language));
+    }
+    const size = Number(applied.size.fileSize);
+    if (applied.size.fileSize !== '' && Number.isFinite(size) && size !== 0) {
+      const range = SIZE_RANGES.find((r) => r.value === (applied.size.range || 'sizeMin'));
+      shown.push(sizeFilter(range?.label ?? '', applied.size.fileSize));
+    }
+    const { searchByDate, dateSelected, dateLimit } = applied.date;
+    if (dateSelected !== '') {
+      const field = DATE_FIELDS.find((f) => f.value === searchByDate)?.label ?? searchByDate;
+      const limit = DATE_LIMITS.find((l) => dateLimit === `${searchByDate}${l.value}`);
+      shown.push(
+        limit
+          ? dateFilter(field, limit.label, dateSelected)
+          : dateWithoutLimit(field, dateSelected),
+      );
+    }
+    const fields = applied.searchItems;
+    const usual =
+      fields.length === DEFAULT_SEARCH_ITEMS.length &&
+      fields.every((f, i) => f === DEFAULT_SEARCH_ITEMS[i]);
+    if (!usual) shown.push(fieldsFilter(fields));
+    return shown;
+  });
+
   constructor() {
+    // Back from the folder filter: the expression and hits shown before a folder was chosen.
+    const kept = this.searchService.takeScreen();
+    if (kept) {
+      this.searchText.set(kept.searchText);
+      this.firstTime.set(kept.firstTime);
+      this.searchResults.set([...kept.results]);
+      this.totalHits.set(kept.totalHits);
+      this.haveHits.set(!kept.firstTime && kept.results.length > 0);
+      this.empty.set(!kept.firstTime && kept.results.length === 0);
+    }
     // The hardware back button on this screen raises the flag; it acts as the header's back.
     effect(() => {
       if (!this.selectService.externalBack()) return;
@@ -141,9 +205,9 @@ export class SearchController implements OnDestroy {
   }
 
   /**
-   * "Clear": the form goes back to its defaults, and at once the folder and
-   * the fields searched in too. The language, size, date and switches
-   * applied before stay until the next "Filter".
+   * "Clear": the form goes back to its defaults, and at once the filter with
+   * it, every part: a value the menu no longer shows must not go on limiting
+   * the search.
    */
   clearEverything(): void {
     this.languageSelected.set('');
@@ -156,6 +220,11 @@ export class SearchController implements OnDestroy {
     this.dateLimit.set('');
     this.searchService.cleanFolderSelected();
     this.searchService.cleanSearchItem();
+    this.searchService.setLanguage('');
+    this.searchService.setSearchInHits(false);
+    this.searchService.setSearchInSubFolder(false);
+    this.searchService.setSize(noSize());
+    this.searchService.setDate(noDate());
   }
 
   /** A "Search In" entry chosen: its field is searched in from now on; "Select" adds nothing. */
@@ -182,6 +251,13 @@ export class SearchController implements OnDestroy {
     // The Vault writes it when the root has loaded; opened sooner, ask for it here.
     if (rootId === '') rootId = answerOr(await this.documentsApi.getRootFolder(), '');
     if (rootId === '') return;
+    // This screen is rebuilt when the folder filter returns to it: what it shows waits there.
+    this.searchService.keepScreen({
+      searchText: this.searchText(),
+      firstTime: this.firstTime() || this.loading(),
+      results: this.searchResults(),
+      totalHits: this.totalHits(),
+    });
     await this.navigation.open(`/folderFilter/${rootId}`);
   }
 

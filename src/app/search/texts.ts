@@ -75,6 +75,18 @@ export const MENU_SEND_EMAIL = 'Send Email';
 export const MENU_PROPERTY = 'Property';
 export const CANCEL = 'Cancel';
 
+// The line over the results that shows the filter the search runs with; it opens the side menu.
+export const FILTERS_APPLIED = 'Filtered by:';
+export const OPEN_FILTER_MENU = 'Open the filter menu';
+export const folderFilter = (name: string) => `Folder ${name}`;
+export const languageFilter = (language: string) => `Language ${language}`;
+export const sizeFilter = (range: string, size: string) => `Size ${range} ${size} KB`;
+export const dateFilter = (field: string, limit: string, day: string) => `${field} ${limit} ${day}`;
+/** A day without Before or After: the search cannot be sent, which the line says. */
+export const dateWithoutLimit = (field: string, day: string) =>
+  `${field} ${day}, without Before or After`;
+export const fieldsFilter = (fields: readonly string[]) => `Search In ${fields.join(', ')}`;
+
 // Names of controls without a visible label, for assistive technology.
 export const SCORE_LABEL = 'Score';
 export const moreLabel = (name: string) => `More options for ${name}`;

@@ -15,6 +15,7 @@ import { KeptDocumentsStore } from '../../core/kept-documents/kept-documents.sto
 import { PreferenceStore } from '../../core/preference-store';
 import { KEPT_FILES } from '../../platform/kept-files/provider';
 import { fakeKeptFiles } from '../../../testing/doubles/kept-files';
+import { BroadcastService } from '../../core/broadcast.service';
 import { LOGOUT_WAIT_MS, SessionEnd } from './session-end.service';
 
 /** A signed-in store, and a logout whose reply arrives only when the test says so. */
@@ -74,6 +75,8 @@ describe('sign-out', () => {
     async (mode, title, addressShownAtSignIn) => {
       const env = await setUp();
       env.popups.answers.push(confirmed);
+      const signedOut = vi.fn();
+      TestBed.inject(BroadcastService).on('signedOut', signedOut);
       // What the sign-in screen finds as it opens, and when the row is marked.
       const seen: string[] = [];
       env.nav.open.mockImplementation(async (path: string) => {
@@ -105,6 +108,8 @@ describe('sign-out', () => {
         'open /login: serverIP=null',
       ]);
       expect(env.nav.cleared).toBe(1);
+      // What was kept for the user who signed out (the search filter) is told to go.
+      expect(signedOut).toHaveBeenCalledTimes(1);
       await env.preferences.flushed();
       expect(Object.fromEntries(env.keyValue.contents)).toEqual({});
 

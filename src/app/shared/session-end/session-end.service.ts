@@ -2,6 +2,7 @@ import { Injectable, WritableSignal, inject } from '@angular/core';
 import { PREFS } from '../../core/preference-keys';
 import { CredentialStore } from '../../core/credentials/credential-store';
 import { KeptDocumentsStore } from '../../core/kept-documents/kept-documents.store';
+import { BroadcastService } from '../../core/broadcast.service';
 import { LoadingService } from '../../core/loading/loading.service';
 import { NavigationService } from '../../core/navigation.service';
 import { PreferenceStore } from '../../core/preference-store';
@@ -43,6 +44,7 @@ export class SessionEnd {
   private readonly device = inject(DEVICE);
   private readonly loadingService = inject(LoadingService);
   private readonly keptDocuments = inject(KeptDocumentsStore);
+  private readonly broadcasts = inject(BroadcastService);
 
   /**
    * The sign-in exit confirmation. `resetUrl` is the sign-in screen's
@@ -99,6 +101,8 @@ export class SessionEnd {
     if (!confirmed) return;
     // Whose kept documents go with the sign-out: the user and server of this moment.
     const keptBy = this.keptDocuments.owner();
+    // What was kept for this user (the search filter) goes: the next one on the phone starts afresh.
+    this.broadcasts.broadcast('signedOut', '');
     // Takes the session and the address of this moment, before anything below changes them.
     void this.signInApi.getLogout().then((outcome) => {
       tellUnsent(this.popups, outcome);
