@@ -145,8 +145,18 @@ test('photo, video and sound captured, pictures and a document picked: all uploa
   await pick(menu, 'Document', undefined, [document.path]);
   await expect(names(page)).toHaveCount(7);
   await expect(rows(page).locator('.remove')).toHaveCount(7);
-  // The picture of an image is its own file, shown under the row by its location too.
-  const photoUrl = (await rows(page).first().locator('.location').textContent())!.trim();
+  // The picture of an image is its own file; under each row its kind in words, never a location.
+  const photoUrl = (await rows(page).first().locator('img.picture').getAttribute('src'))!;
+  await expect(rows(page).locator('.kind')).toHaveText([
+    'Picture',
+    'Video',
+    'Sound recording',
+    'Picture',
+    'Picture',
+    'Picture',
+    'Document',
+  ]);
+  await expect(page.locator('app-upload')).not.toContainText(/img\/upload|blob:|\.svg/);
   const photoBytes = Buffer.from(
     await page.evaluate(
       async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())),
@@ -200,10 +210,7 @@ test('saved videos and sounds: a file of another kind is told, one of the kind q
   );
   await pick(addMenu(page, 'app-upload'), 'Audio', 'Saved Audio Files', [jingle.path]);
   await expect(names(page)).toHaveText(['Holiday.MKV', 'jingle.mp3']);
-  await expect(rows(page).locator('.location')).toHaveText([
-    'img/upload/video.svg',
-    'img/upload/audio.svg',
-  ]);
+  await expect(rows(page).locator('.kind')).toHaveText(['Video', 'Sound recording']);
 });
 
 test('failed answers show ERROR! and a second UPLOAD sends only the failed item', async ({

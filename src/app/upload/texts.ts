@@ -4,3 +4,10 @@ export const UPLOAD_TITLE = 'Upload Documents ';
 export const UPLOAD_BUTTON = 'UPLOAD';
 export const BACK = 'Back';
 export const REMOVE = 'Remove';
+/** Under each row, what kind of file it is (where the picture's location showed before). */
+export const KIND_LABELS = {
+  image: 'Picture',
+  video: 'Video',
+  audio: 'Sound recording',
+  document: 'Document',
+} as const;

@@ -13,7 +13,7 @@ import { arrowBack, closeCircle } from 'ionicons/icons';
 import { ScreenTitleDirective } from '../core/screen-title';
 import { SUCCESS } from './queue/upload.texts';
 import { DocFabComponent } from './add-menu/doc-fab.component';
-import { BACK, REMOVE, UPLOAD_BUTTON, UPLOAD_TITLE } from './texts';
+import { BACK, KIND_LABELS, REMOVE, UPLOAD_BUTTON, UPLOAD_TITLE } from './texts';
 import { SelectedUploadController } from './upload.controller';
 
 /** The upload screen: kept for the run, it always shows the current queue. */
@@ -43,6 +43,7 @@ export class UploadPage {
     upload: UPLOAD_BUTTON,
     back: BACK,
     remove: REMOVE,
+    kinds: KIND_LABELS,
   };
   protected readonly success = SUCCESS;
 
