@@ -74,12 +74,11 @@ test.describe('folders', () => {
   const cases = [
     {
       path: ['Default'],
-      // Private (hidden) is the second of the second row: that row is one cell short.
+      // Private (hidden) would be the second of the second row: the items after it move up.
       rows: [
         [folder('Archive'), folder('Drafts'), folder('Media')],
-        [folder('Office'), folder('Projects')],
+        [folder('Office'), folder('Projects'), folder('Templates')],
         [
-          folder('Templates'),
           doc('Company policy.pdf', 'default', '04 Jan 2016'),
           doc('Welcome.pdf', 'default', '02 Sep 2016'),
         ],
@@ -200,12 +199,14 @@ test('back goes to the folder before, which loads again; at the root it asks to 
   const steps = [
     { back: 'header', url: /\/dashboard\/103$/, folderId: '103', first: 'Apollo' },
     { back: 'hardware', url: /\/dashboard\/101$/, folderId: '101', first: 'Archive' },
-    { back: 'header', url: /\/dashboard$/, folderId: '100', first: 'Default' },
+    // The browser's own Back button follows the same rule.
+    { back: 'browser', url: /\/dashboard$/, folderId: '100', first: 'Default' },
   ];
   for (const step of steps) {
     await demo().control.reset();
     if (step.back === 'header')
       await page.locator('app-dashboard ion-header').getByRole('button', { name: 'Back' }).click();
+    else if (step.back === 'browser') await page.goBack();
     else await pressBack(page);
     await expect(page).toHaveURL(step.url);
     await expect(overlay(page)).toBeVisible();
@@ -216,12 +217,16 @@ test('back goes to the folder before, which loads again; at the root it asks to 
     expect((await gridRows(page))[0][0].name).toBe(step.first);
   }
 
-  await pressBack(page);
-  const popup = page.locator('ion-alert');
-  await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
-  await popup.getByRole('button', { name: 'Cancel' }).click();
-  await expect(popup).toHaveCount(0);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  // At the root both ask to exit, however often pressed; the browser does not leave the app.
+  for (const press of [() => pressBack(page), () => page.goBack(), () => page.goBack()]) {
+    await press();
+    const popup = page.locator('ion-alert');
+    await expect(popup.locator('.alert-message')).toHaveText('Do you want to exit ?');
+    await popup.getByRole('button', { name: 'Cancel' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(cell(page, 'Default')).toBeVisible();
+  }
 });
 
 test.describe('menus', () => {

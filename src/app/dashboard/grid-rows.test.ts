@@ -13,12 +13,17 @@ const drawn = (items: string) =>
 describe('the grid of a listing', () => {
   it.each([
     ['seven items: three, three, one', 'ABCDEFG', ['ABC', 'DEF', 'G']],
-    ['a hidden item shortens its own row only', 'ABCDeFGH', ['ABC', 'DF', 'GH']],
-    ['a row of hidden items is not drawn; later rows keep theirs', 'ABCdefGH', ['ABC', 'GH']],
+    ['a hidden item leaves no hole: the items after it move up', 'ABCDeFGH', ['ABC', 'DFG', 'H']],
+    ['hidden items first', 'abCDEF', ['CDE', 'F']],
+    ['a row of hidden items leaves no empty row', 'ABCdefGH', ['ABC', 'GH']],
     ['nine items: the logo follows the last row', 'ABCDEFGHI', ['ABC', 'DEF', 'GHI', 'logo']],
     ['hidden items count towards the nine', 'ABCDEFGHi', ['ABC', 'DEF', 'GH', 'logo']],
     ['nothing', '', []],
   ])('%s', (_, items, rows) => {
     expect(drawn(items)).toEqual(rows);
+  });
+
+  it('keys each row by the listing position of its first item', () => {
+    expect(gridRows(listing('abCDEFG')).map((row) => row.key)).toEqual([2, 5]);
   });
 });

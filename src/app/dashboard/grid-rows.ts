@@ -18,20 +18,22 @@ export interface GridRow {
 }
 
 /**
- * The listing in rows of three, in listing order: row k holds positions 3k to
- * 3k+2. A hidden item is left out of its own row only, so that row is one cell
- * short; a row whose items are all hidden is not drawn. The logo's row ends
- * a listing it follows.
+ * The shown items of the listing in rows of three, in listing order. A hidden
+ * item is left out and the items after it move up, so no row has a hole where
+ * it would be. A row's key is the listing position of its first item. The
+ * logo's row ends a listing it follows.
  */
 export function gridRows(items: readonly ListingItem[]): GridRow[] {
   const rows: GridRow[] = [];
-  for (let start = 0; start < items.length; start += ROW) {
-    const cells: ListingItem[] = [];
-    for (let i = start; i < start + ROW && i < items.length; i++) {
-      if (items[i].hidden === '0') cells.push(items[i]);
+  let row: GridRow | undefined;
+  items.forEach((item, position) => {
+    if (item.hidden !== '0') return;
+    if (!row || row.cells!.length === ROW) {
+      row = { key: position, cells: [] };
+      rows.push(row);
     }
-    if (cells.length > 0) rows.push({ key: start, cells });
-  }
+    row.cells!.push(item);
+  });
   if (logoFollows(items)) rows.push({ key: -1, cells: undefined });
   return rows;
 }
