@@ -84,6 +84,7 @@ test.describe('properties', () => {
       date: '02 Sep 2016 15:39:02',
       creator: 'Amara Okafor',
       tags: [['welcome', 'guide']],
+      rating: 'Rated 5 out of 5',
     },
     {
       folders: ['Finance', 'Invoices 2016'],
@@ -96,6 +97,7 @@ test.describe('properties', () => {
       date: '15 Jan 2016 09:00:00',
       creator: 'Amara Okafor',
       tags: [['finance', 'budget', '2016']],
+      rating: 'Not rated',
     },
     {
       folders: ['Default', 'Projects', 'Apollo'],
@@ -108,6 +110,7 @@ test.describe('properties', () => {
       date: '05 Sep 2016 10:02:11',
       creator: 'Daniel Meyer',
       tags: [['plan']],
+      rating: 'Not rated',
     },
     {
       folders: ['Default', 'Projects', 'Apollo', 'Specifications'],
@@ -120,6 +123,7 @@ test.describe('properties', () => {
       date: '10 Sep 2016 18:20:05',
       creator: 'Amara Okafor',
       tags: [],
+      rating: 'Not rated',
     },
   ];
 
@@ -131,9 +135,13 @@ test.describe('properties', () => {
       const value = (id: string) => page.getByTestId(`property-${id}`).locator('.value');
 
       await expect(page.getByTestId('document-title')).toHaveText(c.title);
-      await expect(page.getByRole('radiogroup', { name: 'Rating' }).getByRole('radio')).toHaveCount(
-        5,
-      );
+      // The document's own rating, drawn as five stars and read as one figure: nothing to press.
+      const rating = page.getByTestId('property-rating');
+      await expect(rating.getByRole('img')).toHaveAccessibleName(c.rating);
+      await expect(rating.locator('.star')).toHaveCount(5);
+      await expect(rating.locator('.star.on')).toHaveCount(c.rating === 'Not rated' ? 0 : 5);
+      await expect(rating.getByRole('button')).toHaveCount(0);
+      await expect(rating.getByRole('radio')).toHaveCount(0);
       await expect(value('size')).toHaveText(c.size);
       await expect(value('folder')).toHaveText(c.path);
       await expect(value('file-version')).toHaveText('1.0');

@@ -12,7 +12,7 @@ import { DownloadProgress, FILES, fakeFiles } from '../platform/files/definition
 import { DownloadStalledError } from '../platform/files/stall';
 import { OPENER } from '../platform/opener/provider';
 import { fakeOpener } from '../../testing/doubles/opener';
-import { DocumentController } from './document.controller';
+import { DocumentController, starsOf } from './document.controller';
 import { DocumentService, emptyDocument } from '../shared/documents/document.service';
 
 const SERVER = 'http://dms.example:8080/base';
@@ -373,5 +373,19 @@ describe('the other buttons', () => {
     const env = await setUp();
     await env.controller.goBack();
     expect(env.nav.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the rating shown', () => {
+  it.each([
+    ['', 0],
+    ['0', 0],
+    ['3', 3],
+    ['4.6', 5],
+    ['9', 5],
+    ['-2', 0],
+    ['high', 0],
+  ])('%j is drawn as %i stars', (rating, stars) => {
+    expect(starsOf(rating)).toBe(stars);
   });
 });

@@ -26,6 +26,7 @@ import {
   OPEN_FAILED,
   OPEN_LABEL,
   tooLargeToDownload,
+  MAX_RATING,
 } from './texts';
 
 /** What the download button offers: a new download, the running one, or opening the stored file. */
@@ -53,8 +54,8 @@ export class DocumentController {
   readonly document = signal<DocumentRecord>(this.documentService.getDocument(this.documentId));
   readonly size = signal<SizeDisplay>({ size: 0, postfix: 'Bytes' });
   readonly tags = signal<string[] | undefined>(undefined);
-  /** The stars the user gave; kept on this screen only. */
-  readonly rating = signal(0);
+  /** The document's own rating, in whole stars from 0 to 5; shown, not changed here. */
+  readonly rating = computed(() => starsOf(this.document().rating));
 
   readonly progress = signal(0);
   readonly pressed = signal(false);
@@ -218,4 +219,10 @@ export class DocumentController {
   private sid(): string {
     return this.session.id() ?? '';
   }
+}
+
+/** A rating as the server writes it, as whole stars; anything else is none. */
+export function starsOf(rating: string | undefined): number {
+  const stars = Math.round(Number(rating));
+  return Number.isFinite(stars) ? Math.min(Math.max(stars, 0), MAX_RATING) : 0;
 }

@@ -29,6 +29,7 @@ import {
   UPDATE_LABEL,
   PREVIEW_LABEL,
   downloadAt,
+  ratingLabel,
 } from './texts';
 
 const TAGS_PER_LINE = 3;
@@ -64,6 +65,7 @@ export class DocumentPage implements OnInit {
   protected readonly newerOnServer = NEWER_ON_SERVER;
   protected readonly updateLabel = UPDATE_LABEL;
   protected readonly stars = STARS;
+  protected readonly ratingLabel = ratingLabel;
   protected readonly noTags = NO_TAGS;
   protected readonly previewLabel = PREVIEW_LABEL;
   protected readonly progressName = DOWNLOAD_PROGRESS;
@@ -93,11 +95,6 @@ export class DocumentPage implements OnInit {
   ngOnInit(): void {
     this.controller.open();
     void this.keeping.open(this.controller.document());
-  }
-
-  protected rate(stars: number): void {
-    // Tapping the current rating again clears it.
-    this.controller.rating.update((current) => (current === stars ? 0 : stars));
   }
 }
 

@@ -26,3 +26,8 @@ export const NEWER_ON_SERVER = 'A newer version is on the server — ';
 export const UPDATE_LABEL = 'Update';
 export const KEEP_FAILED = 'The document could not be kept offline';
 export const UNKEEP_FAILED = 'The document could not be removed from offline';
+
+/** The rating's name for screen readers: a figure to read, nothing to press. */
+export const ratingLabel = (stars: number) =>
+  stars === 0 ? 'Not rated' : `Rated ${stars} out of ${MAX_RATING}`;
+export const MAX_RATING = 5;
