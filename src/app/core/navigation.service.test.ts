@@ -5,6 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { describe, expect, it } from 'vitest';
+import { BackButtonService } from './back-button.service';
 import { NavigationService } from './navigation.service';
 
 @Component({ template: '' })
@@ -99,6 +100,26 @@ describe('the navigation history', () => {
       'replace: /a',
       'replace: /b',
     ]);
+  });
+
+  it("takes the browser's Back as the back button's press, and keeps the screen shown", async () => {
+    const { navigation, router, location } = await setUp();
+    const pressed: string[] = [];
+    TestBed.inject(BackButtonService).register(() => pressed.push(navigation.current()), 0);
+    // As at the app's start: the router follows the browser's moves from now on.
+    router.setUpLocationChangeListener();
+    await walk(navigation, router, ['/a', '/folder/7']);
+    // The entry under the app's own, left at the first screen's address.
+    location.back();
+    await expect.poll(() => pressed).toEqual(['/folder/7']);
+    expect([router.url, navigation.current()]).toEqual(['/folder/7', '/folder/7']);
+    // The rule's own moves go on as before.
+    await navigation.goBack();
+    expect(router.url).toBe('/a');
+    // Any other change of address is the router's, as ever: no press.
+    location.simulateUrlPop('/b');
+    await expect.poll(() => router.url).toBe('/b');
+    expect(pressed).toHaveLength(1);
   });
 
   it('tells what is shown before the first move, and back does nothing then', async () => {
