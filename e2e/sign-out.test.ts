@@ -32,6 +32,9 @@ test('Logout ends the session, empties the store and keeps the user in row 1, it
 
   await expect(page).toHaveURL(/\/login$/);
   await expect(field(page, 'Server Address')).toHaveCount(0);
+  // The credential row keeps who signed in last: the name is offered again, the password is not.
+  await expect(field(page, 'Username')).toHaveValue('demo');
+  await expect(field(page, 'Password')).toHaveValue('');
   await expect
     .poll(async () => (await demo().control.requests()).some((r) => r.operation === 'logout'))
     .toBe(true);

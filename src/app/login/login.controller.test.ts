@@ -104,6 +104,27 @@ describe('opening the sign-in screen', () => {
     expect(controller.loginDisabled()).toBe(address === '');
   });
 
+  it.each<[string, string | null, number, Record<string, string>, string, string]>([
+    ['the last user, kept by the sign-out', 'ann', 0, {}, '', 'ann'],
+    ['nothing when the row holds no name', null, 0, {}, '', ''],
+    ['nothing over a name already typed', 'ann', 0, {}, 'bob', 'bob'],
+    ['nothing while the row is signed in (no sign-out came)', 'ann', 1, {}, '', ''],
+    ['nothing where the fingerprint sign-in fills it', 'ann', 0, { auth: 'true' }, '', ''],
+  ])('offers in the user-name field %s', async (_, kept, isFirst, prefs, typed, shown) => {
+    const { controller, credentials } = await setUp(prefs);
+    credentials.rows.push({ id: 1, username: kept, password: '', sid: 'S', isFirst });
+    let answer: () => void = () => undefined;
+    credentials.selectAll.mockImplementationOnce(
+      () => new Promise((done) => (answer = () => done(credentials.rows))),
+    );
+    controller.open();
+    controller.username.set(typed);
+    answer();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(controller.username()).toBe(shown);
+    expect(controller.password()).toBe('');
+  });
+
   it('registers its back rule, clears the history and shows the form 200 ms later', async () => {
     vi.useFakeTimers();
     const { controller, nav, popups, backButton } = await setUp();

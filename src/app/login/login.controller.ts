@@ -66,6 +66,7 @@ export class LoginController implements OnDestroy {
     this.serverAddress.set(known ? stored : '');
     this.backButton.register(signInBackRule(this.sessionEnd, this.resetUrl), LOGIN_BACK_PRIORITY);
     this.navigation.clearHistory();
+    void this.offerLastUser();
     this.formTimer = setTimeout(() => {
       this.loginInit.set(true);
       // What start-up put off until the first screen was usable may run now.
@@ -182,6 +183,19 @@ export class LoginController implements OnDestroy {
     this.password.set(result.password);
     this.unsealed = result.password;
     await this.getUrl('auth', 'login');
+  }
+
+  /**
+   * After a sign-out the credential row still names its user: the name is
+   * offered in the field while nothing has been typed there. Where the
+   * fingerprint sign-in is due (`auth` "true") it fills the fields itself.
+   */
+  private async offerLastUser(): Promise<void> {
+    if (this.preferences.read('auth') === 'true') return;
+    const rows = await this.credentials.selectAll().catch(() => []);
+    const row = rows.find((r) => r.id === 1);
+    const name = row?.isFirst === 0 ? (row.username ?? '') : '';
+    if (name !== '' && this.username() === '') this.username.set(name);
   }
 
   private warn(text: string): void {
