@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { basicProviders, fakeNavigation, fakeSoap, reply, soapBody } from '../../../testing/fakes';
 import { CatalogueError } from '../../core/catalogue';
 import { LoadingService } from '../../core/loading/loading.service';
@@ -218,6 +218,30 @@ describe('documents', () => {
       'http://s:8090/prev/index.jsp?sid=a%26b%3Dc&docId=11&fileVersion=&locale=en&unicode=10$01',
       'http://s:8090/prev/index.jsp?sid=a%26b%3Dc&docId=1%26docId%3D2&fileVersion=&locale=en&unicode=10$01',
     ]);
+  });
+});
+
+describe('the preview window on its way', () => {
+  it('shows on the button at once, until it is open, and a second press opens nothing more', async () => {
+    const env = await setUp();
+    let shown: () => void = () => undefined;
+    const open = vi
+      .spyOn(env.browser.port, 'open')
+      .mockImplementation(() => new Promise<void>((done) => (shown = done)));
+    const first = env.controller.previewFile('11');
+    expect(env.controller.viewing()).toBe(true);
+    await env.controller.previewFile('11');
+    expect(open).toHaveBeenCalledTimes(1);
+    shown();
+    await first;
+    expect(env.controller.viewing()).toBe(false);
+  });
+
+  it('clears when no window opens', async () => {
+    const env = await setUp();
+    vi.spyOn(env.browser.port, 'open').mockRejectedValueOnce(new Error('blocked'));
+    await env.controller.previewFile('11');
+    expect(env.controller.viewing()).toBe(false);
   });
 });
 

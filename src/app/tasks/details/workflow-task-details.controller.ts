@@ -98,6 +98,8 @@ export class WorkflowTaskDetailsController implements OnDestroy {
   readonly chosen = signal<DocumentChoice | undefined>(undefined);
   readonly version = signal('');
   readonly previewId = signal('');
+  /** The preview window is on its way (a second or so on a phone): the button says so. */
+  readonly viewing = signal(false);
   readonly folderPath = signal('');
   /** The action the "Actions" selector shows; none at first. */
   readonly pickedAction = signal<string | undefined>(undefined);
@@ -208,8 +210,15 @@ export class WorkflowTaskDetailsController implements OnDestroy {
       '&docId=' +
       encodeURIComponent(doc) +
       '&fileVersion=&locale=en&unicode=10$01';
-    // The window is not waited for or watched; nothing is said when none opens.
-    await this.browser.open(url).catch(() => undefined);
+    // A press while the window is on its way opens no second one.
+    if (this.viewing()) return;
+    this.viewing.set(true);
+    // The window is not watched once open; nothing is said when none opens.
+    try {
+      await this.browser.open(url).catch(() => undefined);
+    } finally {
+      this.viewing.set(false);
+    }
   }
 
   /** Loads the users the task can go to; the popup opens without waiting for them. */

@@ -5,6 +5,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -70,6 +71,7 @@ export function eventParts(text: string): TextPart[] {
     IonIcon,
     IonTitle,
     IonContent,
+    IonSpinner,
     TabbedSlidesComponent,
     TaskNotesComponent,
   ],
