@@ -53,6 +53,7 @@ const NEEDS: Record<string, { android?: string[]; ios?: string[] }> = {
     android: ['READ_EXTERNAL_STORAGE up to 32', 'WRITE_EXTERNAL_STORAGE up to 29'],
   },
   '@capacitor/keyboard': {},
+  '@capacitor/network': { android: ['ACCESS_NETWORK_STATE'] },
   '@capacitor/preferences': {},
   '@capacitor/push-notifications': { android: ['POST_NOTIFICATIONS'] },
   '@capacitor/status-bar': {},
