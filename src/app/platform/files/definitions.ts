@@ -93,6 +93,22 @@ export interface FilesPort {
    * else is left alone.
    */
   release(url: string): Promise<void>;
+  /**
+   * Copies the file at a location into the app's own storage, as
+   * `folder`/`name` (plain names): the origin-private file system in a
+   * browser, the app's data folder on a device. The copy outlives the run
+   * and the location it came from. Rejects when the file cannot be read or
+   * the copy cannot be written; nothing of it is kept then.
+   */
+  storeCopy(url: string, folder: string, name: string): Promise<void>;
+  /**
+   * A location `resolve`, `uploadSource` and `release` take for a stored
+   * copy, `fileName` being the name it is read under; undefined when there is
+   * no such copy. Releasing the location leaves the copy where it is.
+   */
+  openCopy(folder: string, name: string, fileName: string): Promise<string | undefined>;
+  /** Removes a stored copy, or without a name every copy in the folder; nothing there is no failure. */
+  removeCopy(folder: string, name?: string): Promise<void>;
 }
 
 export const FILES = new InjectionToken<FilesPort>('FILES', {
@@ -109,6 +125,9 @@ export function fakeFiles() {
     [];
   const stored = new Map<string, { name: string; bytes: Uint8Array<ArrayBuffer> }>();
   const released: string[] = [];
+  /** Stored copies, by "folder/name". */
+  const copies = new Map<string, Uint8Array<ArrayBuffer>>();
+  let opened = 0;
   const found = (url: string) => {
     const file = stored.get(url);
     if (!file) throw new FileNotFoundError(url);
@@ -119,6 +138,8 @@ export function fakeFiles() {
     permissionAsked: 0,
     directoryEnsured: 0,
     directoryFails: false,
+    /** While set, a copy into the app's storage fails. */
+    copyFails: false,
     /** While set, a download hands it the progress callback and settles as it does. */
     transfer: undefined as
       | ((onProgress: DownloadProgress, options: DownloadOptions) => Promise<void>)
@@ -163,6 +184,24 @@ export function fakeFiles() {
       released.push(url);
       stored.delete(url);
     },
+    async storeCopy(url, folder, name) {
+      if (state.copyFails) throw new Error('no room');
+      copies.set(`${folder}/${name}`, found(url).bytes.slice());
+    },
+    async openCopy(folder, name, fileName) {
+      const bytes = copies.get(`${folder}/${name}`);
+      if (!bytes) return undefined;
+      const url = `copy:${folder}/${name}#${++opened}`;
+      stored.set(url, { name: fileName, bytes: bytes.slice() });
+      return url;
+    },
+    async removeCopy(folder, name) {
+      for (const key of [...copies.keys()]) {
+        if (name === undefined ? key.startsWith(`${folder}/`) : key === `${folder}/${name}`) {
+          copies.delete(key);
+        }
+      }
+    },
   };
-  return { port, calls, state, stored, released };
+  return { port, calls, state, stored, released, copies };
 }

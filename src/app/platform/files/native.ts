@@ -11,6 +11,7 @@ import {
   isPlainName,
   lastSegment,
   storedPath,
+  UnsafeNameError,
 } from './names';
 import { DOWNLOAD_MAX_BYTES, DownloadTooLargeError, checkDownloadSize } from './size-limit';
 import { stallWatchdog } from './stall';
@@ -136,7 +137,85 @@ export function nativeFiles(
       if (!location.slice(folder.length).split('/').every(plainSegment)) return;
       await fs.deleteFile({ path: location }).catch(() => undefined);
     },
+    async storeCopy(url, folder, name) {
+      const to = storedPath(folder, name).slice(1);
+      const where = { path: to, directory: Directory.Data };
+      await fs
+        .mkdir({ path: folder, directory: Directory.Data, recursive: true })
+        .catch(() => undefined);
+      try {
+        await fs.copy({ from: fileUrl(url), to, toDirectory: Directory.Data });
+      } catch {
+        // A content URI is not a path the plugin copies from: read it through the web view's file server.
+        try {
+          await copyThroughFileServer(fileUrl(url), where);
+        } catch (error) {
+          await fs.deleteFile(where).catch(() => undefined);
+          throw error;
+        }
+      }
+    },
+    async openCopy(folder, name) {
+      const where = { path: storedPath(folder, name).slice(1), directory: Directory.Data };
+      const info = await fs.stat(where).catch(() => undefined);
+      if (info?.type !== 'file') return undefined;
+      return (await fs.getUri(where)).uri;
+    },
+    async removeCopy(folder, name) {
+      const path = name === undefined ? plainFolder(folder) : storedPath(folder, name).slice(1);
+      const where = { path, directory: Directory.Data };
+      await (
+        name === undefined ? fs.rmdir({ ...where, recursive: true }) : fs.deleteFile(where)
+      ).catch(() => undefined);
+    },
   };
+
+  /** The file's bytes, appended to the target a few hundred KB at a time. */
+  async function copyThroughFileServer(
+    location: string,
+    where: { path: string; directory: Directory },
+  ): Promise<void> {
+    const response = await fetcher(webAddress(location), { cache: 'no-store' }).catch(
+      () => undefined,
+    );
+    if (!response?.ok) throw new FileNotFoundError(location);
+    await fs.writeFile({ ...where, data: '' });
+    const reader = response.body?.getReader();
+    let pending: Uint8Array[] = [];
+    let size = 0;
+    const flush = async () => {
+      if (size === 0) return;
+      const chunk = new Uint8Array(size);
+      let at = 0;
+      for (const part of pending) {
+        chunk.set(part, at);
+        at += part.length;
+      }
+      pending = [];
+      size = 0;
+      await fs.appendFile({ ...where, data: base64Of(chunk) });
+    };
+    try {
+      for (;;) {
+        const read = await reader?.read();
+        if (!read || read.done) break;
+        pending.push(read.value);
+        size += read.value.length;
+        if (size >= COPY_CHUNK_BYTES) await flush();
+      }
+      await flush();
+    } finally {
+      await reader?.cancel().catch(() => undefined);
+    }
+  }
+}
+
+/** How much of a file is handed over the bridge at a time when it is copied by reading it. */
+const COPY_CHUNK_BYTES = 512 * 1024;
+
+function plainFolder(folder: string): string {
+  if (!isPlainName(folder)) throw new UnsafeNameError(folder);
+  return folder;
 }
 
 function plainSegment(segment: string): boolean {

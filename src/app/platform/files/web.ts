@@ -1,6 +1,13 @@
 import { base64Of } from './base64';
 import type { DownloadProgress, DownloadResult, FilesPort } from './definitions';
-import { DOWNLOAD_DIRECTORY, DOWNLOAD_STALL_MS, FileNotFoundError, storedPath } from './names';
+import {
+  DOWNLOAD_DIRECTORY,
+  DOWNLOAD_STALL_MS,
+  FileNotFoundError,
+  UnsafeNameError,
+  isPlainName,
+  storedPath,
+} from './names';
 import { type PickedFiles, pickedFiles } from './picked';
 import { DOWNLOAD_MAX_BYTES, DownloadTooLargeError, checkDownloadSize } from './size-limit';
 import { stallWatchdog } from './stall';
@@ -82,6 +89,28 @@ export function webFiles(
     },
     async release(url) {
       picked().release(url);
+    },
+    async storeCopy(url, folder, name) {
+      storedPath(folder, name);
+      const { blob } = kept(url);
+      try {
+        await store().write(folder, name, blobChunks(blob));
+      } catch (error) {
+        await store().remove(folder, name);
+        throw error;
+      }
+    },
+    async openCopy(folder, name, fileName) {
+      storedPath(folder, name);
+      const file = await store()
+        .read(folder, name)
+        .catch(() => undefined);
+      return file ? picked().keep(file, fileName) : undefined;
+    },
+    async removeCopy(folder, name) {
+      if (name !== undefined) storedPath(folder, name);
+      else if (!isPlainName(folder)) throw new UnsafeNameError(folder);
+      await store().remove(folder, name);
     },
   };
 }
