@@ -18,6 +18,8 @@ export const PREFS = {
   pushSubscriberId: 'playerId',
   /** The repository's root folder, learnt when the Vault's root was listed. */
   rootFolderId: 'rootId',
+  /** The upload queue's items, as JSON, kept for a restarted app (their files are kept beside). */
+  uploadQueue: 'uploadQueue',
 
   // The signed-in user's details, written from the user-details reply.
   userId: 'userId',

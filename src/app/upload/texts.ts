@@ -11,3 +11,5 @@ export const KIND_LABELS = {
   audio: 'Sound recording',
   document: 'Document',
 } as const;
+/** Shown on a row whose upload waits for the network to come back. */
+export const WAITING_FOR_NETWORK = 'Waiting for network';

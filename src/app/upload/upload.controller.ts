@@ -18,6 +18,8 @@ export interface UploadRow {
   init: boolean;
   /** The bar stands (the body is going out) instead of sliding. */
   start: boolean;
+  /** Its upload waits for the network. */
+  waiting: boolean;
 }
 
 /**
@@ -72,6 +74,7 @@ export class SelectedUploadController implements OnDestroy {
         response: item.response,
         init: item.loading.init,
         start: item.loading.start,
+        waiting: item.waiting,
       })),
     );
   }

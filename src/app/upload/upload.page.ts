@@ -13,7 +13,14 @@ import { arrowBack, closeCircle } from 'ionicons/icons';
 import { ScreenTitleDirective } from '../core/screen-title';
 import { SUCCESS } from './queue/upload.texts';
 import { DocFabComponent } from './add-menu/doc-fab.component';
-import { BACK, KIND_LABELS, REMOVE, UPLOAD_BUTTON, UPLOAD_TITLE } from './texts';
+import {
+  BACK,
+  KIND_LABELS,
+  REMOVE,
+  UPLOAD_BUTTON,
+  UPLOAD_TITLE,
+  WAITING_FOR_NETWORK,
+} from './texts';
 import { SelectedUploadController } from './upload.controller';
 
 /** The upload screen: kept for the run, it always shows the current queue. */
@@ -44,6 +51,7 @@ export class UploadPage {
     back: BACK,
     remove: REMOVE,
     kinds: KIND_LABELS,
+    waiting: WAITING_FOR_NETWORK,
   };
   protected readonly success = SUCCESS;
 

@@ -10,6 +10,7 @@ import { DEVICE } from '../../platform/device/provider';
 import { POPUPS } from '../popups/provider';
 import { SignInApi } from '../../api/sign-in/sign-in.api';
 import { tellUnsent } from '../tell-unsent';
+import { QueuedUploads } from '../queued-uploads/queued-uploads';
 import {
   CANCEL,
   CONFIRM_TITLES,
@@ -45,6 +46,7 @@ export class SessionEnd {
   private readonly loadingService = inject(LoadingService);
   private readonly keptDocuments = inject(KeptDocumentsStore);
   private readonly broadcasts = inject(BroadcastService);
+  private readonly queuedUploads = inject(QueuedUploads);
 
   /**
    * The sign-in exit confirmation. `resetUrl` is the sign-in screen's
@@ -121,6 +123,8 @@ export class SessionEnd {
     // A kept document belongs to the user who kept it: the list and the files go.
     if (keptBy) await this.keptDocuments.forget(keptBy).catch(() => undefined);
     this.preferences.clear();
+    // The upload queue and its files belong to the user who signed out.
+    await this.queuedUploads.clear();
     await this.navigation.open('/login');
   }
 

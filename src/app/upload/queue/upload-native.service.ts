@@ -6,7 +6,7 @@ import { MEDIA } from '../../platform/media/provider';
 import { MediaFile, MediaOutcome } from '../../platform/media/definitions';
 import { POPUPS } from '../../shared/popups/provider';
 import { UploadService, UploadType, uploadItem } from './upload.service';
-import { IMAGE_NOT_FETCHED, KIND_ICONS, VIDEO_EXTENSIONS } from './upload.texts';
+import { IMAGE_NOT_FETCHED, KIND_ICONS, SUCCESS, VIDEO_EXTENSIONS } from './upload.texts';
 
 /**
  * The capture and pick sources behind the floating add menu. Each result
@@ -28,6 +28,11 @@ export class UploadServiceNative {
   constructor() {
     // Leaving the upload screen by the back key, or a back press anywhere, lets the next item open it anew.
     inject(BackButtonService).onPress(() => this.changeUploadPage(true));
+    // A queue brought back from an earlier run is shown as the first item added would be.
+    void this.uploadService.restored.then((count) => {
+      const unsent = this.uploadService.getUploadData().some((item) => item.response !== SUCCESS);
+      if (count > 0 && unsent) this.openUploadPage();
+    });
   }
 
   changeUploadPage(flag: boolean): void {
@@ -112,6 +117,10 @@ export class UploadServiceNative {
         }),
       );
     }
+    this.openUploadPage();
+  }
+
+  private openUploadPage(): void {
     if (!this.uploadPage) return;
     this.uploadPage = false;
     this.broadcast.broadcast('changed', 'nothing');

@@ -1,10 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { BroadcastService } from '../../core/broadcast.service';
+import {
+  QueuedKind,
+  QueuedRecord,
+  QueuedResponse,
+  QueuedUploads,
+  newKey,
+  restoredRecord,
+} from '../../shared/queued-uploads/queued-uploads';
+import { KIND_ICONS } from './upload.texts';
 
-export type UploadType = 'image' | 'video' | 'audio' | 'document';
+export type UploadType = QueuedKind;
 
 /** The result of the last finished upload of an item. */
-export type UploadResponse = '' | 'SUCCESS' | 'ERROR!';
+export type UploadResponse = QueuedResponse;
 
 export interface UploadLoading {
   /** An upload began: the row shows its bar. */
@@ -33,6 +42,8 @@ export interface UploadItem {
   url: string;
   /** An address the page shows the picture from, where `image` is a device location it cannot load. */
   picture?: string;
+  /** "UPLOAD" was pressed while there was no network: it goes out once there is one. */
+  waiting: boolean;
 }
 
 export type UploadField = Exclude<keyof UploadItem, 'id'>;
@@ -55,6 +66,7 @@ export function uploadItem(
     response: '',
     loading: { init: false, start: false, end: false, progress: false },
     url: fields.url,
+    waiting: false,
   };
   if (fields.picture !== undefined) item.picture = fields.picture;
   return item;
@@ -62,19 +74,61 @@ export function uploadItem(
 
 /**
  * The upload queue: the files captured or picked for upload, in the order
- * added, for the app's whole run (sign-out does not clear it), and the folder
- * uploads go to. Every change a screen must show is broadcast as
+ * added, and the folder uploads go to. Every item is written down with a
+ * copy of its file (`QueuedUploads`), so a restarted app finds the queue of
+ * the user signed in again, each item with its last answer; a sign-out
+ * empties it. Every change a screen must show is broadcast as
  * `uploadDataChanged`.
  */
 @Injectable({ providedIn: 'root' })
 export class UploadService {
   private readonly broadcast = inject(BroadcastService);
+  private readonly stored = inject(QueuedUploads);
   private readonly queue: UploadItem[] = [];
+  /** The written-down record of each item, by item; an item without one lives for this run only. */
+  private readonly keys = new Map<UploadItem, string>();
   private folderId = '';
+  /** Resolves with the number of items brought back from an earlier run. */
+  readonly restored: Promise<number>;
+
+  constructor() {
+    this.stored.onCleared(() => {
+      this.queue.length = 0;
+      this.keys.clear();
+      this.changed();
+    });
+    this.restored = this.restore();
+  }
 
   setUploadData(item: UploadItem): void {
     this.queue.push(item);
     this.changed();
+    const owner = this.stored.owner();
+    if (owner === undefined) return;
+    const record: QueuedRecord = {
+      key: newKey(),
+      owner,
+      name: item.name,
+      type: item.type,
+      response: item.response,
+      sending: false,
+    };
+    this.keys.set(item, record.key);
+    void this.stored.add(record, item.url).then((kept) => {
+      if (!kept) this.keys.delete(item);
+      // A state reached while the copy was being made is written now.
+      else if (item.response !== record.response)
+        this.stored.update(record.key, { response: item.response });
+    });
+  }
+
+  /**
+   * Notes whether the item's transfer is under way. Written down, so that
+   * after a restart during the transfer the item shows as not sent.
+   */
+  setSending(item: UploadItem, sending: boolean): void {
+    const key = this.keys.get(item);
+    if (key !== undefined && this.queue.includes(item)) this.stored.update(key, { sending });
   }
 
   /** The queue itself: a live list. */
@@ -86,9 +140,15 @@ export class UploadService {
     return this.queue[position];
   }
 
-  /** Removes the item at the position; no broadcast. */
+  /** Removes the item at the position, and what was written down of it; no broadcast. */
   deleteUploadData(position: number): UploadItem | undefined {
-    return this.queue.splice(position, 1)[0];
+    const item = this.queue.splice(position, 1)[0];
+    const key = item && this.keys.get(item);
+    if (key !== undefined) {
+      this.keys.delete(item);
+      void this.stored.remove(key);
+    }
+    return item;
   }
 
   updateUploadData<F extends UploadField>(position: number, field: F, value: UploadItem[F]): void {
@@ -104,6 +164,11 @@ export class UploadService {
   update<F extends UploadField>(item: UploadItem, field: F, value: UploadItem[F]): boolean {
     if (!this.queue.includes(item)) return false;
     item[field] = value;
+    const key = this.keys.get(item);
+    // An answer ends the transfer.
+    if (field === 'response' && key !== undefined) {
+      this.stored.update(key, { response: item.response, sending: false });
+    }
     this.changed();
     return true;
   }
@@ -114,6 +179,42 @@ export class UploadService {
 
   getFolderId(): string {
     return this.folderId;
+  }
+
+  /**
+   * Brings back the signed-in user's queue of an earlier run, before the
+   * items queued since: each from its kept copy, an item that was on its way
+   * as not sent. A record whose copy is gone is dropped.
+   */
+  private async restore(): Promise<number> {
+    const owner = this.stored.owner();
+    if (owner === undefined) return 0;
+    const records = this.stored.records(owner);
+    const opened = await Promise.all(records.map((record) => this.stored.open(record)));
+    const back: UploadItem[] = [];
+    records.forEach((stored, at) => {
+      const url = opened[at];
+      if (url === undefined) {
+        void this.stored.remove(stored.key);
+        return;
+      }
+      const record = restoredRecord(stored);
+      if (record !== stored) this.stored.update(record.key, { response: '', sending: false });
+      const item = uploadItem({
+        name: record.name,
+        type: record.type,
+        image: record.type === 'image' ? url : KIND_ICONS[record.type],
+        url,
+        picture: record.type === 'image' ? url : undefined,
+      });
+      item.response = record.response;
+      this.keys.set(item, record.key);
+      back.push(item);
+    });
+    if (back.length === 0) return 0;
+    this.queue.unshift(...back);
+    this.changed();
+    return back.length;
   }
 
   private changed(): void {
