@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { basicProviders, fakeNavigation } from '../../../testing/fakes';
 import { fakeNetwork } from '../../../testing/doubles/network';
-import { BroadcastService } from '../../core/broadcast.service';
 import { PREFS } from '../../core/preference-keys';
 import { PreferenceStore } from '../../core/preference-store';
 import { FILES, fakeFiles } from '../../platform/files/definitions';
@@ -31,6 +30,7 @@ async function run(before?: Awaited<ReturnType<typeof run>>, signedIn = SIGNED_I
   const files = fakeFiles();
   for (const [key, bytes] of before?.files.copies ?? []) files.copies.set(key, bytes);
   const http = fakeHttp();
+  const nav = fakeNavigation();
   const network = fakeNetwork();
   const answers: ((response: HttpResponse) => void)[] = [];
   http.state.upload = () => new Promise<HttpResponse>((answer) => answers.push(answer));
@@ -38,7 +38,7 @@ async function run(before?: Awaited<ReturnType<typeof run>>, signedIn = SIGNED_I
   TestBed.configureTestingModule({
     providers: [
       ...base.providers,
-      fakeNavigation().provider,
+      nav.provider,
       { provide: HTTP, useValue: http.port },
       { provide: FILES, useValue: files.port },
       { provide: NETWORK, useValue: network.port },
@@ -46,8 +46,7 @@ async function run(before?: Awaited<ReturnType<typeof run>>, signedIn = SIGNED_I
   });
   const preferences = TestBed.inject(PreferenceStore);
   await preferences.load();
-  const opened: string[] = [];
-  TestBed.inject(BroadcastService).on('changed', () => opened.push('upload screen'));
+  const opened = nav.navigation.opened;
   const queue = TestBed.inject(UploadService);
   const api = TestBed.inject(UploadServiceAPI);
   TestBed.inject(UploadServiceNative);
@@ -130,7 +129,7 @@ describe('the queue kept across runs', () => {
     );
     expect(second.records().every((r) => !r.sending)).toBe(true);
     // Something is left to send: the upload screen opens with it.
-    expect(second.opened).toEqual(['upload screen']);
+    expect(second.opened).toEqual(['/upload']);
 
     // Sent again by the user's choice, it is written down as sent only on the answer.
     second.api.upload(picture!);

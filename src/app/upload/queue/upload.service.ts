@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { BroadcastService } from '../../core/broadcast.service';
+import { NavigationService } from '../../core/navigation.service';
 import {
   QueuedKind,
   QueuedRecord,
@@ -8,7 +11,7 @@ import {
   newKey,
   restoredRecord,
 } from '../../shared/queued-uploads/queued-uploads';
-import { KIND_ICONS } from './upload.texts';
+import { KIND_ICONS, SUCCESS } from './upload.texts';
 
 export type UploadType = QueuedKind;
 
@@ -84,6 +87,8 @@ export function uploadItem(
 export class UploadService {
   private readonly broadcast = inject(BroadcastService);
   private readonly stored = inject(QueuedUploads);
+  private readonly navigation = inject(NavigationService);
+  private readonly router = inject(Router);
   private readonly queue: UploadItem[] = [];
   /** The written-down record of each item, by item; an item without one lives for this run only. */
   private readonly keys = new Map<UploadItem, string>();
@@ -98,6 +103,22 @@ export class UploadService {
       this.changed();
     });
     this.restored = this.restore();
+    void this.restored.then((count) => this.showRestored(count));
+  }
+
+  /**
+   * A queue brought back with something left to send opens the upload screen,
+   * as a newly added item does, once the screen being opened now is shown (a
+   * move started meanwhile would cancel that one).
+   */
+  private async showRestored(count: number): Promise<void> {
+    if (count === 0 || this.queue.every((item) => item.response === SUCCESS)) return;
+    if (this.router.getCurrentNavigation()) {
+      await firstValueFrom(
+        this.router.events.pipe(filter((event) => event instanceof NavigationEnd)),
+      );
+    }
+    await this.navigation.open('/upload');
   }
 
   setUploadData(item: UploadItem): void {
