@@ -6,6 +6,7 @@ import { PREFS } from '../../core/preference-keys';
 import { PreferenceStore } from '../../core/preference-store';
 import { FILES, fakeFiles } from '../../platform/files/definitions';
 import { HTTP, HttpResponse, fakeHttp, httpResponse } from '../../platform/http/definitions';
+import { KeyValuePort } from '../../platform/key-value/definitions';
 import { NETWORK } from '../../platform/network/provider';
 import {
   QUEUE_FOLDER,
@@ -20,11 +21,17 @@ import { KIND_ICONS } from './upload.texts';
 
 const SIGNED_IN = { sid: 'S-1', serverIP: 'http://server', username: 'anna' };
 
+/** What a run leaves for the next: the platform's preference store and the kept copies. */
+interface EarlierRun {
+  base: { keyValue: Pick<KeyValuePort, 'loadAll'> };
+  files: { copies: Map<string, Uint8Array<ArrayBuffer>> };
+}
+
 /**
  * One run of the app: the stored preferences and kept copies it starts
  * with are those an earlier run left (`before`).
  */
-async function run(before?: Awaited<ReturnType<typeof run>>, signedIn = SIGNED_IN) {
+async function run(before?: EarlierRun, signedIn = SIGNED_IN) {
   const stored = before ? await before.base.keyValue.loadAll() : {};
   const base = basicProviders({ ...stored, ...signedIn });
   const files = fakeFiles();
