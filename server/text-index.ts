@@ -5,7 +5,8 @@
  * A file whose text takes longer, or more memory than the thread may have,
  * stays stored and is simply not searched by its content (its text is kept
  * empty); the log says so. A search first waits for the index to catch up
- * (at most one budget), so what was just stored is found as before.
+ * (at most one budget), so what was just stored is found as before; when
+ * nothing is being read, that wait is free.
  */
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -157,6 +158,8 @@ export class TextIndex {
   private again = false;
   private closed = false;
   private generation = 0;
+  /** The database's data version when a search last looked at it. */
+  private seenVersion: number | undefined;
 
   /** `data` gives the data in use now (tests replace it as a whole). */
   constructor(
@@ -186,9 +189,18 @@ export class TextIndex {
       });
   }
 
-  /** Waits until every stored file's text is read, or `maxWaitMs` has passed. */
+  /**
+   * Waits until every stored file's text is read, or `maxWaitMs` has passed.
+   * Nothing to wait for costs nothing: what this server stores wakes the
+   * index itself, and a change by another connection (code that stores
+   * documents without indexing them) shows in the database's data version.
+   */
   async caughtUp(maxWaitMs = this.settings.timeBudgetMs): Promise<void> {
-    this.wake();
+    const version = this.data().store.search.dataVersion();
+    if (version !== this.seenVersion) {
+      this.seenVersion = version;
+      this.wake();
+    }
     const deadline = Date.now() + maxWaitMs;
     while (this.pass) {
       const left = deadline - Date.now();

@@ -105,6 +105,11 @@ export class SearchTable extends Table {
     this.sql("UPDATE document_search SET content = '' WHERE rowid = ?").run(documentId);
   }
 
+  /** A number that changes whenever another connection has changed the database. */
+  dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
   /** Documents whose file text has not been read yet: new files, new versions, documents stored by code that does not index. */
   withoutText(): Pick<DocumentRow, 'id' | 'type' | 'file_name' | 'file_size' | 'stored_file'>[] {
     return this.sql(
