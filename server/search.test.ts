@@ -334,3 +334,62 @@ describe('the index follows the documents', () => {
     expect((await find({ expression: '*zebra*', fields: ['content'] })).ids).toEqual([]);
   });
 });
+
+describe('permissions on many hits', () => {
+  it('keeps, out of hundreds found, exactly the readable ones, best first, and counts only those', async () => {
+    // The better-ranked hits (shorter titles) all lie where demo may not read:
+    // in a denied folder, or one below it. The readable ones tie, so they come by title.
+    const store = new DemoStore(join(demo.dataDir, DATABASE_FILE));
+    const readable: number[] = [];
+    let deniedById: number;
+    try {
+      store.transaction(() => {
+        const when = '2016-10-01 10:00:00 +0000';
+        const folder = (parent: number, name: string) =>
+          store.folders.insert({
+            parent_id: parent,
+            name,
+            type: 0,
+            creator: 'admin',
+            creation: when,
+            last_modified: when,
+          });
+        const open = folder(F.drafts, 'Open ledgers');
+        const closed = folder(F.drafts, 'Closed ledgers');
+        const below = folder(closed, 'Older');
+        store.permissions.deny(SEED.users.demo, 'read', { folderId: closed });
+        const add = (folderId: number, title: string) =>
+          store.documents.insert({
+            folder_id: folderId,
+            file_name: `${title}.txt`,
+            title,
+            type: 'txt',
+            file_size: 10,
+            creation: when,
+            date: when,
+            last_modified: when,
+          });
+        for (let i = 0; i < 150; i++) {
+          const n = String(i).padStart(3, '0');
+          add(i % 2 === 0 ? closed : below, `Quokka ${n}`);
+          readable.push(add(open, `Quokka entry ${n}`));
+        }
+        deniedById = readable.splice(5, 1)[0];
+        store.permissions.deny(SEED.users.demo, 'read', { documentId: deniedById });
+      });
+    } finally {
+      store.close();
+    }
+
+    const asDemo = await find({ expression: '*quokka*', fields: ['title'] });
+    expect(asDemo.hits.map((h) => Number(h.id))).toEqual(readable.slice(0, 100));
+    expect(asDemo.answer.text('estimatedHitsNumber')).toBe('149');
+    expect(asDemo.answer.text('moreHitsPresent')).toBe('true');
+
+    const asAdmin = await find({ expression: '*quokka*', fields: ['title'] }, sids.admin);
+    expect(asAdmin.hits.map((h) => h.title)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `Quokka ${String(i).padStart(3, '0')}`),
+    );
+    expect(asAdmin.answer.text('estimatedHitsNumber')).toBe('300');
+  });
+});

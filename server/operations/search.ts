@@ -275,16 +275,16 @@ function findNow(ctx: SessionContext, started: number): XmlNode[] {
   const query = queryOf(ctx);
 
   // Named fields that these documents lack find nothing; with no words, fields do not matter.
-  const candidates =
-    query.columns.length === 0 && query.terms.length > 0 ? [] : ctx.store.search.find(query);
-  const rows = ctx.store.search.documents(candidates.map((c) => c.id));
-  // Checked all at once: each folder once, the rows on single documents in one query.
-  const allowed = new Set(
-    ctx.permissions.readableDocuments(ctx.user, [...rows.values()]).map((d) => d.id),
-  );
-  const readable = candidates.filter((c) => allowed.has(c.id));
-
-  const shown = readable.slice(0, MAX_HITS);
+  const { hits: shown, total } =
+    query.columns.length === 0 && query.terms.length > 0
+      ? { hits: [], total: 0 }
+      : ctx.store.search.find(
+          query,
+          MAX_HITS,
+          // Permissions are checked in the query, on folder ids: only the hits shown are read whole.
+          ctx.user.role === 'admin' ? undefined : ctx.user.id,
+        );
+  const rows = ctx.store.search.documents(shown.map((c) => c.id));
   const texts = new Map(
     ctx.store.search
       .highlights(
@@ -307,8 +307,8 @@ function findNow(ctx: SessionContext, started: number): XmlNode[] {
       name: 'return',
       children: [
         ...hits,
-        leaf('estimatedHitsNumber', readable.length),
-        leaf('moreHitsPresent', readable.length > shown.length),
+        leaf('estimatedHitsNumber', total),
+        leaf('moreHitsPresent', total > shown.length),
         leaf('time', Math.round(performance.now() - started)),
       ],
     },

@@ -119,7 +119,7 @@ export class SearchTable extends Table {
     ).all() as Pick<DocumentRow, 'id' | 'type' | 'file_name' | 'file_size' | 'stored_file'>[];
   }
 
-  /** The rows of the documents found, by id (a search may find thousands: one statement). */
+  /** The rows of the documents found, by id, in one statement. */
   documents(ids: readonly number[]): Map<number, DocumentRow> {
     if (ids.length === 0) return new Map();
     const rows = this.sql(
@@ -143,10 +143,12 @@ export class SearchTable extends Table {
   }
 
   /**
-   * Every document the query finds, best first (ties by title), whoever may
-   * read it: the caller checks permissions.
+   * The best `limit` documents the query finds (ties by title) and how many
+   * it finds in all. With `readerId`, only what that user may read: nothing
+   * that a read denial on the document, or on its folder or a folder above,
+   * keeps from them. Without it, whoever may read them.
    */
-  find(query: SearchQuery): Candidate[] {
+  find(query: SearchQuery, limit: number, readerId?: number): { hits: Candidate[]; total: number } {
     const where: string[] = ['d.deleted = 0'];
     const values: unknown[] = [];
     const ranked = query.terms.filter((t) => [...t].length >= TRIGRAM);
@@ -190,6 +192,27 @@ export class SearchTable extends Table {
       where.push('d.folder_id IN (SELECT value FROM json_each(?))');
       values.push(JSON.stringify(query.folderIds));
     }
+    if (readerId !== undefined) {
+      // Worked out once per query, on ids: each denied folder and those below it
+      // (as far as the tree goes without a deleted folder), and the documents denied by name.
+      where.push(
+        `d.folder_id NOT IN (
+           WITH RECURSIVE denied(id) AS (
+             SELECT f.id FROM denials x JOIN folders f ON f.id = x.folder_id
+             WHERE x.user_id = ? AND x.permission = 'read' AND f.deleted = 0
+             UNION
+             SELECT f.id FROM folders f JOIN denied t ON f.parent_id = t.id
+             WHERE f.id <> f.parent_id AND f.deleted = 0
+           )
+           SELECT id FROM denied
+         )`,
+        `d.id NOT IN (
+           SELECT document_id FROM denials
+           WHERE user_id = ? AND permission = 'read' AND document_id IS NOT NULL
+         )`,
+      );
+      values.push(readerId, readerId);
+    }
 
     const weights = SEARCH_COLUMNS.map((c) => WEIGHTS[c]).join(', ');
     const rank = match === undefined ? '0' : `bm25(document_search, ${weights})`;
@@ -197,13 +220,20 @@ export class SearchTable extends Table {
       match === undefined && short.length === 0
         ? 'documents d'
         : 'document_search s JOIN documents d ON d.id = s.rowid';
-    // Built from fixed fragments only; every value is bound.
-    return this.db
+    // Built from fixed fragments only; every value is bound. One pass over the
+    // index: what it finds is kept aside, counted, and its best rows taken.
+    const rows = this.db
       .prepare(
-        `SELECT d.id AS id, ${rank} AS rank FROM ${from} WHERE ${where.join(' AND ')}
-         ORDER BY rank, d.title COLLATE NOCASE, d.id`,
+        `WITH found AS MATERIALIZED (
+         SELECT d.id AS id, ${rank} AS rank, d.title AS title FROM ${from} WHERE ${where.join(' AND ')}
+       )
+       SELECT id, rank, (SELECT count(*) FROM found) AS total FROM found
+       ORDER BY rank, title COLLATE NOCASE, id LIMIT ?`,
       )
-      .all(...values) as Candidate[];
+      .all(...values, limit) as (Candidate & { total: number })[];
+    const hits = rows.map(({ id, rank }) => ({ id, rank }));
+    const total = rows[0]?.total ?? 0;
+    return { hits, total };
   }
 
   /**
