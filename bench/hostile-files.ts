@@ -30,6 +30,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { zipSync } from 'fflate';
 import { PDFDocument } from 'pdf-lib';
+import { uploadForm } from '../server/test-support/client';
 
 const { values } = parseArgs({
   options: { root: { type: 'string' }, 'pdf-mb': { type: 'string' } },
@@ -127,28 +128,7 @@ async function signIn(url: string): Promise<string> {
 
 /** The REST upload as the app sends it (the file part first). */
 async function upload(url: string, sid: string, fileName: string, content: Buffer) {
-  const boundary = 'kestova-bench-boundary';
-  const part = (name: string, value: string | Buffer, file = false) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
-        `${file ? `; filename="${fileName}"` : ''}\r\n\r\n`,
-    ),
-    Buffer.isBuffer(value) ? value : Buffer.from(value),
-    Buffer.from('\r\n'),
-  ];
-  const response = await fetch(`${url}/services/rest/document/upload`, {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    body: new Uint8Array(
-      Buffer.concat([
-        ...part('content', content, true),
-        ...part('sid', sid),
-        ...part('filename', fileName),
-        ...part('folderId', String(DRAFTS)),
-        Buffer.from(`--${boundary}--\r\n`),
-      ]),
-    ),
-  });
+  const response = await uploadForm(url, sid, fileName, content, DRAFTS);
   return { status: response.status, text: await response.text() };
 }
 

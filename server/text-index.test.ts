@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, signIn } from './test-support/client';
+import { call, signIn, uploadForm } from './test-support/client';
 import { readStore } from './test-support/snapshot';
 import { zipOf } from './test-support/zip';
 import { SEED, startDemoServer, type StartedDemoServer } from './testing';
@@ -12,28 +12,7 @@ const slowHtml = (word: string) => Buffer.from(`<p>${word}</p>${'<a>'.repeat(11_
 
 /** The REST upload as the app sends it: the file first, then the session, the name and the folder. */
 async function upload(url: string, sid: string, fileName: string, content: Buffer) {
-  const boundary = 'kestova-text-index';
-  const part = (name: string, value: string | Buffer, file = false) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
-        `${file ? `; filename="${fileName}"` : ''}\r\n\r\n`,
-    ),
-    Buffer.isBuffer(value) ? value : Buffer.from(value),
-    Buffer.from('\r\n'),
-  ];
-  const response = await fetch(`${url}/services/rest/document/upload`, {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    body: new Uint8Array(
-      Buffer.concat([
-        ...part('content', content, true),
-        ...part('sid', sid),
-        ...part('filename', fileName),
-        ...part('folderId', String(F.drafts)),
-        Buffer.from(`--${boundary}--\r\n`),
-      ]),
-    ),
-  });
+  const response = await uploadForm(url, sid, fileName, content, F.drafts);
   expect(response.status).toBe(200);
   return Number(await response.text());
 }

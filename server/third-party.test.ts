@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, signIn } from './test-support/client';
+import { call, signIn, uploadForm } from './test-support/client';
 import { SEED, startDemoServer, type StartedDemoServer } from './testing';
 
 /** Files another office suite made (samples/third-party/make-third-party.sh) from two small documents. */
@@ -80,28 +80,7 @@ const TABLE_WORDS = [
 
 /** The REST upload as the app sends it. */
 async function upload(url: string, sid: string, fileName: string, content: Buffer) {
-  const boundary = 'kestova-third-party';
-  const part = (name: string, value: string | Buffer, file = false) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
-        `${file ? `; filename="${fileName}"` : ''}\r\n\r\n`,
-    ),
-    Buffer.isBuffer(value) ? value : Buffer.from(value),
-    Buffer.from('\r\n'),
-  ];
-  const response = await fetch(`${url}/services/rest/document/upload`, {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    body: new Uint8Array(
-      Buffer.concat([
-        ...part('content', content, true),
-        ...part('sid', sid),
-        ...part('filename', fileName),
-        ...part('folderId', String(SEED.folders.drafts)),
-        Buffer.from(`--${boundary}--\r\n`),
-      ]),
-    ),
-  });
+  const response = await uploadForm(url, sid, fileName, content, SEED.folders.drafts);
   expect(response.status).toBe(200);
   return Number(await response.text());
 }

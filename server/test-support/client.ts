@@ -92,3 +92,35 @@ export async function signIn(base: string, username = 'demo', password = 'demo')
 }
 
 export const faultString = (answer: Answer): string => answer.text('faultstring');
+
+/** The REST upload as the app sends it: the file part first, then the session, the name and the folder. */
+export function uploadForm(
+  base: string,
+  sid: string,
+  fileName: string,
+  content: Buffer,
+  folderId: number | string,
+): Promise<Response> {
+  const boundary = 'kestova-test-upload';
+  const part = (name: string, value: string | Buffer, file = false) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
+        `${file ? `; filename="${fileName}"` : ''}\r\n\r\n`,
+    ),
+    Buffer.isBuffer(value) ? value : Buffer.from(value),
+    Buffer.from('\r\n'),
+  ];
+  return fetch(`${base}/services/rest/document/upload`, {
+    method: 'POST',
+    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body: new Uint8Array(
+      Buffer.concat([
+        ...part('content', content, true),
+        ...part('sid', sid),
+        ...part('filename', fileName),
+        ...part('folderId', String(folderId)),
+        Buffer.from(`--${boundary}--\r\n`),
+      ]),
+    ),
+  });
+}
