@@ -3,12 +3,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ensureWorkflowDefinitions } from './seed/write';
-import { DemoStore } from './store/database';
-import { WorkflowEngine } from './workflow-engine';
+import { ensureWorkflowDefinitions } from '../seed/write';
+import { DemoStore } from '../store/database';
+import { WorkflowEngine } from './engine';
 
 const BEFORE_VERSIONS = readFileSync(
-  join(__dirname, 'store', 'test-fixtures', 'before-versions.sql'),
+  join(__dirname, '..', 'store', 'test-fixtures', 'before-versions.sql'),
   'utf8',
 );
 

@@ -5,13 +5,13 @@
  * step that may not be taken throws a SoapFault before anything is written;
  * operations run in one transaction, so even a later throw changes nothing.
  */
-import { SoapFault } from './soap';
-import type { DemoStore } from './store/database';
-import type { DocumentRow } from './store/documents';
-import type { NewHistoryEvent } from './store/history';
-import type { TaskRow } from './store/tasks';
-import type { UserRow } from './store/users';
-import type { DefinitionRow, InstanceRow, StepRow } from './store/workflows';
+import { SoapFault } from '../soap';
+import type { DemoStore } from '../store/database';
+import type { DocumentRow } from '../store/documents';
+import type { NewHistoryEvent } from '../store/history';
+import type { TaskRow } from '../store/tasks';
+import type { UserRow } from '../store/users';
+import type { DefinitionRow, InstanceRow, StepRow } from '../store/workflows';
 
 /** The event codes of the instances' history, as the app shows them. */
 export const EVENTS = {
