@@ -138,6 +138,25 @@ module.exports = tseslint.config(
     },
   })),
   {
+    // The demo server's workflow engine holds the rules of tasks, not the wire: its
+    // refusals become faults in the operations, and its lists are joined there.
+    files: ['server/workflow/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(soap|xml|http|operations|app)(/|\\.|$)',
+              message: 'The workflow engine does not know the SOAP layer or the operations.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -2,7 +2,7 @@
 import { formatServerDate } from '../dates';
 import { SoapFault } from '../soap';
 import { leaf } from '../xml';
-import { WorkflowEngine } from '../workflow/engine';
+import { WorkflowEngine } from '../workflow';
 import { documentRecords } from './records';
 import {
   documentOrFault,

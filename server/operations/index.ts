@@ -15,6 +15,7 @@ import { signOperations, stampOperations } from './sign-stamp';
 import { uploadOperations } from './upload';
 import { userOperations } from './user';
 import { workflowOperations, workflowUserOperations } from './workflow';
+import { withRefusalsAnswered } from './workflow-refusals';
 
 export interface Service {
   /** Key of the reply namespace (as in src/webservices/namespaces.json). */
@@ -22,8 +23,7 @@ export interface Service {
   operations: OperationTable;
 }
 
-/** By the last segment of the endpoint path: /services/Folder is "Folder". */
-export const SERVICES: Record<string, Service> = {
+const TABLES: Record<string, Service> = {
   Auth: { prefix: 'auth', operations: authOperations },
   Document: {
     prefix: 'doc',
@@ -42,6 +42,17 @@ export const SERVICES: Record<string, Service> = {
   Security: { prefix: 'sec', operations: securityOperations },
   Workflow: { prefix: 'wor', operations: workflowOperations },
 };
+
+/**
+ * By the last segment of the endpoint path: /services/Folder is "Folder".
+ * Whichever operation meets a refusal of the workflow engine answers it as a fault.
+ */
+export const SERVICES: Record<string, Service> = Object.fromEntries(
+  Object.entries(TABLES).map(([name, service]) => [
+    name,
+    { ...service, operations: withRefusalsAnswered(service.operations) },
+  ]),
+);
 
 export function findService(name: string): Service | undefined {
   return Object.prototype.hasOwnProperty.call(SERVICES, name) ? SERVICES[name] : undefined;

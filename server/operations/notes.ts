@@ -7,7 +7,7 @@
 import { formatServerDate } from '../dates';
 import { SoapFault } from '../soap';
 import { leaf, record } from '../xml';
-import { WorkflowEngine } from '../workflow/engine';
+import { WorkflowEngine } from '../workflow';
 import {
   clientFault,
   documentOrFault,

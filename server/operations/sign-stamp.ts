@@ -18,7 +18,7 @@ import { SoapFault } from '../soap';
 import { UnreadablePdf, nextVersion, signPdf, stampPdf } from '../stamping';
 import type { DocumentRow } from '../store/documents';
 import { leaf, record } from '../xml';
-import { WorkflowEngine } from '../workflow/engine';
+import { WorkflowEngine } from '../workflow';
 import {
   clientFault,
   documentOrFault,

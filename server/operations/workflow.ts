@@ -10,7 +10,7 @@ import type { HistoryEntry } from '../store/history';
 import type { TaskList, TaskRow } from '../store/tasks';
 import type { InstanceDocument } from '../store/workflows';
 import { record, leaf } from '../xml';
-import { EVENTS, WorkflowEngine } from '../workflow/engine';
+import { EVENTS, WorkflowEngine } from '../workflow';
 import {
   clientFault,
   documentOrFault,

@@ -31,7 +31,7 @@
 import type { DemoAccount } from '../config';
 import type { Permission } from '../store/permissions';
 import type { Role } from '../store/users';
-import type { DefinitionSpec } from '../workflow/engine';
+import type { DefinitionSpec } from '../workflow';
 
 export const SEED = {
   users: { admin: 1, demo: 2, supervisor: 3 },

@@ -12,7 +12,7 @@ import { avatarPng } from '../samples/avatar';
 import { pdfShownText } from '../samples/pdf';
 import { SAMPLE_TYPES, isSampleType, sampleContent, type SampleType } from '../samples';
 import type { DemoStore } from '../store/database';
-import { EVENTS, WorkflowEngine } from '../workflow/engine';
+import { EVENTS, WorkflowEngine } from '../workflow';
 import {
   CREATED,
   DEFINITIONS,

@@ -6,11 +6,23 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureWorkflowDefinitions } from '../seed/write';
 import { DemoStore } from '../store/database';
 import { WorkflowEngine } from './engine';
+import { WorkflowRefusal, type Refusal } from './refusal';
 
 const BEFORE_VERSIONS = readFileSync(
   join(__dirname, '..', 'store', 'test-fixtures', 'before-versions.sql'),
   'utf8',
 );
+
+/** The reason the step was refused for; a step that goes through, or fails otherwise, fails the test. */
+function refusalOf(step: () => unknown): Refusal {
+  try {
+    step();
+  } catch (error) {
+    if (error instanceof WorkflowRefusal) return error.reason;
+    throw error;
+  }
+  throw new Error('The step was not refused');
+}
 
 let folder: string;
 let store: DemoStore;
@@ -74,9 +86,11 @@ describe('a data folder from before the workflow engine', () => {
     // A task without a step ends its instance along any transition it offers.
     const engine = new WorkflowEngine(store);
     const demo = store.users.get(2)!;
-    expect(() => engine.complete(demo, 2001, 'Ask for changes', 'now')).toThrow(
-      'Task 2001 has no transition "Ask for changes"',
-    );
+    expect(refusalOf(() => engine.complete(demo, 2001, 'Ask for changes', 'now'))).toEqual({
+      kind: 'no-transition',
+      taskId: 2001,
+      transition: 'Ask for changes',
+    });
     // The instance ends with its last open task.
     engine.complete(demo, 2001, 'Approve', '2016-09-07 10:00:00 +0530');
     expect(store.workflows.instance(3001)?.end_date).toBeNull();

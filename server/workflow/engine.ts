@@ -2,47 +2,20 @@
  * The demo server's workflow engine: starting an instance of a definition on
  * documents, and what may happen to its tasks (claim, return, reassign,
  * complete along a transition). Every change writes its history events. A
- * step that may not be taken throws a SoapFault before anything is written;
- * operations run in one transaction, so even a later throw changes nothing.
+ * step that may not be taken throws a WorkflowRefusal before anything is
+ * written; callers run each step in one transaction, so even a later throw
+ * changes nothing.
  */
-import { SoapFault } from '../soap';
 import type { DemoStore } from '../store/database';
 import type { DocumentRow } from '../store/documents';
 import type { NewHistoryEvent } from '../store/history';
 import type { TaskRow } from '../store/tasks';
 import type { UserRow } from '../store/users';
 import type { DefinitionRow, InstanceRow, StepRow } from '../store/workflows';
-
-/** The event codes of the instances' history, as the app shows them. */
-export const EVENTS = {
-  start: 'event.workflow.start',
-  end: 'event.workflow.end',
-  taskStart: 'event.workflow.task.start',
-  taskEnd: 'event.workflow.task.end',
-  taskAssigned: 'event.workflow.task.assigned',
-  taskReassigned: 'event.workflow.task.reassigned',
-  taskAction: 'event.workflow.task.action',
-  taskSuspended: 'event.workflow.task.suspended',
-  taskResumed: 'event.workflow.task.resumed',
-  documentAppended: 'event.workflow.docappended',
-  appendedToWorkflow: 'event.workflowappended',
-  documentRemoved: 'event.workflow.docremoved',
-} as const;
-
-/** A definition as data: its steps in order, each assigned to a user or pooled. */
-export interface DefinitionSpec {
-  id: number;
-  name: string;
-  description: string;
-  supervisor: number | null;
-  steps: readonly {
-    name: string;
-    assignee?: number;
-    pool?: readonly number[];
-    /** Transition names to the name of the next step, or null to end the instance. */
-    transitions: readonly (readonly [string, string | null])[];
-  }[];
-}
+import { mayFollow, mayReassign, standIn } from './access';
+import { defineWorkflow, type DefinitionSpec } from './definitions';
+import { EVENTS } from './events';
+import { WorkflowRefusal } from './refusal';
 
 /** Fixed ids, for demo data that tests refer to; otherwise the next free ones are taken. */
 export interface ChosenIds {
@@ -52,48 +25,11 @@ export interface ChosenIds {
 
 export const TRANSITION_SEPARATOR = ', ';
 
-const isAdmin = (user: UserRow): boolean => user.role === 'admin';
-
 export class WorkflowEngine {
   constructor(private readonly store: DemoStore) {}
 
   define(plan: DefinitionSpec): void {
-    const { workflows } = this.store;
-    workflows.insertDefinition({
-      id: plan.id,
-      name: plan.name,
-      description: plan.description,
-      supervisor_id: plan.supervisor,
-    });
-    const stepIds = new Map<string, number>();
-    plan.steps.forEach((step, position) => {
-      if ((step.assignee === undefined) === !step.pool?.length)
-        throw new Error(`Step ${step.name} of ${plan.name} needs one assignee or a pool`);
-      stepIds.set(
-        step.name,
-        workflows.insertStep(
-          {
-            definition_id: plan.id,
-            position,
-            name: step.name,
-            assignee_id: step.assignee ?? null,
-          },
-          step.pool ?? [],
-        ),
-      );
-    });
-    for (const step of plan.steps) {
-      step.transitions.forEach(([name, target], position) => {
-        const targetId = target === null ? null : stepIds.get(target);
-        if (targetId === undefined) throw new Error(`No step ${target} in ${plan.name}`);
-        workflows.insertTransition({
-          step_id: stepIds.get(step.name)!,
-          position,
-          name,
-          target_step_id: targetId,
-        });
-      });
-    }
+    defineWorkflow(this.store, plan);
   }
 
   /** Starts an instance of the definition on the documents (in order, each once) and makes its first task. */
@@ -106,9 +42,9 @@ export class WorkflowEngine {
     ids: ChosenIds = {},
   ): { instanceId: number; taskId: number } {
     const unique = documents.filter((d, i) => documents.findIndex((e) => e.id === d.id) === i);
-    if (unique.length === 0) throw new SoapFault('A workflow needs at least one document');
+    if (unique.length === 0) throw new WorkflowRefusal({ kind: 'no-documents' });
     const first = this.store.workflows.firstStep(definition.id);
-    if (!first) throw new SoapFault(`The workflow ${definition.name} has no steps`, 'Server');
+    if (!first) throw new WorkflowRefusal({ kind: 'no-steps', workflowName: definition.name });
 
     const instanceId = this.store.workflows.insertInstance({
       id: ids.instance,
@@ -147,8 +83,9 @@ export class WorkflowEngine {
   claim(user: UserRow, taskId: number, when: string): void {
     const task = this.openTask(taskId);
     if (!this.store.tasks.candidateIds(task.id).includes(user.id))
-      throw new SoapFault(`Task ${task.id} is not pooled to you`);
-    if (task.assignee_id !== null) throw new SoapFault(`Task ${task.id} is already claimed`);
+      throw new WorkflowRefusal({ kind: 'not-pooled-to-you', taskId: task.id });
+    if (task.assignee_id !== null)
+      throw new WorkflowRefusal({ kind: 'already-claimed', taskId: task.id });
     this.store.tasks.setAssignee(task.id, user.id);
     this.logTask(task, EVENTS.taskAssigned, user, when, { user_id: user.id, comment: 'claimed' });
   }
@@ -156,9 +93,10 @@ export class WorkflowEngine {
   /** Puts the caller's task back into its pool. */
   giveBack(user: UserRow, taskId: number, when: string): void {
     const task = this.openTask(taskId);
-    if (task.assignee_id !== user.id) throw new SoapFault(`Task ${task.id} is not yours`);
+    if (task.assignee_id !== user.id)
+      throw new WorkflowRefusal({ kind: 'not-yours', taskId: task.id });
     if (this.store.tasks.candidateIds(task.id).length === 0)
-      throw new SoapFault(`Task ${task.id} has no pool to return to`);
+      throw new WorkflowRefusal({ kind: 'no-pool', taskId: task.id });
     this.store.tasks.setAssignee(task.id, null);
     this.logTask(task, EVENTS.taskReassigned, user, when, { comment: 'returned to the pool' });
   }
@@ -171,12 +109,17 @@ export class WorkflowEngine {
 
   reassign(user: UserRow, taskId: number, toUserId: number, when: string): void {
     const task = this.openTask(taskId);
-    if (!this.mayReassign(user, task)) throw new SoapFault(`You may not reassign task ${task.id}`);
+    if (!mayReassign(this.store, user, task))
+      throw new WorkflowRefusal({ kind: 'may-not-reassign', taskId: task.id });
     const chosen = this.store.users.get(toUserId);
-    if (!chosen) throw new SoapFault(`User ${toUserId} not found`);
-    const target = this.store.users.get(this.standIn(chosen.id)!)!;
+    if (!chosen) throw new WorkflowRefusal({ kind: 'user-not-found', userId: toUserId });
+    const target = this.store.users.get(standIn(this.store, chosen.id)!)!;
     if (target.id === task.assignee_id)
-      throw new SoapFault(`Task ${task.id} is already assigned to ${target.username}`);
+      throw new WorkflowRefusal({
+        kind: 'already-assigned',
+        taskId: task.id,
+        username: target.username,
+      });
     this.store.tasks.setAssignee(task.id, target.id);
     this.logTask(task, EVENTS.taskReassigned, user, when, { user_id: target.id });
   }
@@ -190,10 +133,11 @@ export class WorkflowEngine {
     nextTaskId?: number,
   ): { nextTaskId?: number } {
     const task = this.openTask(taskId);
-    if (task.assignee_id !== user.id) throw new SoapFault(`Task ${task.id} is not yours`);
+    if (task.assignee_id !== user.id)
+      throw new WorkflowRefusal({ kind: 'not-yours', taskId: task.id });
     const name = transitionName.trim();
     if (!transitionNames(task.transitions).includes(name))
-      throw new SoapFault(`Task ${task.id} has no transition "${name}"`);
+      throw new WorkflowRefusal({ kind: 'no-transition', taskId: task.id, transition: name });
 
     this.store.tasks.complete(task.id, when, name);
     this.logTask(task, EVENTS.taskAction, user, when, { comment: name });
@@ -226,8 +170,8 @@ export class WorkflowEngine {
   visibleTask(user: UserRow, taskId: number): TaskRow {
     const task = this.store.tasks.get(taskId);
     const instance = task && this.store.workflows.instance(task.instance_id);
-    if (!task || !instance || !this.mayFollow(user, instance))
-      throw new SoapFault(`Task ${taskId} not found`);
+    if (!task || !instance || !mayFollow(this.store, user, instance))
+      throw new WorkflowRefusal({ kind: 'task-not-found', taskId });
     return task;
   }
 
@@ -237,9 +181,9 @@ export class WorkflowEngine {
     if (
       !instance ||
       (workflowName !== undefined && workflowName !== instance.workflow_name) ||
-      !this.mayFollow(user, instance)
+      !mayFollow(this.store, user, instance)
     )
-      throw new SoapFault(`Workflow instance ${instanceId} not found`);
+      throw new WorkflowRefusal({ kind: 'instance-not-found', instanceId });
     return instance;
   }
 
@@ -291,32 +235,10 @@ export class WorkflowEngine {
     }
   }
 
-  private mayFollow(user: UserRow, instance: InstanceRow): boolean {
-    if (isAdmin(user) || instance.starter_id === user.id) return true;
-    const definition =
-      instance.definition_id === null
-        ? undefined
-        : this.store.workflows.definition(instance.definition_id);
-    return (
-      definition?.supervisor_id === user.id ||
-      this.store.tasks.involves(instance.id, user.id) ||
-      this.store.history.mentions(instance.id, user.id)
-    );
-  }
-
-  private mayReassign(user: UserRow, task: TaskRow): boolean {
-    if (isAdmin(user) || task.assignee_id === user.id) return true;
-    if (task.assignee_id === null && this.store.tasks.candidateIds(task.id).includes(user.id))
-      return true;
-    const definition =
-      task.definition_id === null ? undefined : this.store.workflows.definition(task.definition_id);
-    return definition?.supervisor_id === user.id;
-  }
-
   private openTask(taskId: number): TaskRow {
     const task = this.store.tasks.get(taskId);
-    if (!task) throw new SoapFault(`Task ${taskId} not found`);
-    if (task.status !== 'open') throw new SoapFault(`Task ${taskId} is finished`);
+    if (!task) throw new WorkflowRefusal({ kind: 'task-not-found', taskId });
+    if (task.status !== 'open') throw new WorkflowRefusal({ kind: 'task-finished', taskId });
     return task;
   }
 
@@ -328,7 +250,7 @@ export class WorkflowEngine {
     id?: number,
   ): number {
     const transitions = this.store.workflows.transitions(step.id).map((t) => t.name);
-    const assignee = this.standIn(step.assignee_id);
+    const assignee = standIn(this.store, step.assignee_id);
     const taskId = this.store.tasks.insert(
       {
         id,
@@ -345,23 +267,6 @@ export class WorkflowEngine {
     this.logTask(task, EVENTS.taskStart, by, when);
     if (assignee !== null) this.logTask(task, EVENTS.taskAssigned, by, when, { user_id: assignee });
     return taskId;
-  }
-
-  /**
-   * Who takes a task meant for a user: the user, or while they are not
-   * available their delegate (and while that one is away too, theirs). A
-   * chain that goes round or ends with nobody available leaves it with the user meant.
-   */
-  private standIn(userId: number | null): number | null {
-    if (userId === null) return null;
-    const seen = new Set<number>();
-    let user = this.store.users.get(userId);
-    while (user && user.user_status !== 'available') {
-      seen.add(user.id);
-      if (user.delegate_id === null || seen.has(user.delegate_id)) return userId;
-      user = this.store.users.get(user.delegate_id);
-    }
-    return user?.id ?? userId;
   }
 
   private logTask(
