@@ -27,6 +27,10 @@ import {
 import { fullName, taskRecord } from './records';
 
 const engine = (ctx: SessionContext) => new WorkflowEngine(ctx.store);
+
+// The app splits a task's transitionName at ", " into its transitions; the
+// names are joined so only here, in the reply.
+const TRANSITION_SEPARATOR = ', ';
 const now = (ctx: SessionContext) => formatServerDate(ctx.now());
 
 /**
@@ -106,7 +110,8 @@ export const workflowOperations: OperationTable = {
   getTasksBySupervisor: taskList('supervised'),
 
   getWorkflowDetailsByTask: withSession((ctx) => {
-    const task = engine(ctx).visibleTask(ctx.user, requiredId(ctx.args, 'taskId'));
+    const workflow = engine(ctx);
+    const task = workflow.visibleTask(ctx.user, requiredId(ctx.args, 'taskId'));
     return [
       record('workflow', {
         taskId: task.id,
@@ -116,7 +121,7 @@ export const workflowOperations: OperationTable = {
         documentIds: readableDocuments(ctx, [task])[0]
           .map((d) => d.id)
           .join(','),
-        transitionName: task.transitions,
+        transitionName: workflow.transitions(task).join(TRANSITION_SEPARATOR),
       }),
     ];
   }),

@@ -249,3 +249,38 @@ describe('the outbox of a database from before mail was retried', () => {
     }
   });
 });
+
+describe('the tasks of a database from before transitions were rows', () => {
+  it('keeps each task’s transitions in order, a name with a comma whole where its step knows it', () => {
+    withDatabase((db) => {
+      migrate(db, MIGRATIONS.slice(0, 9));
+      db.exec(`
+        INSERT INTO users (id, username, password_hash, role) VALUES (2, 'demo', 'h', 'user');
+        INSERT INTO workflow_definitions (id, name) VALUES (1, 'Call-back');
+        INSERT INTO workflow_steps (id, definition_id, position, name, assignee_id) VALUES (10, 1, 0, 'Ask', 2);
+        INSERT INTO workflow_transitions (step_id, position, name, target_step_id)
+          VALUES (10, 0, 'Yes, later', NULL), (10, 1, 'No', NULL);
+        INSERT INTO workflow_instances (id, definition_id, workflow_name, start_date) VALUES (3001, 1, 'Call-back', 's');
+        INSERT INTO tasks (id, instance_id, step_id, task_name, assignee_id, start_date, transitions) VALUES
+          (2001, 3001, 10, 'Ask', 2, 's', 'Yes, later, No'),
+          (2002, 3001, NULL, 'Review', 2, 's', 'Approve, Reject'),
+          (2003, 3001, NULL, 'Look', 2, 's', ''),
+          (2004, 3001, 10, 'Ask', 2, 's', 'Approve');
+      `);
+    });
+    const store = new DemoStore(file);
+    try {
+      expect(store.migrated.to).toBe(LATEST_VERSION);
+      expect([2001, 2002, 2003, 2004].map((id) => store.tasks.transitions(id))).toEqual([
+        ['Yes, later', 'No'],
+        ['Approve', 'Reject'],
+        [],
+        // A text its step does not match stays what it said.
+        ['Approve'],
+      ]);
+      expect(store.tasks.get(2001)).toMatchObject({ task_name: 'Ask', status: 'open' });
+    } finally {
+      store.close();
+    }
+  });
+});

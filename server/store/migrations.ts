@@ -17,6 +17,7 @@ import { historyDocuments } from './migrations/006-history-documents';
 import { mailDelivery } from './migrations/007-mail-delivery';
 import { storedFile } from './migrations/008-stored-file';
 import { keptVersions } from './migrations/009-kept-versions';
+import { taskTransitions } from './migrations/010-task-transitions';
 
 export interface Migration {
   /** 1, 2, 3, … with no gaps. */
@@ -36,6 +37,7 @@ export const MIGRATIONS: readonly Migration[] = [
   mailDelivery,
   storedFile,
   keptVersions,
+  taskTransitions,
 ];
 
 /** The version the code works with: the last migration's. */

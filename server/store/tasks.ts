@@ -1,4 +1,7 @@
-/** Workflow tasks, each of one instance (and step), and the users a task is pooled to. */
+/**
+ * Workflow tasks, each of one instance (and step), the users a task is pooled
+ * to, and the transitions it offers, in order.
+ */
 import { Table } from './table';
 import type { InstanceDocument } from './workflows';
 
@@ -10,7 +13,6 @@ export interface TaskRow {
   assignee_id: number | null;
   start_date: string;
   end_date: string | null;
-  transitions: string;
   status: 'open' | 'completed';
   outcome: string | null;
   // From the task's instance:
@@ -21,8 +23,8 @@ export interface TaskRow {
 
 export type NewTask = Pick<
   TaskRow,
-  'instance_id' | 'step_id' | 'task_name' | 'assignee_id' | 'start_date' | 'transitions'
-> & { id?: number };
+  'instance_id' | 'step_id' | 'task_name' | 'assignee_id' | 'start_date'
+> & { id?: number; transitions: readonly string[] };
 
 export interface TaskPage {
   tasks: TaskRow[];
@@ -45,16 +47,27 @@ const LISTS = {
 export type TaskList = keyof typeof LISTS;
 
 export class TasksTable extends Table {
-  insert(task: NewTask, candidateIds: readonly number[]): number {
+  insert({ transitions, ...task }: NewTask, candidateIds: readonly number[]): number {
     const id = Number(
       this.sql(
-        `INSERT INTO tasks (id, instance_id, step_id, task_name, assignee_id, start_date, transitions)
-         VALUES (@id, @instance_id, @step_id, @task_name, @assignee_id, @start_date, @transitions)`,
+        `INSERT INTO tasks (id, instance_id, step_id, task_name, assignee_id, start_date)
+         VALUES (@id, @instance_id, @step_id, @task_name, @assignee_id, @start_date)`,
       ).run({ id: null, ...task }).lastInsertRowid,
     );
     const candidate = this.sql('INSERT INTO task_candidates (task_id, user_id) VALUES (?, ?)');
     for (const userId of candidateIds) candidate.run(id, userId);
+    const transition = this.sql(
+      'INSERT INTO task_transitions (task_id, position, name) VALUES (?, ?, ?)',
+    );
+    transitions.forEach((name, position) => transition.run(id, position, name));
     return id;
+  }
+
+  /** The names of the transitions the task offers, in their order. */
+  transitions(taskId: number): string[] {
+    return this.sql('SELECT name FROM task_transitions WHERE task_id = ? ORDER BY position')
+      .pluck()
+      .all(taskId) as string[];
   }
 
   get(id: number): TaskRow | undefined {

@@ -63,8 +63,8 @@ describe('a data folder from before the workflow engine', () => {
       instance_id: 3001,
       workflow_name: 'Document approval',
       workflow_start_date: '2016-09-04 09:00:00 +0530',
-      transitions: 'Approve, Reject',
     });
+    expect(store.tasks.transitions(2001)).toEqual(['Approve', 'Reject']);
     expect(approve.instance_id).toBe(3001);
     expect(store.tasks.documents(2001).map((d) => d.id)).toEqual([1001, 1002]);
 
@@ -103,5 +103,58 @@ describe('a data folder from before the workflow engine', () => {
       ['event.workflow.task.end', 2001],
       ['event.workflow.task.action', 2001],
     ]);
+  });
+});
+
+describe('a transition whose name holds a comma', () => {
+  it('is offered, taken and written whole, and no piece of it is a transition', () => {
+    const engine = new WorkflowEngine(store);
+    engine.define({
+      id: 50,
+      name: 'Call-back',
+      description: '',
+      supervisor: null,
+      steps: [
+        {
+          name: 'Ask',
+          assignee: 2,
+          transitions: [
+            ['Yes, later', 'Call back'],
+            ['No', null],
+          ],
+        },
+        { name: 'Call back', assignee: 3, transitions: [['Done', null]] },
+      ],
+    });
+    const demo = store.users.get(2)!;
+    const { instanceId, taskId } = engine.start(
+      demo,
+      store.workflows.definition(50)!,
+      undefined,
+      [store.documents.get(1001)!],
+      '2016-09-07 10:00:00 +0530',
+    );
+    const task = engine.visibleTask(demo, taskId);
+    expect(engine.transitions(task)).toEqual(['Yes, later', 'No']);
+
+    for (const piece of ['Yes', 'later'])
+      expect(refusalOf(() => engine.complete(demo, taskId, piece, 'now'))).toEqual({
+        kind: 'no-transition',
+        taskId,
+        transition: piece,
+      });
+
+    const { nextTaskId } = engine.complete(
+      demo,
+      taskId,
+      ' Yes, later ',
+      '2016-09-07 11:00:00 +0530',
+    );
+    expect(store.tasks.get(taskId)).toMatchObject({ status: 'completed', outcome: 'Yes, later' });
+    expect(store.tasks.get(nextTaskId!)).toMatchObject({ task_name: 'Call back', assignee_id: 3 });
+    const action = store.history
+      .ofInstance(instanceId)
+      .find((e) => e.event === 'event.workflow.task.action');
+    expect(action?.comment).toBe('Yes, later');
   });
 });

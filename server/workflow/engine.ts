@@ -23,8 +23,6 @@ export interface ChosenIds {
   task?: number;
 }
 
-export const TRANSITION_SEPARATOR = ', ';
-
 export class WorkflowEngine {
   constructor(private readonly store: DemoStore) {}
 
@@ -136,7 +134,7 @@ export class WorkflowEngine {
     if (task.assignee_id !== user.id)
       throw new WorkflowRefusal({ kind: 'not-yours', taskId: task.id });
     const name = transitionName.trim();
-    if (!transitionNames(task.transitions).includes(name))
+    if (!this.store.tasks.transitions(task.id).includes(name))
       throw new WorkflowRefusal({ kind: 'no-transition', taskId: task.id, transition: name });
 
     this.store.tasks.complete(task.id, when, name);
@@ -173,6 +171,11 @@ export class WorkflowEngine {
     if (!task || !instance || !mayFollow(this.store, user, instance))
       throw new WorkflowRefusal({ kind: 'task-not-found', taskId });
     return task;
+  }
+
+  /** The names of the transitions that can complete the task, in their order, each whole. */
+  transitions(task: TaskRow): string[] {
+    return this.store.tasks.transitions(task.id);
   }
 
   /** The instance, for someone who takes part in it or oversees it. */
@@ -249,7 +252,6 @@ export class WorkflowEngine {
     when: string,
     id?: number,
   ): number {
-    const transitions = this.store.workflows.transitions(step.id).map((t) => t.name);
     const assignee = standIn(this.store, step.assignee_id);
     const taskId = this.store.tasks.insert(
       {
@@ -259,7 +261,7 @@ export class WorkflowEngine {
         task_name: step.name,
         assignee_id: assignee,
         start_date: when,
-        transitions: transitions.join(TRANSITION_SEPARATOR),
+        transitions: this.store.workflows.transitions(step.id).map((t) => t.name),
       },
       this.store.workflows.pool(step.id),
     );
@@ -292,7 +294,3 @@ export class WorkflowEngine {
     this.store.history.add({ user_id: by.id, actor_id: by.id, ...event });
   }
 }
-
-/** A task's transitions text as the app splits it. */
-export const transitionNames = (text: string): string[] =>
-  text === '' ? [] : text.split(TRANSITION_SEPARATOR);
