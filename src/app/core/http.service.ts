@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import {
-  HTTP,
   HttpResponse,
   MultipartFile,
   NO_RESPONSE,
@@ -8,6 +7,7 @@ import {
   UploadEvent,
   UploadProgress,
 } from '../platform/http/definitions';
+import { HTTP } from '../platform/http/provider';
 import { APP_SETTINGS } from './app-settings';
 import { Session } from './session';
 

@@ -3,7 +3,7 @@ import { DocumentsApi } from '../api/documents/documents.api';
 import { FolderRecord } from '../api/documents/records';
 import { refusalWords } from '../api/outcome';
 import { APP_SETTINGS } from '../core/app-settings';
-import { FILES } from '../platform/files/definitions';
+import { FILES } from '../platform/files/provider';
 import { MEDIA } from '../platform/media/provider';
 import { POPUPS } from '../shared/popups/provider';
 import { runActionSheet } from '../shared/menu';

@@ -6,7 +6,7 @@ import { ROUTE_PARAMS } from '../core/route-params';
 import { Session } from '../core/session';
 import { DocumentsApi, permissionText } from '../api/documents/documents.api';
 import { DocumentRecord } from '../api/documents/records';
-import { FILES } from '../platform/files/definitions';
+import { FILES } from '../platform/files/provider';
 import { DOWNLOAD_DIRECTORY, withoutFormatCharacters } from '../platform/files/names';
 import { DownloadTooLargeError } from '../platform/files/size-limit';
 import { BROWSER } from '../platform/browser/provider';

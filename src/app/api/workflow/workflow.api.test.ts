@@ -5,7 +5,8 @@ import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fake
 import { CATALOGUE_SOURCE } from '../../core/catalogue';
 import { PreferenceStore } from '../../core/preference-store';
 import { parseXml } from '../../core/soap';
-import { HTTP, fakeHttp, httpResponse } from '../../platform/http/definitions';
+import { HTTP } from '../../platform/http/provider';
+import { fakeHttp, httpResponse } from '../../../testing/doubles/http';
 import { DocumentsApi } from '../documents/documents.api';
 import { answerOr, replyBody } from '../outcome';
 import { UsersApi } from '../users/users.api';

@@ -1,10 +1,4 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { nativeHttp } from './native';
-import { NO_RESPONSE, TIMED_OUT, failure, tooLarge, uploadAnnouncer, utf8Length } from './outcomes';
-import { webHttp } from './web';
-
-export { NO_RESPONSE, TIMED_OUT };
+export { NO_RESPONSE, TIMED_OUT } from './outcomes';
 
 /** What every exchange ends with, whether it worked or not. */
 export interface HttpResponse {
@@ -83,65 +77,4 @@ export interface HttpPort {
     onEvent?: (event: UploadEvent) => void,
     onProgress?: UploadProgress,
   ): Promise<HttpResponse>;
-}
-
-/**
- * On a device requests go through the native HTTP stack: the app's web view runs
- * from https://localhost, where an http:// server or one without CORS is out of reach.
- */
-export const HTTP = new InjectionToken<HttpPort>('HTTP', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? nativeHttp() : webHttp()),
-});
-
-export function httpResponse(status: number, data = ''): HttpResponse {
-  return { status, data, statusText: '', headers: {} };
-}
-
-/** A scripted stand-in for tests: answers by handlers and records what was asked. */
-export function fakeHttp() {
-  const requests: HttpRequest[] = [];
-  const uploads: MultipartRequest[] = [];
-  const state = {
-    answer: (_request: HttpRequest): HttpResponse | Promise<HttpResponse> => httpResponse(200),
-    /** Plays a transfer: tell the events (and progress) it reports, then settle with the outcome. */
-    upload: async (
-      _request: MultipartRequest,
-      tell: (event: UploadEvent) => void,
-      _progress: UploadProgress,
-    ): Promise<HttpResponse> => {
-      tell('started');
-      tell('sent');
-      return httpResponse(200);
-    },
-  };
-  const port: HttpPort = {
-    async request(request) {
-      requests.push(request);
-      // A handler that throws stands for no response, as the real port never rejects.
-      const response = await Promise.resolve()
-        .then(() => state.answer(request))
-        .catch(() => failure(NO_RESPONSE));
-      // Like the real ports, never hand over more than the request takes.
-      const limit = request.maxBodyBytes;
-      return limit !== undefined && utf8Length(response.data, limit) > limit
-        ? tooLarge(response)
-        : response;
-    },
-    async postMultipart(request, onEvent, onProgress = () => undefined) {
-      uploads.push(request);
-      const announce = uploadAnnouncer(onEvent);
-      const response = await Promise.resolve()
-        .then(() =>
-          state.upload(
-            request,
-            (event) => (event === 'started' ? announce.started() : announce.sent()),
-            onProgress,
-          ),
-        )
-        .catch(() => failure(NO_RESPONSE));
-      return announce.finish(response);
-    },
-  };
-  return { port, requests, uploads, state };
 }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PREFS } from '../../core/preference-keys';
 import { PreferenceStore } from '../../core/preference-store';
 import { Session } from '../../core/session';
-import { FILES } from '../../platform/files/definitions';
+import { FILES } from '../../platform/files/provider';
 
 /** The folder of the app's storage that holds the copies of the queued files. */
 export const QUEUE_FOLDER = 'upload-queue';

@@ -4,8 +4,11 @@ import { basicProviders, fakeNavigation } from '../../../testing/fakes';
 import { fakeNetwork } from '../../../testing/doubles/network';
 import { PREFS } from '../../core/preference-keys';
 import { PreferenceStore } from '../../core/preference-store';
-import { FILES, fakeFiles } from '../../platform/files/definitions';
-import { HTTP, HttpResponse, fakeHttp, httpResponse } from '../../platform/http/definitions';
+import { FILES } from '../../platform/files/provider';
+import { fakeFiles } from '../../../testing/doubles/files';
+import { HttpResponse } from '../../platform/http/definitions';
+import { HTTP } from '../../platform/http/provider';
+import { fakeHttp, httpResponse } from '../../../testing/doubles/http';
 import { KeyValuePort } from '../../platform/key-value/definitions';
 import { NETWORK } from '../../platform/network/provider';
 import {

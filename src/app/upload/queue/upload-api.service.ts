@@ -1,7 +1,7 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
 import { HttpService } from '../../core/http.service';
 import { Session } from '../../core/session';
-import { FILES } from '../../platform/files/definitions';
+import { FILES } from '../../platform/files/provider';
 import { NETWORK } from '../../platform/network/provider';
 import { POPUPS } from '../../shared/popups/provider';
 import { START_WIDTH, UploadItem, UploadService } from './upload.service';

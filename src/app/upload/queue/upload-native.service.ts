@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BackButtonService } from '../../core/back-button.service';
 import { BroadcastService } from '../../core/broadcast.service';
-import { FILES } from '../../platform/files/definitions';
+import { FILES } from '../../platform/files/provider';
 import { MEDIA } from '../../platform/media/provider';
 import { MediaFile, MediaOutcome } from '../../platform/media/definitions';
 import { POPUPS } from '../../shared/popups/provider';

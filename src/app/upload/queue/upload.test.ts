@@ -4,15 +4,11 @@ import { basicProviders, fakeNavigation } from '../../../testing/fakes';
 import { BackButtonService } from '../../core/back-button.service';
 import { BroadcastService } from '../../core/broadcast.service';
 import { PreferenceStore } from '../../core/preference-store';
-import { FILES, fakeFiles } from '../../platform/files/definitions';
-import {
-  HTTP,
-  HttpResponse,
-  UploadEvent,
-  UploadProgress,
-  fakeHttp,
-  httpResponse,
-} from '../../platform/http/definitions';
+import { FILES } from '../../platform/files/provider';
+import { fakeFiles } from '../../../testing/doubles/files';
+import { HttpResponse, UploadEvent, UploadProgress } from '../../platform/http/definitions';
+import { HTTP } from '../../platform/http/provider';
+import { fakeHttp, httpResponse } from '../../../testing/doubles/http';
 import { MEDIA } from '../../platform/media/provider';
 import { MediaFile, MediaPort } from '../../platform/media/definitions';
 import { fakeMedia } from '../../../testing/doubles/media';
