@@ -14,16 +14,14 @@ import type { MediaFile, MediaOutcome, MediaPort, PageOutcome, PickOptions } fro
 import type { FileRule } from './rules';
 import { MEDIA_PROBLEMS } from './texts';
 import {
-  type CaptureDeps,
   type KeepCapture,
   type MediaError,
-  browserCaptureDeps,
-  captureRecording,
   isPicture,
   keptFile,
   pickedOutcome,
   problem,
-} from './web';
+} from './outcomes';
+import { type CaptureDeps, browserCaptureDeps, captureRecording } from './stream-capture';
 
 export interface NativeMediaDeps {
   camera: Pick<CameraPlugin, 'getPhoto'>;

@@ -3,7 +3,8 @@ import type { CaptureSurface, SurfaceChoice, SurfaceOptions } from './capture-su
 import type { MediaPort } from './definitions';
 import { MEDIA_PROBLEMS } from './texts';
 import type { WebStore } from '../files/web-store';
-import { type Recorder, type RecorderClass, webMedia } from './web';
+import { type Recorder, type RecorderClass } from './stream-capture';
+import { webMedia } from './web';
 
 const NOW = new Date(2025, 2, 14, 9, 30, 5);
 
