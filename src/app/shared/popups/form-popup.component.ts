@@ -7,9 +7,7 @@ import {
   ViewEncapsulation,
   afterNextRender,
   inject,
-  isSignal,
 } from '@angular/core';
-import { NgTemplateOutlet } from '@angular/common';
 import {
   IonButton,
   IonButtons,
@@ -21,7 +19,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, close, mic, remove, send } from 'ionicons/icons';
-import { ChipsField, FormField, FormModel, FormResult, PopupIcon, RowsField } from './form';
+import { FormModel, FormResult, PopupIcon } from './form';
+import { FormFieldsComponent } from './form-fields.component';
 
 /** What the component is told besides the model: how to draw it. */
 export interface FormView {
@@ -32,8 +31,6 @@ export interface FormView {
   close?: { label: string };
   action?: { label: string; icon?: PopupIcon };
 }
-
-let popupsMade = 0;
 
 /** The overlay that shows the component; Ionic hands it over. */
 interface Dismissable {
@@ -48,7 +45,7 @@ interface Dismissable {
 @Component({
   selector: 'app-form-popup',
   imports: [
-    NgTemplateOutlet,
+    FormFieldsComponent,
     IonButton,
     IonButtons,
     IonContent,
@@ -78,6 +75,9 @@ interface Dismissable {
       --form-accent: var(--kestova-focus, #263238);
       --form-line: var(--kestova-control-line, #78909c);
       color: var(--ion-text-color, #000);
+    }
+    app-form-popup app-form-fields {
+      display: block;
     }
     app-form-popup .form-dialog-body {
       max-height: calc(90vh - 56px);
@@ -221,7 +221,7 @@ interface Dismissable {
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        <ng-container *ngTemplateOutlet="body"></ng-container>
+        <app-form-fields [model]="model" [popupTitle]="view.title"></app-form-fields>
       </ion-content>
     } @else {
       <div class="form-dialog-body">
@@ -231,7 +231,7 @@ interface Dismissable {
         @if (view.text) {
           <p class="form-text">{{ view.text }}</p>
         }
-        <ng-container *ngTemplateOutlet="body"></ng-container>
+        <app-form-fields [model]="model" [popupTitle]="view.title"></app-form-fields>
       </div>
       <div class="form-buttons">
         @for (button of model.buttons; track button.text) {
@@ -241,179 +241,6 @@ interface Dismissable {
         }
       </div>
     }
-
-    <ng-template #body>
-      @for (field of model.fields; track field.name) {
-        @switch (field.type) {
-          @case ('textarea') {
-            <label class="form-field">
-              @if (field.label) {
-                <span class="form-label">{{ field.label }}</span>
-              }
-              <textarea
-                [name]="field.name"
-                [attr.aria-label]="nameOf(field)"
-                [placeholder]="field.placeholder ?? ''"
-                [rows]="field.rows ?? 4"
-                [value]="model.shown(field.name)"
-                (input)="edit(field, $event)"
-              ></textarea>
-            </label>
-          }
-          @case ('radio') {
-            <div class="form-field" role="radiogroup" [attr.aria-label]="field.label">
-              @if (field.label) {
-                <span class="form-label">{{ field.label }}</span>
-              }
-              @for (choice of model.choices(field.name); track choice.value) {
-                <label class="form-choice">
-                  <input
-                    type="radio"
-                    [name]="field.name"
-                    [value]="choice.value"
-                    [checked]="choice.value === model.shown(field.name)"
-                    (change)="model.edit(field.name, choice.value)"
-                  />
-                  {{ choice.label }}
-                </label>
-              }
-            </div>
-          }
-          @case ('select') {
-            <label class="form-field">
-              @if (field.label) {
-                <span class="form-label">{{ field.label }}</span>
-              }
-              <select
-                [name]="field.name"
-                [attr.aria-label]="nameOf(field)"
-                (change)="edit(field, $event)"
-              >
-                <option value="" [selected]="model.shown(field.name) === ''">
-                  {{ field.placeholder ?? '' }}
-                </option>
-                @for (choice of model.choices(field.name); track choice.value) {
-                  <option
-                    [value]="choice.value"
-                    [selected]="choice.value === model.shown(field.name)"
-                  >
-                    {{ choice.label }}
-                  </option>
-                }
-              </select>
-            </label>
-          }
-          @case ('checkbox') {
-            <label class="form-choice form-field">
-              <input
-                type="checkbox"
-                [name]="field.name"
-                [checked]="model.shown(field.name) === 'true'"
-                (change)="check(field, $event)"
-              />
-              {{ field.label }}
-            </label>
-          }
-          @case ('button') {
-            <div class="form-action">
-              <ion-button
-                fill="clear"
-                [attr.aria-label]="field.icon ? field.label : null"
-                (click)="field.run()"
-              >
-                @if (field.icon) {
-                  <ion-icon slot="icon-only" [name]="field.icon" aria-hidden="true"></ion-icon>
-                } @else {
-                  {{ field.label }}
-                }
-              </ion-button>
-            </div>
-          }
-          @case ('rows') {
-            @for (row of field.rows(); track $index; let i = $index) {
-              <div class="form-row">
-                @for (column of field.columns; track column.name) {
-                  @if (column.type === 'select') {
-                    <select
-                      [attr.aria-label]="column.label"
-                      (change)="editRow(field, i, column.name, $event)"
-                    >
-                      @for (choice of column.choices; track choice.value) {
-                        <option
-                          [value]="choice.value"
-                          [selected]="choice.value === model.rowShown(row, column.name)"
-                        >
-                          {{ choice.label }}
-                        </option>
-                      }
-                    </select>
-                  } @else {
-                    <input
-                      [type]="column.type"
-                      [attr.aria-label]="column.label"
-                      [attr.aria-invalid]="model.rowError(row, column) ? 'true' : null"
-                      [attr.aria-describedby]="
-                        model.rowError(row, column) ? errorId(field, i, column.name) : null
-                      "
-                      [class.form-invalid]="!!model.rowError(row, column)"
-                      [placeholder]="column.placeholder ?? ''"
-                      [value]="model.rowShown(row, column.name)"
-                      (input)="editRow(field, i, column.name, $event)"
-                    />
-                  }
-                }
-                @if (i === 0) {
-                  <ion-button
-                    fill="clear"
-                    [attr.aria-label]="field.add.label"
-                    (click)="field.add.run()"
-                  >
-                    <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
-                  </ion-button>
-                } @else {
-                  <ion-button
-                    fill="clear"
-                    [attr.aria-label]="field.remove.label"
-                    (click)="field.remove.run(i)"
-                  >
-                    <ion-icon slot="icon-only" name="remove" aria-hidden="true"></ion-icon>
-                  </ion-button>
-                }
-              </div>
-              @for (column of field.columns; track column.name) {
-                @if (model.rowError(row, column); as error) {
-                  <p class="form-error" [id]="errorId(field, i, column.name)">{{ error }}</p>
-                }
-              }
-            }
-          }
-          @case ('chips') {
-            <div class="form-chips">
-              @for (item of chips(field); track $index) {
-                <span class="form-chip">{{ item }}</span>
-              }
-            </div>
-          }
-          @default {
-            <label class="form-field">
-              @if (field.label) {
-                <span class="form-label">{{ field.label }}</span>
-              }
-              <input
-                [type]="field.type"
-                [name]="field.name"
-                [attr.aria-label]="nameOf(field)"
-                [placeholder]="field.placeholder ?? ''"
-                [attr.autocomplete]="field.type === 'password' ? 'off' : null"
-                [attr.data-selected-on-open]="field.selected ? '' : null"
-                [value]="model.shown(field.name)"
-                (input)="edit(field, $event)"
-              />
-            </label>
-          }
-        }
-      }
-    </ng-template>
   `,
 })
 export class FormPopupComponent {
@@ -423,34 +250,9 @@ export class FormPopupComponent {
   modal?: Dismissable;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
-  private readonly idPrefix = `form-popup-${++popupsMade}`;
 
   constructor() {
     addIcons({ add, close, mic, remove, send });
-  }
-
-  /**
-   * The name a field without a visible label is read out by: its placeholder,
-   * else the popup's title (a chooser alone under it).
-   */
-  protected nameOf(field: FormField & { label?: string; placeholder?: string }): string | null {
-    return field.label ? null : field.placeholder || this.view.title || null;
-  }
-
-  protected edit(field: FormField, event: Event): void {
-    this.model.edit(field.name, valueOf(event));
-  }
-
-  protected check(field: FormField, event: Event): void {
-    this.model.edit(field.name, String((event.target as HTMLInputElement).checked));
-  }
-
-  protected editRow(field: RowsField, index: number, column: string, event: Event): void {
-    this.model.editRow(field, index, column, valueOf(event));
-  }
-
-  protected chips(field: ChipsField): readonly string[] {
-    return isSignal(field.items) ? field.items() : field.items;
   }
 
   protected press(text: string): void {
@@ -466,10 +268,6 @@ export class FormPopupComponent {
     );
   }
 
-  protected errorId(field: RowsField, index: number, column: string): string {
-    return `${this.idPrefix}-${field.name}-${index}-${column}-error`;
-  }
-
   protected closeSheet(): void {
     void this.close(this.model.dismissed());
   }
@@ -477,8 +275,4 @@ export class FormPopupComponent {
   private close(result: FormResult): Promise<boolean> | undefined {
     return this.modal?.dismiss(result, result.button === undefined ? 'close' : 'button');
   }
-}
-
-function valueOf(event: Event): string {
-  return (event.target as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement).value;
 }
