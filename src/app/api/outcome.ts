@@ -53,6 +53,19 @@ export function outcomeOf(record: ResponseRecord): Outcome<string> {
   return { kind: 'refused', text: refusalText(record), reply: record };
 }
 
+/**
+ * The outcome of an answer to a form post (the REST upload), which is not a
+ * SOAP reply: status 200 is the answer, its body the value; any other status
+ * is a refusal in the server's words, where it answers in plain text.
+ */
+export function formOutcomeOf(record: ResponseRecord): Outcome<string> {
+  if (record.status === NO_RESPONSE) return { kind: 'no-connection' };
+  if (record.status === TIMED_OUT) return { kind: 'timed-out' };
+  if (record.status === 200) return answer(record.data);
+  const plain = /^text\/plain\b/i.test(record.headers['content-type'] ?? '');
+  return { kind: 'refused', text: (plain && record.data.trim()) || undefined, reply: record };
+}
+
 /** A request that could not be made (the catalogue could not be read, a value no envelope can carry). */
 export function notSent(error: unknown): Refusal {
   return {

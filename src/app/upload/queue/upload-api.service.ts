@@ -1,13 +1,10 @@
 import { Injectable, effect, inject, untracked } from '@angular/core';
-import { HttpService } from '../../core/http.service';
-import { Session } from '../../core/session';
+import { UploadApi } from '../../api/documents/upload.api';
 import { FILES } from '../../platform/files/provider';
 import { NETWORK } from '../../platform/network/provider';
 import { POPUPS } from '../../shared/popups/provider';
 import { START_WIDTH, UploadItem, UploadService } from './upload.service';
 import { ERROR, FILE_NOT_FOUND, SUCCESS } from './upload.texts';
-
-export const UPLOAD_PATH = '/services/rest/document/upload';
 
 /**
  * Sends queue items to the server's REST upload as multipart forms, and
@@ -18,10 +15,9 @@ export const UPLOAD_PATH = '/services/rest/document/upload';
 @Injectable({ providedIn: 'root' })
 export class UploadServiceAPI {
   private readonly uploadService = inject(UploadService);
-  private readonly httpService = inject(HttpService);
+  private readonly uploadApi = inject(UploadApi);
   private readonly files = inject(FILES);
   private readonly popups = inject(POPUPS);
-  private readonly session = inject(Session);
   /** Items whose transfer has begun and not yet ended. */
   private readonly running = new Set<UploadItem>();
   /** Items removed from the queue while their transfer ran: their files go once it ends. */
@@ -102,38 +98,32 @@ export class UploadServiceAPI {
     }
 
     let percent = -1;
-    const response = await this.httpService.postMultipart(
-      UPLOAD_PATH,
+    const outcome = await this.uploadApi.upload(
+      { name: item.name, content },
+      // Read now, not when the item was queued: the folder open at sending time decides
+      // (for an item that waited for the network, the folder open when it was asked for).
+      folderId ?? queue.getFolderId(),
       {
-        file: {
-          field: 'content',
-          fileName: item.name,
-          contentType: 'application/octet-stream',
-          content,
-        },
-        // Read now, not when the item was queued: the folder open at sending time decides
-        // (for an item that waited for the network, the folder open when it was asked for).
-        fields: {
-          sid: this.session.id() ?? '',
-          filename: item.name,
-          folderId: folderId ?? queue.getFolderId(),
-        },
-        headers: { 'media-type': 'multipart/form-data' },
         onProgress: (sent, total) => {
           const now = Math.min(100, Math.floor((sent / total) * 100));
           if (now === percent || !item.loading.start) return;
           percent = now;
           queue.update(item, 'width', now);
         },
-      },
-      (event) => {
-        if (event === 'started') {
-          queue.update(item, 'loading', { ...item.loading, start: true });
-        } else {
-          queue.update(item, 'loading', { ...item.loading, init: false, start: false, end: true });
-        }
+        onEvent: (event) => {
+          if (event === 'started') {
+            queue.update(item, 'loading', { ...item.loading, start: true });
+          } else {
+            queue.update(item, 'loading', {
+              ...item.loading,
+              init: false,
+              start: false,
+              end: true,
+            });
+          }
+        },
       },
     );
-    queue.update(item, 'response', response.status === 200 ? SUCCESS : ERROR);
+    queue.update(item, 'response', outcome.kind === 'answer' ? SUCCESS : ERROR);
   }
 }
