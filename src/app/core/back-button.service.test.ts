@@ -62,18 +62,13 @@ describe('loading overlay and broadcasts', () => {
   it('delivers an event with its argument to every listener of that name only', () => {
     const events = new BroadcastService();
     const heard: string[] = [];
-    const stop = events.on('uploadDataChanged', (a) => heard.push(`upload:${a}`));
-    events.on('uploadDataChanged', (a) => heard.push(`again:${a}`));
+    const stop = events.on('signedOut', (a) => heard.push(`out:${a}`));
+    events.on('signedOut', (a) => heard.push(`again:${a}`));
     events.on('changed', (a) => heard.push(`changed:${a}`));
-    events.broadcast('uploadDataChanged', 'datachanged');
+    events.broadcast('signedOut', 'user');
     stop();
-    events.broadcast('uploadDataChanged', 'datachanged');
+    events.broadcast('signedOut', 'user');
     events.broadcast('changed', 'nothing');
-    expect(heard).toEqual([
-      'upload:datachanged',
-      'again:datachanged',
-      'again:datachanged',
-      'changed:nothing',
-    ]);
+    expect(heard).toEqual(['out:user', 'again:user', 'again:user', 'changed:nothing']);
   });
 });

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 /** `signedOut`: a user has signed out; what was kept for them goes. */
-export type BroadcastEvent = 'uploadDataChanged' | 'changed' | 'signedOut';
+export type BroadcastEvent = 'changed' | 'signedOut';
 type Listener = (argument: string) => void;
 
 /** App-wide named events with one text argument, sent from the app's root. */

@@ -1,5 +1,4 @@
-import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { BroadcastService } from '../core/broadcast.service';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { NavigationService } from '../core/navigation.service';
 import { UploadServiceAPI } from './queue/upload-api.service';
 import { UploadServiceNative } from './queue/upload-native.service';
@@ -24,23 +23,24 @@ export interface UploadRow {
 
 /**
  * The upload screen: the queue itself, live, with each item's bar and
- * result; "UPLOAD" sends every item that is not "SUCCESS" yet.
+ * result; "UPLOAD" sends every item that is not "SUCCESS" yet. The rows are
+ * drawn afresh at every change the queue counts in its `version`.
  */
 @Injectable()
-export class SelectedUploadController implements OnDestroy {
+export class SelectedUploadController {
   private readonly uploadService = inject(UploadService);
   private readonly uploadServiceAPI = inject(UploadServiceAPI);
   private readonly uploadServiceNative = inject(UploadServiceNative);
   private readonly navigation = inject(NavigationService);
 
-  readonly rows = signal<UploadRow[]>([]);
-  private readonly stopListening = inject(BroadcastService).on('uploadDataChanged', () =>
-    this.refresh(),
-  );
+  /** Counts the removals made here, which the queue's `version` leaves out. */
+  private readonly removals = signal(0);
 
-  constructor() {
-    this.refresh();
-  }
+  readonly rows = computed<UploadRow[]>(() => {
+    this.uploadService.version();
+    this.removals();
+    return this.uploadService.getUploadData().map(rowOf);
+  });
 
   /** Sends every item not uploaded yet, in queue order; one already on its way is left to finish. */
   upload(): void {
@@ -55,31 +55,26 @@ export class SelectedUploadController implements OnDestroy {
     if (position < 0) return;
     this.uploadService.deleteUploadData(position);
     this.uploadServiceAPI.forget(item);
-    this.refresh();
+    this.removals.update((count) => count + 1);
   }
 
   goBack(): Promise<boolean> {
     this.uploadServiceNative.changeUploadPage(true);
     return this.navigation.goBack();
   }
+}
 
-  private refresh(): void {
-    this.rows.set(
-      this.uploadService.getUploadData().map((item) => ({
-        item,
-        name: item.name,
-        image: item.image,
-        picture: item.picture,
-        width: item.width,
-        response: item.response,
-        init: item.loading.init,
-        start: item.loading.start,
-        waiting: item.waiting,
-      })),
-    );
-  }
-
-  ngOnDestroy(): void {
-    this.stopListening();
-  }
+/** The item's values as they stand now: the row keeps them until the next change. */
+function rowOf(item: UploadItem): UploadRow {
+  return {
+    item,
+    name: item.name,
+    image: item.image,
+    picture: item.picture,
+    width: item.width,
+    response: item.response,
+    init: item.loading.init,
+    start: item.loading.start,
+    waiting: item.waiting,
+  };
 }

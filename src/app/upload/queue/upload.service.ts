@@ -1,7 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { BroadcastService } from '../../core/broadcast.service';
 import { NavigationService } from '../../core/navigation.service';
 import {
   QueuedKind,
@@ -80,12 +79,11 @@ export function uploadItem(
  * added, and the folder uploads go to. Every item is written down with a
  * copy of its file (`QueuedUploads`), so a restarted app finds the queue of
  * the user signed in again, each item with its last answer; a sign-out
- * empties it. Every change a screen must show is broadcast as
- * `uploadDataChanged`.
+ * empties it. Every change a screen must show counts up `version`, a
+ * signal the upload screen draws its rows from.
  */
 @Injectable({ providedIn: 'root' })
 export class UploadService {
-  private readonly broadcast = inject(BroadcastService);
   private readonly stored = inject(QueuedUploads);
   private readonly navigation = inject(NavigationService);
   private readonly router = inject(Router);
@@ -93,6 +91,13 @@ export class UploadService {
   /** The written-down record of each item, by item; an item without one lives for this run only. */
   private readonly keys = new Map<UploadItem, string>();
   private folderId = '';
+  private readonly changes = signal(0);
+  /**
+   * Counts the changes a screen shows: an item added, a field of one set,
+   * the queue brought back or emptied. A removal does not count; the screen
+   * that removes an item redraws by itself.
+   */
+  readonly version: Signal<number> = this.changes.asReadonly();
   /** Resolves with the number of items brought back from an earlier run. */
   readonly restored: Promise<number>;
 
@@ -161,7 +166,7 @@ export class UploadService {
     return this.queue[position];
   }
 
-  /** Removes the item at the position, and what was written down of it; no broadcast. */
+  /** Removes the item at the position, and what was written down of it; `version` stays. */
   deleteUploadData(position: number): UploadItem | undefined {
     const item = this.queue.splice(position, 1)[0];
     const key = item && this.keys.get(item);
@@ -178,7 +183,7 @@ export class UploadService {
   }
 
   /**
-   * Sets a field of the item itself, wherever it now stands, and broadcasts
+   * Sets a field of the item itself, wherever it now stands, and counts
    * the change; false (and nothing changed) once it left the queue, so a
    * late answer never lands on another item.
    */
@@ -239,6 +244,6 @@ export class UploadService {
   }
 
   private changed(): void {
-    this.broadcast.broadcast('uploadDataChanged', 'datachanged');
+    this.changes.update((count) => count + 1);
   }
 }

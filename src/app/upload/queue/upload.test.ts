@@ -43,11 +43,17 @@ async function setUp() {
   const transfers: Transfer[] = [];
   http.state.upload = (_request, tell, progress) =>
     new Promise<HttpResponse>((answer) => transfers.push({ tell, progress, answer }));
-  const heard: string[] = [];
-  const broadcast = TestBed.inject(BroadcastService);
-  broadcast.on('uploadDataChanged', (argument) => heard.push(`uploadDataChanged ${argument}`));
-  broadcast.on('changed', (argument) => heard.push(`changed ${argument}`));
   const queue = TestBed.inject(UploadService);
+  // What a screen was told, in order: each change the queue counted, and the events.
+  const heard: string[] = [];
+  let counted = queue.version();
+  const catchUp = () => {
+    for (; counted < queue.version(); counted++) heard.push('queue changed');
+  };
+  TestBed.inject(BroadcastService).on('changed', (argument) => {
+    catchUp();
+    heard.push(`changed ${argument}`);
+  });
   /** A queued item whose file holds `bytes`. */
   const queued = (name: string, bytes = [1, 2, 3]) => {
     const url = `blob:app/${name}-${queue.getUploadData().length}`;
@@ -63,7 +69,10 @@ async function setUp() {
     media,
     nav,
     popups: base.popups,
-    heard,
+    get heard() {
+      catchUp();
+      return heard;
+    },
     queue,
     queued,
     transfers,
@@ -89,7 +98,7 @@ describe('the upload queue', () => {
     const first = env.queued('a.pdf');
     const second = env.queued('a.pdf');
     env.queue.updateUploadData(1, 'response', 'ERROR!');
-    expect(env.heard).toEqual(Array(3).fill('uploadDataChanged datachanged'));
+    expect(env.heard).toEqual(Array(3).fill('queue changed'));
     expect(env.queue.getUploadData()).toEqual([first, second]);
     expect(env.queue.getUploadDataByIndex(1)!.response).toBe('ERROR!');
     expect(first.response).toBe('');
@@ -108,11 +117,18 @@ describe('sending an item', () => {
     const env = await setUp();
     const item = env.queued('Receipt 12.jpg', [0, 255, 13, 10]);
     env.queue.setFolderId('111');
+    // The item's state after each step that changed the queue.
     const states: string[] = [];
-    TestBed.inject(BroadcastService).on('uploadDataChanged', () => states.push(stateOf(item)));
+    let version = env.queue.version();
+    const step = () => {
+      if (env.queue.version() === version) return;
+      version = env.queue.version();
+      states.push(stateOf(item));
+    };
 
     env.api.upload(item, 0);
     await env.settled();
+    step();
     const [request] = env.http.uploads;
     expect(request.url).toBe('http://server/services/rest/document/upload');
     expect(request.headers).toEqual({ 'media-type': 'multipart/form-data' });
@@ -134,9 +150,12 @@ describe('sending an item', () => {
 
     const [transfer] = env.transfers;
     transfer.tell('started');
+    step();
     transfer.tell('sent');
+    step();
     transfer.answer(httpResponse(200));
     await env.settled();
+    step();
     expect(states.filter((s, i) => s !== states[i - 1])).toEqual([
       'preparing',
       'sending',
@@ -335,7 +354,7 @@ describe('the capture and pick sources', () => {
         response: '',
         loading: { init: false, start: false, end: false, progress: false },
       });
-      expect(env.heard).toEqual(['uploadDataChanged datachanged', 'changed nothing']);
+      expect(env.heard).toEqual(['queue changed', 'changed nothing']);
     },
   );
 
