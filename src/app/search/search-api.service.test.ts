@@ -123,7 +123,9 @@ describe('the search options', () => {
   it('fails without sending when a date is given without "Before" or "After"', async () => {
     const { api, http, state } = await onTheWire();
     state.setDate({ searchByDate: 'date', dateSelected: '01-06-2016', dateLimit: '' });
-    await expect(api.search('plan')).rejects.toThrow();
+    expect(await api.search('plan')).toEqual({
+      outcome: { kind: 'refused', text: expect.any(String), unsent: 'value' },
+    });
     expect(finds(http)).toEqual([]);
   });
 });
@@ -146,7 +148,9 @@ describe('the hits', () => {
         ),
       );
     };
-    const hits = (await api.search('plan'))!;
+    const { outcome, hits } = await api.search('plan');
+    expect(outcome.kind).toBe('answer');
+    if (!hits) throw new Error('no hits');
     expect(hits.totalHits).toBe('123');
     expect(hits.time).toBe('7');
     expect(hits.results.map((h) => [h.id, h.name, h.score, h.summary, h.image])).toEqual([
@@ -171,19 +175,23 @@ describe('the hits', () => {
   ])('%s gives no hits', async (_, status, body) => {
     const { api, http } = await onTheWire();
     http.state.answer = () => httpResponse(status, body);
-    expect(await api.search('plan')).toEqual({ results: [], totalHits: '', time: '' });
+    expect((await api.search('plan')).hits).toEqual({ results: [], totalHits: '', time: '' });
   });
 
   it('fails on an answer that is not XML', async () => {
     const { api, http } = await onTheWire();
     http.state.answer = () => httpResponse(200, '<html><body>Gateway');
-    await expect(api.search('plan')).rejects.toThrow();
+    const { outcome, hits } = await api.search('plan');
+    expect([outcome.kind, hits]).toEqual(['refused', undefined]);
   });
 
-  it('tells a catalogue that cannot be read and hands back nothing', async () => {
+  it('hands back a catalogue that cannot be read as a refusal with its text, and no hits', async () => {
     const { api, http, popups } = await onTheWire(() => Promise.reject(new Error('gone')));
-    expect(await api.search('plan')).toBeUndefined();
+    expect(await api.search('plan')).toEqual({
+      outcome: { kind: 'refused', text: 'nothing found', unsent: 'catalogue' },
+    });
     expect(http.requests).toEqual([]);
-    expect(popups.shown).toEqual([{ kind: 'alert', options: { text: 'nothing found' } }]);
+    // The screen tells it.
+    expect(popups.shown).toEqual([]);
   });
 });

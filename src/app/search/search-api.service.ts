@@ -1,12 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { DocumentsApi } from '../api/documents/documents.api';
-import { answerOr, replyBody } from '../api/outcome';
+import { Outcome, answerOr, replyBody } from '../api/outcome';
 import { SearchApi, readHits } from '../api/search/search.api';
 import { Hits, SearchHit } from '../api/search/search-hit';
 import { SearchFilter } from '../api/search/search-filter';
 import { iconByFileType } from '../shared/icons/doc-icons';
-import { POPUPS } from '../shared/popups/provider';
 import { SearchService } from './search.service';
+
+/** A search's outcome, and the hits read from its reply; no hits when there was none to read. */
+export interface SearchResult {
+  readonly outcome: Outcome<string>;
+  readonly hits?: Hits;
+}
 
 /** Full-text search over the repository with the filter of `SearchService`. */
 @Injectable({ providedIn: 'root' })
@@ -14,27 +19,24 @@ export class SearchApiService {
   private readonly api = inject(SearchApi);
   private readonly documents = inject(DocumentsApi);
   private readonly searchService = inject(SearchService);
-  private readonly popups = inject(POPUPS);
 
   /**
-   * The hits of one search, each call afresh. Fails when the answer is not
-   * XML or the filter names a date without a limit (nothing is sent then).
-   * No value when the catalogue could not be read, which is told in an alert.
-   * Icons are in when the hits are handed back; the folder paths follow.
+   * One search, each call afresh: its outcome, and the hits its reply holds.
+   * The reply is read whatever its status (a fault holds no hits, and gives
+   * an empty list); there are no hits when no reply came, it is not XML, or
+   * nothing could be sent (`unsent`: the catalogue could not be read, or the
+   * filter names a date without a limit). Nothing is shown here: the screen
+   * decides what the user is told. Icons are in when the hits are handed
+   * back; the folder paths follow.
    */
-  async search(expression: string): Promise<Hits | undefined> {
+  async search(expression: string): Promise<SearchResult> {
     const outcome = await this.api.find(expression, this.filter());
-    if (outcome.kind === 'refused' && outcome.unsent === 'catalogue') {
-      void this.popups.alert({ text: outcome.text ?? '' });
-      return undefined;
-    }
-    if (outcome.kind === 'refused' && outcome.unsent === 'value') throw new Error(outcome.text);
-    // A refusal's reply is read too: a fault holds no hits.
-    const hits = readHits(replyBody(outcome) ?? '');
-    if (!hits) throw new Error('The search answer cannot be read');
+    const body = outcome.kind === 'refused' ? outcome.reply?.data : replyBody(outcome);
+    const hits = body === undefined ? undefined : readHits(body);
+    if (!hits) return { outcome };
     await this.fillIcons(hits.results);
     this.fillPaths(hits.results);
-    return hits;
+    return { outcome, hits };
   }
 
   private filter(): SearchFilter {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { basicProviders, fakeNavigation, fakeSoap, reply, soapBody } from '../../testing/fakes';
+import { CatalogueError } from '../core/catalogue';
 import { PreferenceStore } from '../core/preference-store';
 import { FillValue } from '../core/soap';
 import { SelectService } from '../shared/selection/select.service';
@@ -81,6 +82,20 @@ describe('searching', () => {
     const { controller, soap } = await setUp();
     soap.answer('search/find', answer);
     await controller.searchNow();
+    expect([controller.loading(), controller.haveHits(), controller.empty()]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('tells a catalogue that cannot be read and ends in the no-results state', async () => {
+    const { controller, soap, popups } = await setUp();
+    soap.answer('search/find', () => {
+      throw new CatalogueError('nothing found');
+    });
+    await controller.searchNow();
+    expect(popups.shown).toEqual([{ kind: 'alert', options: { text: 'nothing found' } }]);
     expect([controller.loading(), controller.haveHits(), controller.empty()]).toEqual([
       false,
       false,

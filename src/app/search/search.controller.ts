@@ -174,11 +174,9 @@ export class SearchController implements OnDestroy {
     this.empty.set(false);
     this.searchResults.set([]);
     this.totalHits.set('');
-    let hits;
-    try {
-      hits = await this.searchApi.search(this.searchText());
-    } catch {
-      hits = undefined;
+    const { outcome, hits } = await this.searchApi.search(this.searchText());
+    if (outcome.kind === 'refused' && outcome.unsent === 'catalogue') {
+      void this.popups.alert({ text: outcome.text ?? '' });
     }
     if (search !== this.searches) return;
     this.loading.set(false);
