@@ -191,7 +191,7 @@ async function commentDocx(): Promise<void> {
     await server.kill();
   }
 
-  const { extractText } = (await import(join(root, 'server', 'extract.ts'))) as {
+  const { extractText } = (await import(join(root, 'server', 'content', 'extract.ts'))) as {
     extractText: (type: string, content: Buffer) => Promise<string>;
   };
   const row: string[] = [];

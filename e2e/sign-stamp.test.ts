@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { extractText } from '../server/extract';
+import { extractText } from '../server/content/extract';
 import { credentialRows } from './support/credentials';
 import { openApp, preferences, signIn, useDemoServer } from './support/app';
 import { drawnTwice, soapCall, watchRequests } from './support/settle';

@@ -25,15 +25,15 @@ import {
   handlePreviewContent,
   handlePreviewPage,
   type ContentContext,
-} from './content';
+} from './content/serve';
 import {
   ControlState,
   outboxListing,
   parseInjection,
   type Injection,
   type RecordedRequest,
-} from './control';
-import { CharsetError, decodeBody } from './charset';
+} from './http/control';
+import { CharsetError, decodeBody } from './soap/charset';
 import { openData, type OpenedData } from './data';
 import {
   discardRest,
@@ -44,25 +44,25 @@ import {
   sendJson,
   sendPadded,
   splitUrl,
-} from './http';
-import { MailOutbox, type MailSettings } from './mail';
-import { MailQueue } from './mail-queue';
+} from './http/send';
+import { MailOutbox, type MailSettings } from './mail/mail';
+import { MailQueue } from './mail/mail-queue';
 import { findOperation, findService } from './operations';
 import { optionalText, type SessionContext } from './operations/context';
 import { attachStaged, handleRestUpload, stageArgumentContent } from './operations/upload';
-import { Permissions } from './permissions';
+import { Permissions } from './auth/permissions';
 import { demoContents } from './seed/write';
-import { Sessions } from './sessions';
-import { Base64Error } from './soap-upload';
-import { readDocumentRequest } from './soap-stream';
+import { Sessions } from './auth/sessions';
+import { Base64Error } from './soap/soap-upload';
+import { readDocumentRequest } from './soap/soap-stream';
 import {
   UploadGate,
   defaultUploadLimits,
   type UploadLimits,
   type UploadTicket,
-} from './upload-limits';
-import { SIGNING_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
-import { TextIndex, type TextIndexSettings } from './text-index';
+} from './content/upload-limits';
+import { SIGNING_THROTTLE, SignInThrottle, type ThrottleSettings } from './auth/throttle';
+import { TextIndex, type TextIndexSettings } from './content/text-index';
 import {
   SoapFault,
   type FaultCode,
@@ -71,13 +71,13 @@ import {
   soapResponseChunks,
   type SoapArgs,
   type SoapRequest,
-} from './soap';
+} from './soap/soap';
 import {
   DEFAULT_MAX_UPLOAD_BYTES,
   UploadStaging,
   soapUploadBodyLimit,
   type StagedFile,
-} from './uploads';
+} from './content/uploads';
 
 export interface DemoServerOptions {
   /** Folder for the database and document files; created and seeded when new. */

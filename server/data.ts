@@ -2,8 +2,8 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DemoAccount } from './config';
-import { FILES_FOLDER, FileStore } from './files';
-import { OUTBOX_FOLDER } from './mail';
+import { FILES_FOLDER, FileStore } from './content/files';
+import { OUTBOX_FOLDER } from './mail/mail';
 import {
   addBulkFolder,
   ensureStamps,

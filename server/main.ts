@@ -15,10 +15,10 @@ import {
   checkRelayUrl,
   isMailAddress,
   relayLabel,
-} from './mail';
-import { describeDuration } from './mail-queue';
+} from './mail/mail';
+import { describeDuration } from './mail/mail-queue';
 import { bulkFolderName } from './seed/write';
-import { DEFAULT_MAX_UPLOAD_BYTES } from './uploads';
+import { DEFAULT_MAX_UPLOAD_BYTES } from './content/uploads';
 import { SchemaVersionError } from './store/migrations';
 
 const USAGE = `Usage: npm run server -- [options]

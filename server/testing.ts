@@ -23,9 +23,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDemoServer, type DemoServerOptions } from './app';
 import { demoAccounts } from './config';
-import type { Injection, OutboxMessage, RecordedRequest } from './control';
+import type { Injection, OutboxMessage, RecordedRequest } from './http/control';
 
-export type { Injection, OutboxMessage, RecordedRequest } from './control';
+export type { Injection, OutboxMessage, RecordedRequest } from './http/control';
 export { SEED } from './seed/tables';
 
 export interface ControlClient {

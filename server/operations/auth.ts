@@ -1,9 +1,9 @@
 /** /services/Auth: sign-in, sign-out and the session checks. */
-import { SoapFault } from '../soap';
-import { verifyPassword } from '../passwords';
+import { SoapFault } from '../soap/soap';
+import { verifyPassword } from '../auth/passwords';
 import type { UserRow } from '../store/users';
-import { lockedOutMessage } from '../throttle';
-import { leaf } from '../xml';
+import { lockedOutMessage } from '../auth/throttle';
+import { leaf } from '../soap/xml';
 import {
   optionalText,
   requiredText,

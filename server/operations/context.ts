@@ -3,19 +3,19 @@
  * request parameters into checked values. A parameter that is missing, or
  * still holds the template's preset, reads as absent.
  */
-import { SoapFault, type SoapArg, type SoapArgs } from '../soap';
-import type { FileStore } from '../files';
-import type { MailOutbox } from '../mail';
-import type { MailQueue } from '../mail-queue';
-import type { Permissions } from '../permissions';
-import type { Sessions } from '../sessions';
-import type { SignInThrottle } from '../throttle';
-import type { TextIndex } from '../text-index';
+import { SoapFault, type SoapArg, type SoapArgs } from '../soap/soap';
+import type { FileStore } from '../content/files';
+import type { MailOutbox } from '../mail/mail';
+import type { MailQueue } from '../mail/mail-queue';
+import type { Permissions } from '../auth/permissions';
+import type { Sessions } from '../auth/sessions';
+import type { SignInThrottle } from '../auth/throttle';
+import type { TextIndex } from '../content/text-index';
 import type { DemoStore } from '../store/database';
 import type { DocumentRow } from '../store/documents';
 import type { FolderRow } from '../store/folders';
 import type { UserRow } from '../store/users';
-import type { XmlNode } from '../xml';
+import type { XmlNode } from '../soap/xml';
 
 export interface RequestContext {
   args: SoapArgs;

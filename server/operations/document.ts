@@ -1,7 +1,7 @@
 /** /services/Document: listings, properties, the download and delete checks, deletion. */
 import { formatServerDate } from '../dates';
-import { SoapFault } from '../soap';
-import { leaf } from '../xml';
+import { SoapFault } from '../soap/soap';
+import { leaf } from '../soap/xml';
 import { WorkflowEngine } from '../workflow';
 import { documentRecords } from './records';
 import {

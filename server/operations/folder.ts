@@ -1,7 +1,7 @@
 /** /services/Folder: the folder tree. */
 import { formatServerDate } from '../dates';
-import { SoapFault } from '../soap';
-import { leaf } from '../xml';
+import { SoapFault } from '../soap/soap';
+import { leaf } from '../soap/xml';
 import { fullName, folderRecord } from './records';
 import { folderName, folderOrFault, requiredId, withSession, type OperationTable } from './context';
 

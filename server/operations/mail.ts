@@ -13,7 +13,7 @@
  * relay turned down for good make the answer a fault that names them (and
  * those it went to, or is queued for).
  */
-import { contentTypeOf } from '../content';
+import { contentTypeOf } from '../content/serve';
 import { formatServerDate } from '../dates';
 import {
   MAX_ATTACHMENT_BYTES,
@@ -21,9 +21,9 @@ import {
   isMailAddress,
   type Attachment,
   type Refusal,
-} from '../mail';
-import { describeDuration, type AttemptReport } from '../mail-queue';
-import { SoapFault } from '../soap';
+} from '../mail/mail';
+import { describeDuration, type AttemptReport } from '../mail/mail-queue';
+import { SoapFault } from '../soap/soap';
 import type { DocumentRow } from '../store/documents';
 import {
   clientFault,
@@ -34,7 +34,7 @@ import {
   type OperationTable,
   type SessionContext,
 } from './context';
-import { leaf, type XmlNode } from '../xml';
+import { leaf, type XmlNode } from '../soap/xml';
 import { fullName } from './records';
 
 /** The addresses of the recipients text; a fault for a malformed one, or for none at all. */

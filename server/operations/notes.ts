@@ -5,8 +5,8 @@
  * sanitises it before showing it.
  */
 import { formatServerDate } from '../dates';
-import { SoapFault } from '../soap';
-import { leaf, record } from '../xml';
+import { SoapFault } from '../soap/soap';
+import { leaf, record } from '../soap/xml';
 import { WorkflowEngine } from '../workflow';
 import {
   clientFault,

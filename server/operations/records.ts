@@ -5,7 +5,7 @@ import type { FolderRow } from '../store/folders';
 import type { TaskRow } from '../store/tasks';
 import type { UserRow } from '../store/users';
 import type { InstanceDocument } from '../store/workflows';
-import { record, type XmlNode } from '../xml';
+import { record, type XmlNode } from '../soap/xml';
 
 export function folderRecord(folder: FolderRow, name = 'folder'): XmlNode {
   return record(name, {

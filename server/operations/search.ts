@@ -10,7 +10,7 @@
  * estimated number of all hits and the time taken.
  */
 import { performance } from 'node:perf_hooks';
-import type { SoapArgs } from '../soap';
+import type { SoapArgs } from '../soap/soap';
 import type { DocumentRow } from '../store/documents';
 import {
   MARK_END,
@@ -21,7 +21,7 @@ import {
   type SearchColumn,
   type SearchQuery,
 } from '../store/search';
-import { leaf, record, type XmlNode } from '../xml';
+import { leaf, record, type XmlNode } from '../soap/xml';
 import {
   clientFault,
   folderOrFault,

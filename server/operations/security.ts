@@ -1,6 +1,6 @@
 /** /services/Security: the push subscriber id of the user's device, and whether the user administers. */
 import { formatServerDate } from '../dates';
-import { record } from '../xml';
+import { record } from '../soap/xml';
 import { fullName } from './records';
 import { optionalText, withSession, type OperationTable } from './context';
 

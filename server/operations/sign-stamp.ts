@@ -13,11 +13,11 @@
  */
 import { createHash } from 'node:crypto';
 import { formatServerDate } from '../dates';
-import { verifyPassword } from '../passwords';
-import { SoapFault } from '../soap';
-import { UnreadablePdf, nextVersion, signPdf, stampPdf } from '../stamping';
+import { verifyPassword } from '../auth/passwords';
+import { SoapFault } from '../soap/soap';
+import { UnreadablePdf, nextVersion, signPdf, stampPdf } from '../content/stamping';
 import type { DocumentRow } from '../store/documents';
-import { leaf, record } from '../xml';
+import { leaf, record } from '../soap/xml';
 import { WorkflowEngine } from '../workflow';
 import {
   clientFault,

@@ -5,19 +5,19 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
-import { discardRest, send } from '../http';
-import { SoapFault, type SoapArgs } from '../soap';
-import { Base64Error, decodeBase64 } from '../soap-upload';
+import { discardRest, send } from '../http/send';
+import { SoapFault, type SoapArgs } from '../soap/soap';
+import { Base64Error, decodeBase64 } from '../soap/soap-upload';
 import {
   UploadRefused,
   storeUpload,
   type StagedFile,
   type UploadContext,
   type UploadStaging,
-} from '../uploads';
-import { watchRate, type UploadGate, type UploadTicket } from '../upload-limits';
-import { leaf } from '../xml';
-import type { Sessions } from '../sessions';
+} from '../content/uploads';
+import { watchRate, type UploadGate, type UploadTicket } from '../content/upload-limits';
+import { leaf } from '../soap/xml';
+import type { Sessions } from '../auth/sessions';
 import {
   optionalText,
   requiredId,

@@ -1,7 +1,7 @@
 /** /services/User: the signed-in user's details, photo, availability and delegate. */
-import { SoapFault } from '../soap';
+import { SoapFault } from '../soap/soap';
 import type { UserRow } from '../store/users';
-import { leaf, record } from '../xml';
+import { leaf, record } from '../soap/xml';
 import { fullName, userDetailsRecord } from './records';
 import { clientFault, optionalText, withSession, type OperationTable } from './context';
 import { avatarPng } from '../samples/avatar';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SoapFault } from '../soap';
+import { SoapFault } from '../soap/soap';
 import { WorkflowRefusal, type Refusal, type RefusalKind } from '../workflow';
 import type { OperationTable, RequestContext } from './context';
 import { refusalFault, withRefusalsAnswered } from './workflow-refusals';

@@ -3,7 +3,7 @@
  * whose fault it is. The engine only says what stood in the way; this table is
  * where that becomes the reply, so the texts stay what clients have always read.
  */
-import { SoapFault, type FaultCode } from '../soap';
+import { SoapFault, type FaultCode } from '../soap/soap';
 import { WorkflowRefusal, type Refusal, type RefusalKind } from '../workflow';
 import type { Operation, OperationTable } from './context';
 

@@ -4,12 +4,12 @@
  * reassignment.
  */
 import { formatServerDate } from '../dates';
-import { SoapFault } from '../soap';
+import { SoapFault } from '../soap/soap';
 import type { DocumentRow } from '../store/documents';
 import type { HistoryEntry } from '../store/history';
 import type { TaskList, TaskRow } from '../store/tasks';
 import type { InstanceDocument } from '../store/workflows';
-import { record, leaf } from '../xml';
+import { record, leaf } from '../soap/xml';
 import { EVENTS, WorkflowEngine } from '../workflow';
 import {
   clientFault,

@@ -2,7 +2,7 @@
  * Minimal but complete office packages (Word, Excel, PowerPoint, OpenDocument
  * text): just the parts each format requires, holding a title and a few lines.
  */
-import { escapeText as esc } from '../xml';
+import { escapeText as esc } from '../soap/xml';
 import { zip } from './zip';
 
 const XML_DECL = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';

@@ -4,7 +4,7 @@ import { posix } from 'node:path';
 import { crc32, inflateRawSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { sampleContent } from '.';
-import { extractText, tidyText } from '../extract';
+import { extractText, tidyText } from '../content/extract';
 import { DOCUMENTS } from '../seed/tables';
 import { pdfShownText } from './pdf';
 import { avatarPng } from './avatar';

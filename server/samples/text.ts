@@ -1,5 +1,5 @@
 /** The text-based samples: plain text, RTF, HTML and SVG. */
-import { escapeText as esc } from '../xml';
+import { escapeText as esc } from '../soap/xml';
 
 export function txt(title: string, lines: readonly string[]): Buffer {
   return Buffer.from([title, '='.repeat(title.length), '', ...lines, ''].join('\n'), 'utf8');

@@ -5,9 +5,9 @@
  */
 import { createHash } from 'node:crypto';
 import { signingPasswordOf, type DemoAccount } from '../config';
-import { extractText, tidyText } from '../extract';
-import type { FileStore } from '../files';
-import { hashPassword } from '../passwords';
+import { extractText, tidyText } from '../content/extract';
+import type { FileStore } from '../content/files';
+import { hashPassword } from '../auth/passwords';
 import { avatarPng } from '../samples/avatar';
 import { pdfShownText } from '../samples/pdf';
 import { SAMPLE_TYPES, isSampleType, sampleContent, type SampleType } from '../samples';

@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signPdf, stampPdf } from '../stamping';
+import { signPdf, stampPdf } from '../content/stamping';
 
 const root = join(__dirname, '..', '..');
 const when = new Date('2016-09-02T10:09:02Z');

@@ -1,0 +1,296 @@
+/** Small HTTP helpers for node:http: paths, CORS, bounded bodies, plain and compressed answers. */
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { createGzip } from 'node:zlib';
+import { DEFAULT_BODY_TIMEOUT_MS } from '../config';
+
+/**
+ * Path and query of a request. Repeated slashes count as one (the app opens
+ * the preview as "//prev/index.jsp", and an address typed with a trailing
+ * "/" doubles the one before "services"); a trailing slash is dropped.
+ * The URL class is not used on purpose: it would read "//prev/..." as a host.
+ */
+export function splitUrl(raw: string | undefined): { path: string; query: URLSearchParams } {
+  const url = raw ?? '/';
+  const mark = url.indexOf('?');
+  let path = (mark < 0 ? url : url.slice(0, mark)).replace(/\/{2,}/g, '/');
+  if (path.length > 1 && path.endsWith('/')) path = path.slice(0, -1);
+  try {
+    path = decodeURIComponent(path);
+  } catch {
+    // A broken escape stays as sent and simply matches no route.
+  }
+  return { path, query: new URLSearchParams(mark < 0 ? '' : url.slice(mark + 1)) };
+}
+
+/**
+ * CORS for the app's web build, which runs on another origin (the dev server,
+ * a WebView's https://localhost). The demo server serves any origin: it holds
+ * demo data only, and the session id travels in the request, not in cookies.
+ */
+export function corsHeaders(req: IncomingMessage): OutgoingHttpHeaders {
+  const origin = req.headers.origin;
+  return {
+    'Access-Control-Allow-Origin': origin ?? '*',
+    Vary: 'Origin',
+    // The download's range headers and entity tag too: the app resumes a broken download by them.
+    'Access-Control-Expose-Headers':
+      'Content-Length, Content-Type, Content-Disposition, Accept-Ranges, Content-Range, ETag',
+  };
+}
+
+export function preflightHeaders(req: IncomingMessage): OutgoingHttpHeaders {
+  const requested = req.headers['access-control-request-headers'];
+  return {
+    ...corsHeaders(req),
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, OPTIONS',
+    'Access-Control-Allow-Headers': requested ?? 'Content-Type, SOAPAction',
+    'Access-Control-Max-Age': '600',
+    // Chrome asks this before a public page may call a server on the local network.
+    ...(req.headers['access-control-request-private-network']
+      ? { 'Access-Control-Allow-Private-Network': 'true' }
+      : {}),
+  };
+}
+
+export type BodyResult =
+  | { ok: true; body: Buffer }
+  | { ok: false; reason: 'too-large' | 'timed-out' | 'aborted' };
+
+/**
+ * Reads the body up to `limit` bytes. A bigger body is read to its end and
+ * thrown away (so the client gets to see the 413) unless it goes on far
+ * beyond the limit, when the connection is cut. A body that has not arrived
+ * whole within `timeoutMs` (a slow sender, or a Content-Length larger than
+ * what is sent) is given up and what came of it dropped; so is one whose
+ * client goes away. Never rejects: these are the client's doing, not faults.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limit: number,
+  timeoutMs = DEFAULT_BODY_TIMEOUT_MS,
+): Promise<BodyResult> {
+  return new Promise((resolve) => {
+    let chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = Number(req.headers['content-length'] ?? 0) > limit;
+    let settled = false;
+    const finish = (result: BodyResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      chunks = [];
+      resolve(result);
+    };
+    const timer = setTimeout(() => finish({ ok: false, reason: 'timed-out' }), timeoutMs);
+    req.on('data', (chunk: Buffer) => {
+      if (settled) return;
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      if (tooLarge) {
+        chunks = [];
+        if (size > limit * 16) {
+          req.destroy();
+          finish({ ok: false, reason: 'too-large' });
+        }
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () =>
+      finish(
+        tooLarge ? { ok: false, reason: 'too-large' } : { ok: true, body: Buffer.concat(chunks) },
+      ),
+    );
+    // A client that goes away half-way ends in 'error' (aborted) and 'close' without 'end'.
+    req.on('error', () => finish({ ok: false, reason: 'aborted' }));
+    req.on('close', () => finish({ ok: false, reason: 'aborted' }));
+  });
+}
+
+// 204 and 304 carry no body, and no length either (an injected status may be one of them).
+const hasNoBody = (status: number): boolean => status === 204 || status === 304 || status < 200;
+
+/** A body as one text or buffer, or as pieces sent one after the other (a long reply, never joined). */
+export type Body = string | Buffer | readonly Buffer[];
+
+const piecesOf = (body: Body): readonly Buffer[] =>
+  typeof body === 'string' ? [Buffer.from(body, 'utf8')] : Buffer.isBuffer(body) ? [body] : body;
+
+export function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: Body,
+  headers: OutgoingHttpHeaders = {},
+): void {
+  if (res.headersSent || res.destroyed) return;
+  if (hasNoBody(status)) {
+    res.writeHead(status, corsHeaders(req));
+    res.end();
+    return;
+  }
+  const pieces = piecesOf(body);
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    'Content-Type': 'text/plain;charset=UTF-8',
+    ...headers,
+    'Content-Length': pieces.reduce((sum, piece) => sum + piece.length, 0),
+  });
+  if (req.method !== 'HEAD') for (const piece of pieces) res.write(piece);
+  res.end();
+}
+
+/** The size of each piece of padding `sendPadded` writes. */
+const PAD_PIECE_BYTES = 64 * 1024;
+
+/**
+ * Sends `head` and then `padBytes` blanks in pieces, waiting for `pause()`
+ * before each piece, with a Content-Length or (`noLength`) chunked. Stops as
+ * soon as the client goes away. Resolves with the bytes written by then.
+ */
+export async function sendPadded(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  head: string,
+  padBytes: number,
+  headers: OutgoingHttpHeaders,
+  options: { pause?: () => Promise<void>; noLength?: boolean } = {},
+): Promise<number> {
+  if (res.headersSent || res.destroyed) return 0;
+  const first = Buffer.from(head, 'utf8');
+  const empty = hasNoBody(status) || req.method === 'HEAD';
+  res.writeHead(status, {
+    ...corsHeaders(req),
+    'Content-Type': 'text/plain;charset=UTF-8',
+    ...headers,
+    ...(options.noLength || empty ? {} : { 'Content-Length': first.length + padBytes }),
+  });
+  if (empty) {
+    res.end();
+    return 0;
+  }
+  let gone = false;
+  const closed = new Promise<void>((done) =>
+    res.once('close', () => {
+      gone = true;
+      done();
+    }),
+  );
+  let sent = 0;
+  const write = async (piece: Buffer) => {
+    if (gone) return;
+    const flowing = res.write(piece);
+    sent += piece.length;
+    if (!flowing) await Promise.race([new Promise((done) => res.once('drain', done)), closed]);
+  };
+  await write(first);
+  for (let remaining = padBytes; remaining > 0 && !gone; remaining -= PAD_PIECE_BYTES) {
+    if (options.pause) await Promise.race([options.pause(), closed]);
+    await write(Buffer.alloc(Math.min(PAD_PIECE_BYTES, remaining), 0x20));
+  }
+  if (!gone) res.end();
+  return sent;
+}
+
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  value: unknown,
+): void {
+  send(req, res, status, JSON.stringify(value), {
+    'Content-Type': 'application/json;charset=UTF-8',
+  });
+}
+
+/**
+ * Whether the client takes gzip, by its Accept-Encoding: named (or as
+ * x-gzip) with a weight above 0, or covered by "*" and not refused by name.
+ */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let named: boolean | undefined;
+  let wildcard = false;
+  for (const item of text.split(',')) {
+    const [coding, ...params] = item.split(';').map((part) => part.trim().toLowerCase());
+    if (coding === '') continue;
+    const weight = params.find((p) => /^q\s*=/.test(p));
+    const accepted = weight === undefined || Number(weight.replace(/^q\s*=\s*/, '')) > 0;
+    if (coding === 'gzip' || coding === 'x-gzip') named = (named ?? false) || accepted;
+    else if (coding === '*') wildcard = accepted;
+  }
+  return named ?? wildcard;
+}
+
+/** Smaller bodies go out as they are: compressing them gains nothing. */
+export const MIN_GZIP_BYTES = 1024;
+
+/** Compressed on the thread pool, piece by piece: other connections are served meanwhile. */
+function gzipped(pieces: readonly Buffer[]): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const out: Buffer[] = [];
+    const stream = createGzip();
+    stream.on('data', (chunk: Buffer) => out.push(chunk));
+    stream.on('end', () => done(Buffer.concat(out)));
+    stream.on('error', fail);
+    for (const piece of pieces) stream.write(piece);
+    stream.end();
+  });
+}
+
+/**
+ * Sends a body that may be compressed (SOAP replies), as real servers do:
+ * gzip when the client takes it and the body is worth it. Either way the
+ * Content-Length is the length sent.
+ */
+export async function sendCompressible(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: Body,
+  headers: OutgoingHttpHeaders = {},
+): Promise<void> {
+  if (res.headersSent || res.destroyed) return;
+  const pieces = piecesOf(body);
+  const size = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const allHeaders: OutgoingHttpHeaders = {
+    ...headers,
+    // The answer depends on the client's Accept-Encoding, compressed or not.
+    Vary: 'Origin, Accept-Encoding',
+  };
+  if (
+    hasNoBody(status) ||
+    req.method === 'HEAD' ||
+    size < MIN_GZIP_BYTES ||
+    !acceptsGzip(req.headers['accept-encoding'])
+  ) {
+    send(req, res, status, pieces, allHeaders);
+    return;
+  }
+  const packed = await gzipped(pieces);
+  send(req, res, status, packed, { ...allHeaders, 'Content-Encoding': 'gzip' });
+}
+
+/**
+ * After an answer sent before the body ended: reads on and throws away up to
+ * `maxBytes` more for at most `maxMs` (so that the client gets to read the
+ * answer rather than a reset), then cuts the connection.
+ */
+export function discardRest(req: IncomingMessage, maxBytes: number, maxMs: number): void {
+  if (req.complete || req.destroyed) return;
+  req.unpipe();
+  let read = 0;
+  const cut = () => {
+    clearTimeout(timer);
+    req.destroy();
+  };
+  const timer = setTimeout(cut, maxMs);
+  req.on('data', (chunk: Buffer) => {
+    read += chunk.length;
+    if (read > maxBytes) cut();
+  });
+  req.on('end', () => clearTimeout(timer));
+  req.on('close', () => clearTimeout(timer));
+  req.resume();
+}

@@ -1,0 +1,441 @@
+// @vitest-environment jsdom
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createDemoServer, type DemoServer } from '../app';
+import { demoAccounts } from '../config';
+import type { MailSettings } from '../mail/mail';
+import { runServerCli } from '../test-support/cli';
+import { call, faultString, signIn, type Answer } from '../test-support/client';
+import { readMail } from '../test-support/mail';
+import {
+  ACCEPTING,
+  startTestRelay,
+  type RelayBehaviour,
+  type TestRelay,
+} from '../test-support/smtp-relay';
+import {
+  SEED,
+  controlClient,
+  startDemoServer,
+  type OutboxMessage,
+  type StartedDemoServer,
+} from '../testing';
+
+const { documents: D } = SEED;
+
+/** Pauses scaled down so that a test sees several attempts in a second. */
+const FAST: Partial<MailSettings> = {
+  firstRetryMs: 300,
+  maxRetryMs: 1200,
+  relayTimeoutMs: 1000,
+};
+
+// Everything a test starts, stopped after it whatever happened.
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function relay(): Promise<TestRelay> {
+  const started = await startTestRelay();
+  cleanups.push(() => started.close());
+  return started;
+}
+
+async function demoWith(
+  smtp: TestRelay,
+  mail: Partial<MailSettings> = {},
+): Promise<{ demo: StartedDemoServer; log: string[] }> {
+  const log: string[] = [];
+  const demo = await startDemoServer({
+    smtpUrl: smtp.url(),
+    mail: { ...FAST, ...mail },
+    mailLog: (line) => log.push(line),
+  });
+  cleanups.push(() => demo.stop());
+  return { demo, log };
+}
+
+const sendEmail = async (url: string, recipients: string, body = 'See attached.') =>
+  call(url, 'document', 'sendEmail', {
+    sid: await signIn(url),
+    recipients,
+    arg3: 'Report',
+    arg4: body,
+    docIds: [String(D.welcome)],
+  });
+
+/** What the app is told never says where the relay is. */
+function expectNoRelayAddress(answer: Answer, smtp: TestRelay): void {
+  expect(answer.body).not.toContain('127.0.0.1');
+  expect(answer.body).not.toContain(String(smtp.port));
+}
+
+async function lastMessage(url: string): Promise<OutboxMessage> {
+  return (await controlClient(url).outbox()).at(-1)!;
+}
+
+/** Waits until the last message's delivery is over, and hands it back. */
+async function settled(url: string, relayState: OutboxMessage['relay']): Promise<OutboxMessage> {
+  return vi.waitFor(
+    async () => {
+      const message = await lastMessage(url);
+      expect(message.relay).toBe(relayState);
+      return message;
+    },
+    { timeout: 8000, interval: 25 },
+  );
+}
+
+const states = (message: OutboxMessage) =>
+  Object.fromEntries(message.recipients.map((r) => [r.address, r.state]));
+
+describe('a message the relay does not take at once', () => {
+  it.each<[string, (smtp: TestRelay) => Promise<void> | void, string, Partial<MailSettings>?]>([
+    ['the relay is down', (smtp) => smtp.down(), 'the mail server could not be reached'],
+    [
+      'the relay greets with 421',
+      (smtp) => void (smtp.behaviour.greeting = `421 4.3.2 127.0.0.1:${smtp.port} busy, try later`),
+      // The relay's own address in its answer is not passed on.
+      'the mail server answered "421 4.3.2 the mail server busy, try later"',
+    ],
+    [
+      'the relay never greets',
+      (smtp) => void (smtp.behaviour.greeting = null),
+      'the mail server did not answer in time',
+      { relayTimeoutMs: 200 },
+    ],
+    [
+      'the relay takes longer than the request waits',
+      (smtp) => void (smtp.behaviour.greeting = null),
+      'the mail server has not answered yet',
+      { answerWithinMs: 100, relayTimeoutMs: 600 },
+    ],
+    [
+      'the relay answers 451 to the message',
+      (smtp) => void (smtp.behaviour.data = () => '451 4.3.0 Try again later'),
+      'the mail server answered "451 4.3.0 Try again later"',
+    ],
+    [
+      'the relay answers 450 for every recipient',
+      (smtp) => void (smtp.behaviour.rcpt = () => '450 4.2.1 Mailbox busy'),
+      'the mail server answered "450 4.2.1 Mailbox busy"',
+    ],
+  ])(
+    'when %s: answers "queued", and delivers it once the relay takes it',
+    async (_, breakRelay, problem, settings) => {
+      const smtp = await relay();
+      const { demo, log } = await demoWith(smtp, settings);
+      await breakRelay(smtp);
+
+      const answer = await sendEmail(demo.url, 'anna@example.com,ben@example.org');
+      expect(answer.status, answer.body).toBe(200);
+      expect(answer.text('status')).toBe('queued');
+      expect(answer.text('message')).toBe(
+        `Queued: ${problem}. It will be delivered when the mail server takes it ` +
+          '(the server keeps trying for 2 days).',
+      );
+      expectNoRelayAddress(answer, smtp);
+      const queued = await lastMessage(demo.url);
+      expect(queued.relay).toBe('queued');
+      expect(states(queued)).toEqual({
+        'anna@example.com': 'pending',
+        'ben@example.org': 'pending',
+      });
+      expect(smtp.received).toEqual([]);
+
+      await smtp.up().catch(() => undefined);
+      Object.assign(smtp.behaviour, ACCEPTING);
+      const sent = await settled(demo.url, 'sent');
+      expect(states(sent)).toEqual({
+        'anna@example.com': 'accepted',
+        'ben@example.org': 'accepted',
+      });
+      expect(sent.delivery!.attempts).toBeGreaterThanOrEqual(2);
+      expect(sent.delivery!.nextAttempt).toBeNull();
+      // Delivered once, byte for byte what the outbox keeps.
+      expect(smtp.received).toHaveLength(1);
+      expect(smtp.received[0].to).toEqual(['anna@example.com', 'ben@example.org']);
+      expect(smtp.received[0].data.equals(readFileSync(sent.file))).toBe(true);
+      // The log says why the first attempt failed (there, the relay may be named).
+      expect(
+        log.find((line) => line.includes('(attempt 1)') && line.includes('not taken')),
+      ).toBeDefined();
+    },
+  );
+
+  it('is tried again after pauses that double up to the longest, then given up and marked failed', async () => {
+    const smtp = await relay();
+    smtp.behaviour.greeting = '421 4.3.2 Try later';
+    const { demo, log } = await demoWith(smtp, {
+      firstRetryMs: 50,
+      maxRetryMs: 200,
+      giveUpAfterMs: 1500,
+    });
+    const answer = await sendEmail(demo.url, 'anna@example.com');
+    expect(answer.text('message')).toContain('the server keeps trying for 1.5 seconds');
+
+    const failed = await settled(demo.url, 'failed');
+    expect(failed.recipients).toEqual([
+      {
+        address: 'anna@example.com',
+        state: 'failed',
+        response:
+          'Not delivered within 1.5 seconds: the mail server answered "421 4.3.2 Try later"',
+      },
+    ]);
+    expect(failed.delivery).toMatchObject({ attempts: smtp.connections.length, nextAttempt: null });
+    const gaps = smtp.connections.slice(1).map((at, i) => at - smtp.connections[i]);
+    // 50, 100, 200, 200, … ms (timers may fire a millisecond early), the last one cut short at the limit.
+    gaps
+      .slice(0, -1)
+      .forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(Math.min(50 * 2 ** i, 200) - 2));
+    expect(gaps.length).toBeGreaterThanOrEqual(4);
+    expect(log.at(-1)).toMatch(
+      /^Mail \d+ \(attempt \d+\): given up for anna@example\.com after \d+ attempts: Not delivered within 1\.5 seconds/,
+    );
+    expect(
+      log
+        .filter((line) => line.includes('not taken'))
+        .every((line) => line.includes('421 4.3.2 Try later')),
+    ).toBe(true);
+
+    // Nothing is left to try: no more connections come.
+    const count = smtp.connections.length;
+    smtp.behaviour = { ...ACCEPTING };
+    await sendEmail(demo.url, 'ben@example.org');
+    await settled(demo.url, 'sent');
+    expect(smtp.connections.length).toBe(count + 1);
+  });
+
+  it('stays queued across a restart of the server, and goes out after it', async () => {
+    const smtp = await relay();
+    await smtp.down();
+    const dataDir = mkdtempSync(join(tmpdir(), 'kestova-outbox-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const start = async (log: string[]) => {
+      const server: DemoServer = await createDemoServer({
+        dataDir,
+        port: 0,
+        testControl: true,
+        accounts: demoAccounts({}),
+        smtpUrl: smtp.url(),
+        mail: FAST,
+        mailLog: (line) => log.push(line),
+      });
+      cleanups.push(() => server.close());
+      return server;
+    };
+
+    const firstLog: string[] = [];
+    const first = await start(firstLog);
+    expect((await sendEmail(first.url, 'anna@example.com')).text('status')).toBe('queued');
+    const queued = await lastMessage(first.url);
+    await first.close();
+    cleanups.pop();
+    expect(queued.relay).toBe('queued');
+
+    await smtp.up();
+    const secondLog: string[] = [];
+    const second = await start(secondLog);
+    expect(secondLog[0]).toBe('Mail: 1 queued message(s) to deliver');
+    const sent = await settled(second.url, 'sent');
+    expect(sent).toMatchObject({ id: queued.id, messageId: queued.messageId });
+    expect(smtp.received).toHaveLength(1);
+    expect(smtp.received[0].data.equals(readFileSync(sent.file))).toBe(true);
+    expect(firstLog.join('\n')).toMatch(/ECONNREFUSED/);
+  });
+});
+
+describe('recipients the relay turns down', () => {
+  it('names those refused for good, says whom it went to, and keeps trying the ones told to wait', async () => {
+    const smtp = await relay();
+    const answers: Record<string, string> = {
+      'ben@example.org': '550 5.1.1 No such user here',
+      'cem@example.org': '450 4.2.1 Mailbox busy',
+    };
+    smtp.behaviour.rcpt = (address) => answers[address] ?? '250 2.1.5 OK';
+    const { demo } = await demoWith(smtp);
+
+    const answer = await sendEmail(demo.url, 'anna@example.com,ben@example.org,cem@example.org');
+    expect(answer.status).toBe(500);
+    // Refused recipients are the request's part, not a failure of the server.
+    expect(answer.text('faultcode')).toBe('soap:Client');
+    expect(faultString(answer)).toBe(
+      'The mail server did not take the message for ben@example.org (550 5.1.1 No such user here). ' +
+        'Sent to anna@example.com. ' +
+        'Queued for cem@example.org: the mail server answered "450 4.2.1 Mailbox busy" for cem@example.org. ' +
+        'It will be delivered when the mail server takes it (the server keeps trying for 2 days).',
+    );
+    expectNoRelayAddress(answer, smtp);
+    expect(states(await lastMessage(demo.url))).toEqual({
+      'anna@example.com': 'accepted',
+      'ben@example.org': 'failed',
+      'cem@example.org': 'pending',
+    });
+
+    delete answers['cem@example.org'];
+    const done = await settled(demo.url, 'partly sent');
+    expect(done.recipients).toEqual([
+      { address: 'anna@example.com', state: 'accepted', response: '250 2.0.0 OK queued as 42' },
+      { address: 'ben@example.org', state: 'failed', response: '550 5.1.1 No such user here' },
+      { address: 'cem@example.org', state: 'accepted', response: '250 2.0.0 OK queued as 42' },
+    ]);
+    // The second attempt goes to the one still waiting only, with the same bytes.
+    expect(smtp.received.map((r) => r.to)).toEqual([['anna@example.com'], ['cem@example.org']]);
+    const stored = readFileSync(done.file);
+    expect(smtp.received.every((r) => r.data.equals(stored))).toBe(true);
+  });
+
+  it.each<[string, Partial<RelayBehaviour>, string]>([
+    [
+      'every recipient',
+      { rcpt: () => '550 5.1.1 No such user here' },
+      'The mail server did not take the message for anna@example.com, ben@example.org (550 5.1.1 No such user here).',
+    ],
+    [
+      'the message itself',
+      { data: () => '554 5.6.0 Message rejected as spam' },
+      'The mail server did not take the message for anna@example.com, ben@example.org (554 5.6.0 Message rejected as spam).',
+    ],
+  ])(
+    'a 5xx refusal of %s is a fault, marked failed and not tried again',
+    async (_, behaviour, fault) => {
+      const smtp = await relay();
+      Object.assign(smtp.behaviour, behaviour);
+      const { demo } = await demoWith(smtp, { firstRetryMs: 20 });
+      const answer = await sendEmail(demo.url, 'anna@example.com,ben@example.org');
+      expect(answer.status).toBe(500);
+      expect(answer.text('faultcode')).toBe('soap:Client');
+      expect(faultString(answer)).toBe(fault);
+      const message = await lastMessage(demo.url);
+      expect(message).toMatchObject({
+        relay: 'failed',
+        delivery: { attempts: 1, nextAttempt: null },
+      });
+      expect(states(message)).toEqual({
+        'anna@example.com': 'failed',
+        'ben@example.org': 'failed',
+      });
+    },
+  );
+});
+
+describe('what the relay is sent', () => {
+  it("is From the server under the user's name, Reply-To the registered address, with CRLF line ends only", async () => {
+    const smtp = await relay();
+    const { demo } = await demoWith(smtp, { senderAddress: 'kestova@mail.example.net' });
+    // Lone LF and CR, CRLF, a line that starts with a dot, and an accent that needs encoding.
+    const body = 'Grüße,\nline two\rline three\r\n.dotted\n\nend';
+    const answer = await sendEmail(demo.url, 'anna@example.com', body);
+    expect(answer.status).toBe(200);
+    expect(answer.text('status')).toBe('sent');
+    expect(answer.text('message')).toBe('Sent to anna@example.com.');
+
+    const message = await lastMessage(demo.url);
+    expect(message).toMatchObject({
+      from: 'kestova@mail.example.net',
+      replyTo: 'daniel.meyer@example.com',
+      relay: 'sent',
+    });
+    const stored = readFileSync(message.file);
+    expect(smtp.received).toHaveLength(1);
+    expect(smtp.received[0].from).toBe('kestova@mail.example.net');
+    expect(smtp.received[0].data.equals(stored)).toBe(true);
+    expect(stored.toString('latin1')).not.toMatch(/\r(?!\n)|(?<!\r)\n/);
+    expect(stored.toString('latin1').endsWith('\r\n')).toBe(true);
+    const mail = readMail(stored.toString('utf8'));
+    expect(mail.headers.get('from')).toBe('Daniel Meyer <kestova@mail.example.net>');
+    expect(mail.headers.get('reply-to')).toBe('Daniel Meyer <daniel.meyer@example.com>');
+    expect(mail.text).toBe('Grüße,\r\nline two\r\nline three\r\n.dotted\r\n\r\nend');
+  });
+
+  it.each<[string, Record<string, string>, string, string | undefined]>([
+    [
+      'an address of their choosing',
+      { firstName: 'Amara', lastName: 'Okafor', email: 'ceo@example.com' },
+      'Amara Okafor <kestova@mail.example.net>',
+      'Amara Okafor <ceo@example.com>',
+    ],
+    [
+      'no address',
+      { firstName: 'Dan', lastName: 'Meyer', email: '' },
+      'Dan Meyer <kestova@mail.example.net>',
+      undefined,
+    ],
+    [
+      'a name with quotes, a comma and a line break',
+      {
+        firstName: 'Dan "the man"',
+        lastName: 'Meyer,\nBcc: eve@example.com',
+        email: 'dan@example.org',
+      },
+      '"Dan \\"the man\\" Meyer, Bcc: eve@example.com" <kestova@mail.example.net>',
+      '"Dan \\"the man\\" Meyer, Bcc: eve@example.com" <dan@example.org>',
+    ],
+    [
+      'no name',
+      { firstName: '', lastName: '', email: 'dan@example.org' },
+      'Kestova demo server <kestova@mail.example.net>',
+      'Kestova demo server <dan@example.org>',
+    ],
+  ])(
+    'a user whose profile gives %s still sends From the server',
+    async (_, fields, from, replyTo) => {
+      const smtp = await relay();
+      const { demo } = await demoWith(smtp, { senderAddress: 'kestova@mail.example.net' });
+      const sid = await signIn(demo.url);
+      const saved = await call(demo.url, 'user', 'saveUserProfile', {
+        sid,
+        mobile: '',
+        phone: '',
+        city: '',
+        state: '',
+        country: '',
+        notification: '0',
+        userStatus: 'available',
+        ...fields,
+      });
+      expect(saved.status, saved.body).toBe(200);
+      expect((await sendEmail(demo.url, 'anna@example.com')).status).toBe(200);
+      const headers = readMail((await lastMessage(demo.url)).eml).headers;
+      expect(headers.get('from')).toBe(from);
+      expect(headers.get('reply-to')).toBe(replyTo);
+      expect(headers.has('bcc')).toBe(false);
+      expect(smtp.received.at(-1)!.from).toBe('kestova@mail.example.net');
+    },
+  );
+});
+
+describe('npm run server -- --mail-from', () => {
+  it.each<[string, string[], number | null, RegExp]>([
+    [
+      'names the address messages come from',
+      [
+        '--smtp',
+        'smtp://127.0.0.1:2525',
+        '--mail-from',
+        'kestova@mail.example.net',
+        '--mail-retry',
+        '6',
+      ],
+      null,
+      /from kestova@mail\.example\.net; a message the relay does not take is tried again for 6 hours/,
+    ],
+    [
+      'refuses one that is no plain address',
+      ['--mail-from', 'Kestova <kestova@mail.example.net>'],
+      2,
+      /--mail-from needs a plain address/,
+    ],
+  ])('%s', async (_, args, code, shown) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kestova-mail-from-'));
+    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    const cli = runServerCli(['--port', '0', '--data', dataDir, ...args]);
+    cleanups.push(() => cli.stop());
+    expect(await cli.started).toBe(code);
+    expect(cli.output.stdout + cli.output.stderr).toMatch(shown);
+  });
+});
