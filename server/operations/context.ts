@@ -38,6 +38,9 @@ export interface RequestContext {
   now(): Date;
 }
 
+/** What the server holds for operations, before any request: a request adds its own parts. */
+export type ServerContext = Omit<RequestContext, 'args' | 'clientAddress' | 'now'>;
+
 export interface SessionContext extends RequestContext {
   /** The signed-in user of the request's `sid`. */
   user: UserRow;

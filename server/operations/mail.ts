@@ -13,7 +13,7 @@
  * relay turned down for good make the answer a fault that names them (and
  * those it went to, or is queued for).
  */
-import { contentTypeOf } from '../content/serve';
+import { contentTypeOf } from '../content/content-types';
 import { formatServerDate } from '../dates';
 import {
   MAX_ATTACHMENT_BYTES,

@@ -5,7 +5,8 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import busboy from 'busboy';
-import { discardRest, send } from '../http/send';
+import { discardRest } from '../http/body';
+import { send } from '../http/send';
 import { SoapFault, type SoapArgs } from '../soap/soap';
 import { Base64Error, decodeBase64 } from '../soap/soap-upload';
 import {

@@ -8,58 +8,23 @@
  */
 import type { ReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FileStore, StoredFileRef } from './files';
-import { corsHeaders, send } from '../http/send';
+import type { FileStore, StoredFileRef } from '../content/files';
+import { corsHeaders } from './cors';
+import { send } from './send';
 import type { Permissions } from '../auth/permissions';
-import { byteRange, ifRangeHolds } from './ranges';
+import { byteRange, ifRangeHolds } from '../content/ranges';
 import type { Sessions } from '../auth/sessions';
 import type { DemoStore } from '../store/database';
 import type { DocumentRow } from '../store/documents';
 import type { UserRow } from '../store/users';
 import { escapeAttribute as attr, escapeText as esc } from '../soap/xml';
+import { contentTypeOf } from '../content/content-types';
 
 export interface ContentContext {
   store: DemoStore;
   files: FileStore;
   sessions: Sessions;
   permissions: Permissions;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  odt: 'application/vnd.oasis.opendocument.text',
-  xls: 'application/vnd.ms-excel',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ods: 'application/vnd.oasis.opendocument.spreadsheet',
-  ppt: 'application/vnd.ms-powerpoint',
-  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  svg: 'image/svg+xml',
-  txt: 'text/plain;charset=UTF-8',
-  csv: 'text/csv;charset=UTF-8',
-  json: 'application/json',
-  xml: 'application/xml',
-  rtf: 'application/rtf',
-  htm: 'text/html;charset=UTF-8',
-  html: 'text/html;charset=UTF-8',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  mp4: 'video/mp4',
-  webm: 'video/webm',
-  avi: 'video/x-msvideo',
-  mov: 'video/quicktime',
-  zip: 'application/zip',
-};
-
-export function contentTypeOf(type: string): string {
-  return CONTENT_TYPES[type.toLowerCase()] ?? 'application/octet-stream';
 }
 
 const SCRIPTABLE_TYPES = new Set(['html', 'htm', 'svg', 'xml', 'xhtml']);
