@@ -15,7 +15,7 @@
  */
 import { dirname, join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import type { ExtractLimits } from './extract';
+import type { ExtractLimits } from './text-budget';
 
 /** What the reading of one file may still take (see extract.ts). */
 export interface PdfBudget {
