@@ -21,7 +21,23 @@ const FEATURES = [
 /** The layers below the screens, top down: each may use only those below it. */
 const LAYERS = ['shared', 'api', 'core', 'platform'];
 
-/** A relative import that climbs out of the file's folder into one of `folders` of src/app. */
+/**
+ * The demo server's layers, with what each may not import: http/ (the request pipeline and the
+ * endpoints) is on top; operations/ below it; then the workflow engine, auth/, content/, mail/ and
+ * the SOAP wire format in soap/; store/ at the bottom imports none of them.
+ */
+const SERVER_LAYERS = {
+  operations: ['http', 'seed'],
+  workflow: ['http', 'soap', 'operations', 'seed'],
+  soap: ['http', 'operations', 'auth', 'mail', 'store', 'workflow', 'seed'],
+  auth: ['http', 'soap', 'operations', 'content', 'mail', 'workflow', 'seed'],
+  content: ['http', 'soap', 'operations', 'mail', 'workflow', 'seed'],
+  mail: ['http', 'soap', 'operations', 'auth', 'content', 'workflow', 'seed'],
+  seed: ['http', 'soap', 'operations', 'mail'],
+  store: ['http', 'soap', 'operations', 'auth', 'content', 'mail', 'workflow', 'seed', 'samples'],
+};
+
+/** A relative import that climbs out of the file's folder into one of `folders` (of src/app, or of server/). */
 const into = (folders) => `^(\\.\\./)+(${folders.join('|')})(/|$)`;
 
 /** File and folder names in kebab case, dots between the parts of a name (a.page.ts). */
@@ -131,6 +147,23 @@ module.exports = tseslint.config(
             {
               regex: into([...FEATURES, ...LAYERS.slice(0, index)]),
               message: `${layer}/ does not reach up into the layers above it.`,
+            },
+          ],
+        },
+      ],
+    },
+  })),
+  ...Object.entries(SERVER_LAYERS).map(([layer, above]) => ({
+    files: [`server/${layer}/**/*.ts`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: into(above),
+              message: `server/${layer}/ does not import ${above.map((f) => f + '/').join(', ')}.`,
             },
           ],
         },

@@ -35,7 +35,7 @@ import { MailOutbox, type MailSettings } from './mail/mail';
 import { MailQueue } from './mail/mail-queue';
 import { findService } from './operations';
 import type { ServerContext } from './operations/context';
-import { handleRestUpload } from './operations/upload';
+import { handleRestUpload } from './http/rest-upload';
 import { demoContents } from './seed/write';
 import type { SoapArgs } from './soap/soap';
 

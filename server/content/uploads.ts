@@ -12,7 +12,7 @@ import { pipeline } from 'node:stream/promises';
 import { formatServerDate } from '../dates';
 import { safeDisplayName } from './file-names';
 import type { FileStore } from './files';
-import { fullName } from '../operations/records';
+import { fullName } from '../store/users';
 import type { Permissions } from '../auth/permissions';
 import type { DemoStore } from '../store/database';
 import type { UserRow } from '../store/users';

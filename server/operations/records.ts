@@ -3,7 +3,7 @@ import type { DemoStore } from '../store/database';
 import type { DocumentRow } from '../store/documents';
 import type { FolderRow } from '../store/folders';
 import type { TaskRow } from '../store/tasks';
-import type { UserRow } from '../store/users';
+import { fullName, type UserRow } from '../store/users';
 import type { InstanceDocument } from '../store/workflows';
 import { record, type XmlNode } from '../soap/xml';
 
@@ -65,8 +65,7 @@ export function documentRecords(store: DemoStore, documents: readonly DocumentRo
   return documents.map((d) => documentRecord(d, tags.get(d.id) ?? []));
 }
 
-export const fullName = (user: Pick<UserRow, 'first_name' | 'last_name'>): string =>
-  [user.first_name, user.last_name].filter((part) => part !== '').join(' ');
+export { fullName };
 
 export function userDetailsRecord(user: UserRow, delegate: UserRow | undefined): XmlNode {
   return record('user', {

@@ -121,3 +121,7 @@ export class UsersTable extends Table {
     );
   }
 }
+
+/** The user's first and last name, as far as they are known. */
+export const fullName = (user: Pick<UserRow, 'first_name' | 'last_name'>): string =>
+  [user.first_name, user.last_name].filter((part) => part !== '').join(' ');
