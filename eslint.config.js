@@ -24,11 +24,11 @@ const LAYERS = ['shared', 'api', 'core', 'platform'];
 /**
  * The demo server's layers, with what each may not import: http/ (the request pipeline and the
  * endpoints) is on top; operations/ below it; then the workflow engine, auth/, content/, mail/ and
- * the SOAP wire format in soap/; store/ at the bottom imports none of them.
+ * the SOAP wire format in soap/; store/ at the bottom imports none of them. (workflow/ has a rule of
+ * its own below.)
  */
 const SERVER_LAYERS = {
   operations: ['http', 'seed'],
-  workflow: ['http', 'soap', 'operations', 'seed'],
   soap: ['http', 'operations', 'auth', 'mail', 'store', 'workflow', 'seed'],
   auth: ['http', 'soap', 'operations', 'content', 'mail', 'workflow', 'seed'],
   content: ['http', 'soap', 'operations', 'mail', 'workflow', 'seed'],

@@ -60,7 +60,7 @@ export interface DemoServerOptions {
   maxUploadBytes?: number;
   /** Largest body of `document`/`upload`, whose file travels in Base64 (default: room for the app's 50 MB). */
   maxSoapUploadBytes?: number;
-  /** Budgets, caps and the least rate of uploads (upload-limits.ts); any left out keeps its default. */
+  /** Budgets, caps and the least rate of uploads (content/upload-limits.ts); any left out keeps its default. */
   uploadLimits?: Partial<UploadLimits>;
   /** Time a SOAP or control request's body has to arrive whole (default 30 s). */
   bodyTimeoutMs?: number;

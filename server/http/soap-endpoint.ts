@@ -136,7 +136,7 @@ export function soapEndpoint(options: SoapEndpointOptions) {
       };
     }
     // Read as it arrives: the operation says which limit holds, and an upload's session is checked
-    // before its content is staged (soap-stream.ts).
+    // before its content is staged (soap/soap-stream.ts).
     const address = req.socket.remoteAddress ?? '';
     const read = await readDocumentRequest(req, {
       maxBody,
