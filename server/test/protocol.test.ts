@@ -89,6 +89,22 @@ describe('transport', () => {
     expect((await fetch(`${demo.url}/services/Folder`)).status).toBe(405);
     expect((await post(demo.url, '/services/Nothing', listChildren())).status).toBe(404);
   });
+
+  // A method a route does not take is refused there (405, saying what it takes) or passes on to the
+  // next route, in the end to 404.
+  it.each([
+    ['GET', '/services/rest/document/upload', 405, 'POST, OPTIONS'],
+    ['PUT', '/services/Folder', 405, 'POST, OPTIONS'],
+    ['POST', '/download', 404, null],
+    ['DELETE', '/', 404, null],
+    ['HEAD', '/', 200, null],
+    ['GET', `/download?docId=${SEED.documents.welcome}`, 403, null],
+    ['GET', '/elsewhere', 404, null],
+  ])('answers %s %s with %i', async (method, path, status, allow) => {
+    const answer = await fetch(`${demo.url}${path}`, { method });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('allow')).toBe(allow);
+  });
 });
 
 describe('bad requests', () => {
