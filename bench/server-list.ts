@@ -2,6 +2,7 @@
  * The demo server under load, on localhost only.
  *
  *   npm run bench:server -- [sizes=2000,10000,100000] [seconds=5] [connections=50]
+ *     [memory-concurrencies=50,100,200] [memory-runs=3]
  *
  * For each folder size it starts the server (`npm run server`, in a process
  * of its own) on a fresh data folder with that many generated documents and
@@ -11,21 +12,39 @@
  * the client had the last byte, and the reply's bytes plain and gzipped. Then,
  * for the sizes up to 10,000, `connections` keep-alive connections call
  * `document/list` back to back for `seconds` and the resets and other failures
- * are counted. Every loop is bounded; the bench stops by itself.
+ * are counted.
+ *
+ * Then, for the same sizes, the memory under load beside a baseline: a bare
+ * node:http + better-sqlite3 server (bench/bare-list-server.ts) serving the
+ * same reply from the same database file. For each run and each concurrency
+ * both servers are started afresh one after the other, loaded with gzip
+ * calls for `seconds`, and their peak RSS read from the kernel (VmHWM)
+ * before they stop; also their requests per second, and what the demo
+ * server's memory was made of at its highest (heap, external, array
+ * buffers). Medians and ranges of the runs, with the load averages of the
+ * machine, since other work on it moves these figures. Every loop is
+ * bounded; the bench stops by itself.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-const TSX = join(__dirname, '..', 'node_modules', '.bin', 'tsx');
-const MAIN = join(__dirname, '..', 'server', 'main.ts');
+const ROOT = join(__dirname, '..');
+const MAIN = join(ROOT, 'server', 'main.ts');
+const BARE = join(__dirname, 'bare-list-server.ts');
+const PROBE = pathToFileURL(join(__dirname, 'memory-probe.ts')).href;
+/** Node itself runs each server (with tsx loaded), so its process id is the server's own. */
+const NODE_ARGS = ['--import', 'tsx', '--import', PROBE];
 
 const sizes = (process.argv[2] ?? '2000,10000,100000').split(',').map(Number);
 const loadSeconds = Number(process.argv[3] ?? 5);
 const connections = Number(process.argv[4] ?? 50);
+const memoryConcurrencies = (process.argv[5] ?? '50,100,200').split(',').map(Number);
+const memoryRuns = Number(process.argv[6] ?? 3);
 /** Timed calls per size and encoding (after one warm-up call). */
 const CALLS = 5;
 /** The load runs on folders up to this size: 50 × 100,000 documents would measure only the queue. */
@@ -113,8 +132,16 @@ async function signIn(base: URL): Promise<string> {
   return sid;
 }
 
+interface LoadResult {
+  answered: number;
+  ms: number;
+  connections: number;
+  failures: Map<string, number>;
+  drained: boolean;
+}
+
 /** Calls back to back on `connections` keep-alive connections for `seconds`, then lets the last calls finish. */
-async function load(base: URL, body: string): Promise<string> {
+async function load(base: URL, body: string, connections: number): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   const failures = new Map<string, number>();
   let answered = 0;
@@ -144,10 +171,14 @@ async function load(base: URL, body: string): Promise<string> {
   clearTimeout(limit);
   const took = performance.now() - started;
   agent.destroy();
+  return { answered, ms: took, connections: sockets.size, failures, drained };
+}
+
+function loadLine({ answered, ms: took, connections, failures, drained }: LoadResult): string {
   const resets = failures.get('ECONNRESET') ?? 0;
   const others = [...failures].filter(([code]) => code !== 'ECONNRESET');
   return (
-    `${answered} answered in ${(took / 1000).toFixed(1)} s over ${sockets.size} connections, ` +
+    `${answered} answered in ${(took / 1000).toFixed(1)} s over ${connections} connections, ` +
     `${resets} reset${resets === 1 ? '' : 's'}` +
     (others.length ? `, other failures: ${others.map(([c, n]) => `${c} ×${n}`).join(', ')}` : '') +
     (drained ? '' : ' (gave up waiting for the last calls)')
@@ -156,6 +187,8 @@ async function load(base: URL, body: string): Promise<string> {
 
 interface Started {
   child: ChildProcess;
+  /** Where the memory probe writes its peaks when the process exits. */
+  probe: string;
   url: URL;
   folderId: string;
   /** From the start of the process until it listens. */
@@ -167,10 +200,22 @@ interface Started {
 /** The demo server as `npm run server` runs it, in a process of its own, so the clients here do not share its thread. */
 function startServer(dataDir: string, size: number): Promise<Started> {
   const started = performance.now();
+  const probe = join(dataDir, `memory-${started}.json`);
   const child = spawn(
-    TSX,
-    [MAIN, '--port', '0', '--host', '127.0.0.1', '--data', dataDir, '--bulk', String(size)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    process.execPath,
+    [
+      ...NODE_ARGS,
+      MAIN,
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--data',
+      dataDir,
+      '--bulk',
+      String(size),
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: probeEnv(probe) },
   );
   const listTimes: number[] = [];
   let output = '';
@@ -184,7 +229,14 @@ function startServer(dataDir: string, size: number): Promise<Started> {
       const url = /^\s+(http:\/\/127\.0\.0\.1:\d+)/m.exec(output)?.[1];
       const folderId = /Bulk folder: .*\(id (\d+)\)/.exec(output)?.[1];
       if (output.includes('Press Ctrl+C') && url && folderId) {
-        done({ child, url: new URL(url), folderId, ms: performance.now() - started, listTimes });
+        done({
+          child,
+          probe,
+          url: new URL(url),
+          folderId,
+          ms: performance.now() - started,
+          listTimes,
+        });
       }
     });
   });
@@ -201,6 +253,159 @@ function stopServer(server: Started | undefined): Promise<void> {
     });
     server.child.kill('SIGTERM');
   });
+}
+
+const probeEnv = (probe: string): NodeJS.ProcessEnv => ({
+  ...process.env,
+  KESTOVA_MEMORY_PROBE: probe,
+});
+
+/** The bare server on the demo server's database file, answering with the same listing. */
+function startBare(dataDir: string, folderId: string, namespace: string): Promise<Started> {
+  const started = performance.now();
+  const probe = join(dataDir, `memory-${started}.json`);
+  const child = spawn(
+    process.execPath,
+    [...NODE_ARGS, BARE, join(dataDir, 'demo.sqlite'), folderId, namespace],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'], env: probeEnv(probe) },
+  );
+  let output = '';
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => fail(new Error(`The bare server stopped (${code}):\n${output}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const url = /listening on (http:\S+)/.exec(output)?.[1];
+      if (url)
+        done({
+          child,
+          probe,
+          url: new URL(url),
+          folderId,
+          ms: performance.now() - started,
+          listTimes: [],
+        });
+    });
+  });
+}
+
+/** The highest resident set of the process so far, from the kernel. */
+function peakRss(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = /^VmHWM:\s+(\d+) kB/m.exec(status)?.[1];
+  if (!kb) throw new Error(`No VmHWM for process ${pid}`);
+  return Number(kb) * 1024;
+}
+
+interface MemoryFigures {
+  peakRss: number;
+  perSecond: number;
+  parts: Record<string, number>;
+  failures: number;
+}
+
+/** Loads a started server, reads its peak, stops it. */
+async function underLoad(
+  server: Started,
+  body: string,
+  concurrency: number,
+): Promise<MemoryFigures> {
+  try {
+    const result = await load(server.url, body, concurrency);
+    const figures = {
+      peakRss: peakRss(server.child.pid!),
+      perSecond: result.answered / (result.ms / 1000),
+      parts: {},
+      failures: [...result.failures.values()].reduce((sum, n) => sum + n, 0),
+    };
+    await stopServer(server);
+    if (existsSync(server.probe))
+      figures.parts = JSON.parse(readFileSync(server.probe, 'utf8')) as Record<string, number>;
+    return figures;
+  } finally {
+    await stopServer(server);
+  }
+}
+
+const loadAverages = (): string =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
+
+/** "median [min–max]" of the values, each written by `format`. */
+function spread(values: number[], format: (value: number) => string): string {
+  return `${format(median(values))} [${format(Math.min(...values))}–${format(Math.max(...values))}]`;
+}
+
+async function memory(size: number, dataDir: string): Promise<void> {
+  const perConcurrency = new Map(
+    memoryConcurrencies.map((c) => [
+      c,
+      { demo: [] as MemoryFigures[], bare: [] as MemoryFigures[] },
+    ]),
+  );
+  const before = loadAverages();
+  let namespace: string | undefined;
+  for (let run = 0; run < memoryRuns; run++) {
+    for (const concurrency of memoryConcurrencies) {
+      const demo = await startServer(dataDir, size);
+      const sid = await signIn(demo.url);
+      const body = envelope('list', `<sid>${sid}</sid><folderId>${demo.folderId}</folderId>`);
+      if (namespace === undefined) {
+        const reply = await post(demo.url, '/services/Document', body, 'identity');
+        namespace = /xmlns:ns2="([^"]*)"/.exec(reply.body.toString('utf8'))?.[1] ?? '';
+      }
+      const figures = perConcurrency.get(concurrency)!;
+      figures.demo.push(await underLoad(demo, body, concurrency));
+      const bare = await startBare(dataDir, demo.folderId, namespace);
+      figures.bare.push(await underLoad(bare, body, concurrency));
+    }
+  }
+  const after = loadAverages();
+  console.log(
+    `  peak RSS under load, gzip, ${memoryRuns} runs of ${loadSeconds} s each, median [range]` +
+      ` (load averages 1/5/15 min before ${before}, after ${after})`,
+  );
+  const mib = (bytes: number): string => `${Math.round(bytes / 2 ** 20)}`;
+  const perSecond = (n: number): string => n.toFixed(0);
+  const ratio = (n: number): string => n.toFixed(2);
+  for (const [concurrency, { demo, bare }] of perConcurrency) {
+    const ratios = demo.map((d, i) => d.peakRss / bare[i].peakRss);
+    const speeds = demo.map((d, i) => d.perSecond / bare[i].perSecond);
+    const failures = [...demo, ...bare].reduce((sum, f) => sum + f.failures, 0);
+    console.log(
+      `    ${String(concurrency).padStart(3)} connections:` +
+        ` demo ${spread(
+          demo.map((f) => f.peakRss),
+          mib,
+        )} MiB, bare ${spread(
+          bare.map((f) => f.peakRss),
+          mib,
+        )} MiB, demo/bare ${spread(ratios, ratio)};` +
+        ` req/s demo ${spread(
+          demo.map((f) => f.perSecond),
+          perSecond,
+        )}, bare ${spread(
+          bare.map((f) => f.perSecond),
+          perSecond,
+        )}, demo/bare ${spread(speeds, ratio)}` +
+        (failures ? `; ${failures} failed calls` : ''),
+    );
+    for (const [name, runs] of [
+      ['demo', demo],
+      ['bare', bare],
+    ] as const) {
+      const parts = ['heapTotal', 'heapUsed', 'external', 'arrayBuffers']
+        .map(
+          (part) =>
+            `${part} ${spread(
+              runs.map((f) => f.parts[part] ?? 0),
+              mib,
+            )}`,
+        )
+        .join(', ');
+      console.log(`        ${name} highest (MiB): ${parts}`);
+    }
+  }
 }
 
 async function measure(size: number): Promise<void> {
@@ -242,8 +447,12 @@ async function measure(size: number): Promise<void> {
     }
     if (size <= LOAD_UP_TO) {
       console.log(
-        `  ${connections} keep-alive connections for ${loadSeconds} s: ${await load(base, body)}`,
+        `  ${connections} keep-alive connections for ${loadSeconds} s: ` +
+          loadLine(await load(base, body, connections)),
       );
+      await stopServer(server);
+      server = undefined;
+      await memory(size, dataDir);
     }
   } finally {
     await stopServer(server);
