@@ -19,8 +19,10 @@
  * same reply from the same database file. For each run and each concurrency
  * both servers are started afresh one after the other, loaded with gzip
  * calls for `seconds`, and their peak RSS read from the kernel (VmHWM)
- * before they stop; also their requests per second, and what the demo
- * server's memory was made of at its highest (heap, external, array
+ * before they stop, beside their RSS at rest just before the load (the
+ * demo server holds far more at rest: its code, its demo contents) and
+ * the growth between the two; also their requests per second, and what
+ * each server's memory was made of at its highest (heap, external, array
  * buffers). Medians and ranges of the runs, with the load averages of the
  * machine, since other work on it moves these figures. Every loop is
  * bounded; the bench stops by itself.
@@ -289,14 +291,16 @@ function startBare(dataDir: string, folderId: string, namespace: string): Promis
 }
 
 /** The highest resident set of the process so far, from the kernel. */
-function peakRss(pid: number): number {
+function peakRss(pid: number, field: 'VmHWM' | 'VmRSS' = 'VmHWM'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = /^VmHWM:\s+(\d+) kB/m.exec(status)?.[1];
-  if (!kb) throw new Error(`No VmHWM for process ${pid}`);
+  const kb = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1];
+  if (!kb) throw new Error(`No ${field} for process ${pid}`);
   return Number(kb) * 1024;
 }
 
 interface MemoryFigures {
+  /** The resident set just before the load (after a first call). */
+  restRss: number;
   peakRss: number;
   perSecond: number;
   parts: Record<string, number>;
@@ -310,8 +314,12 @@ async function underLoad(
   concurrency: number,
 ): Promise<MemoryFigures> {
   try {
+    const first = await post(server.url, '/services/Document', body, 'gzip');
+    if (first.status !== 200) throw new Error(`document/list answered ${first.status}`);
+    const restRss = peakRss(server.child.pid!, 'VmRSS');
     const result = await load(server.url, body, concurrency);
     const figures = {
+      restRss,
       peakRss: peakRss(server.child.pid!),
       perSecond: result.answered / (result.ms / 1000),
       parts: {},
@@ -389,6 +397,22 @@ async function memory(size: number, dataDir: string): Promise<void> {
           perSecond,
         )}, demo/bare ${spread(speeds, ratio)}` +
         (failures ? `; ${failures} failed calls` : ''),
+    );
+    const growth = (f: MemoryFigures) => f.peakRss - f.restRss;
+    console.log(
+      `        at rest before the load: demo ${spread(
+        demo.map((f) => f.restRss),
+        mib,
+      )} MiB, bare ${spread(
+        bare.map((f) => f.restRss),
+        mib,
+      )} MiB; growth under load: demo ${spread(demo.map(growth), mib)} MiB, bare ${spread(
+        bare.map(growth),
+        mib,
+      )} MiB, demo/bare ${spread(
+        demo.map((d, i) => growth(d) / growth(bare[i])),
+        ratio,
+      )}`,
     );
     for (const [name, runs] of [
       ['demo', demo],
