@@ -78,6 +78,14 @@ export const DEFAULT_SESSION_TTL_MS = 30 * 60 * 1000;
 export const MAX_SOAP_BODY_BYTES = 1024 * 1024;
 
 /**
+ * Requests whose operation runs on the thread from start to end (listings
+ * among them) that build, compress and hand over their reply at once; the
+ * rest wait their turn. As many as the threads that compress (libuv's four):
+ * more would not compress sooner, and each holds a whole reply meanwhile.
+ */
+export const REPLY_TURNS = 4;
+
+/**
  * Time a request body has to arrive whole. A slower body, or one shorter
  * than its Content-Length, is given up, so it holds neither memory nor the
  * connection for long.

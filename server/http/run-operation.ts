@@ -14,6 +14,14 @@ export interface Reply {
   body: string | Buffer[];
 }
 
+/** Whether the request's operation runs on the thread from start to end, waiting on nothing. */
+export function runsAtOnce(serviceName: string, parsed: SoapRequest | SoapFault): boolean {
+  if (parsed instanceof SoapFault) return false;
+  const service = findService(serviceName);
+  const session = service && findOperation(service, parsed.operation)?.session;
+  return session === 'none' || session === 'required';
+}
+
 const faultReply = (fault: SoapFault): Reply => ({
   status: fault.status,
   body: soapFaultBody(fault),

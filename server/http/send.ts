@@ -1,6 +1,6 @@
 /** Answers over node:http: plain, padded for tests, as JSON, and compressed when the client takes it. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
-import { createGzip } from 'node:zlib';
+import { gzip } from 'node:zlib';
 import { corsHeaders } from './cors';
 
 // 204 and 304 carry no body, and no length either (an injected status may be one of them).
@@ -122,17 +122,22 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
 /** Smaller bodies go out as they are: compressing them gains nothing. */
 export const MIN_GZIP_BYTES = 1024;
 
-/** Compressed on the thread pool, piece by piece: other connections are served meanwhile. */
+/** The size of the pieces a compressed body comes out in: most replies fit in one. */
+const GZIP_OUT_BYTES = 64 * 1024;
+
+/**
+ * Compressed on the thread pool, in one go: other connections are served
+ * meanwhile. Fed piece by piece, every piece would wait for the thread to
+ * come round before the next went out, and the whole body would be held
+ * all that time.
+ */
 function gzipped(pieces: readonly Buffer[]): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const out: Buffer[] = [];
-    const stream = createGzip();
-    stream.on('data', (chunk: Buffer) => out.push(chunk));
-    stream.on('end', () => done(Buffer.concat(out)));
-    stream.on('error', fail);
-    for (const piece of pieces) stream.write(piece);
-    stream.end();
-  });
+  const whole = pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
+  return new Promise((done, fail) =>
+    gzip(whole, { chunkSize: GZIP_OUT_BYTES }, (error, packed) =>
+      error ? fail(error) : done(packed),
+    ),
+  );
 }
 
 /**

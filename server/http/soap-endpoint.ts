@@ -4,6 +4,7 @@
  * held), the envelope parsed, the operation run, and the reply or fault sent.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { REPLY_TURNS } from '../config';
 import { CharsetError, decodeBody } from '../soap/charset';
 import { Base64Error } from '../soap/soap-upload';
 import { readDocumentRequest } from '../soap/soap-stream';
@@ -20,8 +21,9 @@ import type { ServerContext } from '../operations/context';
 import { attachStaged, stageArgumentContent } from '../operations/upload';
 import { discardRest, readBody } from './body';
 import type { Exchange } from './exchange';
-import { runOperation } from './run-operation';
+import { runOperation, runsAtOnce } from './run-operation';
 import { send, sendCompressible } from './send';
+import { Turns } from './turns';
 
 export const XML_CONTENT_TYPE = 'text/xml;charset=UTF-8';
 
@@ -104,6 +106,7 @@ function refuseSoap(
 
 export function soapEndpoint(options: SoapEndpointOptions) {
   const { maxBody, maxSoapUpload, bodyTimeoutMs, staging, uploads } = options;
+  const replyTurns = new Turns(REPLY_TURNS);
 
   async function readSoapBody(
     serviceName: string,
@@ -242,14 +245,24 @@ export function soapEndpoint(options: SoapEndpointOptions) {
                 : new SoapFault('The file could not be stored', 'Server');
         }
       }
-      const reply = await runOperation(
-        { ...options, context: options.context() },
-        serviceName,
-        parsed,
-        req.socket.remoteAddress ?? '',
-      );
-      const status = verdict.status ?? reply.status;
-      await sendCompressible(req, res, status, reply.body, { 'Content-Type': XML_CONTENT_TYPE });
+      const answer = async (): Promise<number> => {
+        const reply = await runOperation(
+          { ...options, context: options.context() },
+          serviceName,
+          parsed,
+          req.socket.remoteAddress ?? '',
+        );
+        const status = verdict.status ?? reply.status;
+        await sendCompressible(req, res, status, reply.body, {
+          'Content-Type': XML_CONTENT_TYPE,
+        });
+        return status;
+      };
+      // An operation that waits on something outside (a password check, the text index) would
+      // hold a turn meanwhile; its reply is small, so it goes without one.
+      const status = runsAtOnce(serviceName, parsed)
+        ? await replyTurns.run(answer)
+        : await answer();
       return `${operation || '(unreadable)'} ${status}`;
     } finally {
       staging.discard(staged);

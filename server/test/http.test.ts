@@ -57,7 +57,7 @@ function raw(
 let demo: StartedDemoServer;
 let sid: string;
 beforeAll(async () => {
-  demo = await startDemoServer();
+  demo = await startDemoServer({ bulk: 400 });
   const login = await raw(demo.url, '/services/Auth', {
     body: envelope('login', '<username>demo</username><password>demo</password>'),
   });
@@ -171,5 +171,44 @@ describe('keep-alive under load', () => {
     expect(failures).toEqual([]);
     // 200 calls on at most 50 connections: they were kept and reused.
     expect(sockets.size).toBeLessThanOrEqual(50);
+  });
+
+  it('gives each of many concurrent calls its own whole reply, faults and sign-ins among them', async () => {
+    const gzip = { 'Accept-Encoding': 'gzip' };
+    const isWriteable = envelope(
+      'isWriteable',
+      `<sid>${sid}</sid><folderId>${F.drafts}</folderId>`,
+    );
+    const signIn = envelope('login', '<username>demo</username><password>demo</password>');
+    // Long and short replies, compressed and not, more at once than take their turn together.
+    const kinds = [
+      { path: '/services/Document', body: list(demo.bulkFolderId!), headers: gzip },
+      { path: '/services/Document', body: list(F.media), headers: gzip },
+      { path: '/services/Document', body: list(demo.bulkFolderId!), headers: {} },
+      { path: '/services/Folder', body: isWriteable, headers: gzip },
+      { path: '/services/Document', body: list(99999), headers: gzip },
+      { path: '/services/Auth', body: signIn, headers: gzip },
+    ];
+    const text = (answer: Raw): string =>
+      (answer.headers['content-encoding'] === 'gzip'
+        ? gunzipSync(answer.body)
+        : answer.body
+      ).toString('utf8');
+    const expected = await Promise.all(
+      kinds.map(async (kind) => text(await raw(demo.url, kind.path, { body: kind.body }))),
+    );
+    expect(expected[0].length).toBeGreaterThan(200_000);
+    const calls = Array.from({ length: 48 }, (_, n) => n % kinds.length);
+    const answers = await Promise.all(
+      calls.map((kind) => raw(demo.url, kinds[kind].path, kinds[kind])),
+    );
+    answers.forEach((answer, n) => {
+      const kind = calls[n];
+      expect(answer.headers['content-encoding']).toBe(kind < 2 ? 'gzip' : undefined);
+      expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      // Each sign-in has a session of its own.
+      if (kinds[kind].body === signIn) expect(text(answer)).toMatch(/<return>[^<]+<\/return>/);
+      else expect(text(answer)).toBe(expected[kind]);
+    });
   });
 });
