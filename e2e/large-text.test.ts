@@ -1,5 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { openApp, signIn, useDemoServer } from './support/app';
+import { uploadForm } from '../server/test-support/client';
+import { SEED } from '../server/testing';
+import { openApp, preferences, signIn, useDemoServer } from './support/app';
 import { unreachable } from './support/reach';
 import { screenshot } from './support/screenshots';
 import { openFolders, overlay } from './support/vault';
@@ -18,9 +20,12 @@ const SETTINGS = [
   { name: 'zoom', width: 412, height: 839 },
 ] as const;
 
-// A cell's name is drawn in two lines at most: the grid's rows keep one height, which its
-// scrolling counts on. The whole name is the cell's accessible name.
-const CUT_BY_DESIGN = ['app-dashboard .cell .name'];
+/** Names longer than the demo's own, one a single word, for documents put in Drafts. */
+const LONG_NAMES = [
+  'Minutes of the quarterly steering committee meeting on the new archive.pdf',
+  'Consolidated_financial_statement_2026_final_version_approved.xlsx',
+  'Offer for the renovation of the second floor offices.docx',
+];
 
 const dashboardHeader = (page: Page) => page.locator('app-dashboard ion-header');
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
@@ -41,9 +46,7 @@ for (const { name, width, height } of SETTINGS) {
 
     /** Every control of what is shown now is reachable and its label whole. */
     async function allReachable(page: Page, screen: string): Promise<void> {
-      await expect
-        .poll(() => unreachable(page, { ignoreCut: CUT_BY_DESIGN }), { message: screen })
-        .toEqual([]);
+      await expect.poll(() => unreachable(page), { message: screen }).toEqual([]);
     }
 
     test('the Vault, its menu and a sheet, the task lists, a task and its Sign popup', async ({
@@ -95,6 +98,31 @@ for (const { name, width, height } of SETTINGS) {
       await expect(told.getByRole('button', { name: 'OK' })).toBeVisible();
       await allReachable(page, 'the popup Sign opens');
       await screenshot(page, `${tag}-sign`);
+    });
+
+    test('a folder of long names: every name drawn whole', async ({ page }) => {
+      await signIn(page, demo());
+      await expect(page).toHaveURL(/\/dashboard$/);
+      const sid = (await preferences(page))['sid'];
+      try {
+        for (const name of LONG_NAMES) {
+          const sent = await uploadForm(
+            demo().url,
+            sid,
+            name,
+            Buffer.from(name),
+            SEED.folders.drafts,
+          );
+          expect(sent.status).toBe(200);
+        }
+        await openFolders(page, 'Default', 'Drafts');
+        const grid = page.locator('app-dashboard:not(.ion-page-hidden)').getByTestId('grid');
+        for (const name of LONG_NAMES) await expect(grid.getByText(name)).toBeVisible();
+        await allReachable(page, 'a folder of long names');
+        await screenshot(page, `${tag}-long-names`);
+      } finally {
+        await demo().control.reset({ data: true });
+      }
     });
 
     test('Search and its filter menu', async ({ page }) => {

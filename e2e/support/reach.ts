@@ -23,7 +23,8 @@ const CONTROLS = [
 
 /**
  * Every control on show that the user cannot bring fully into the window,
- * even by scrolling, and every label drawn cut short ("W." for "Workflow"):
+ * even by scrolling, and every label drawn cut short ("W." for "Workflow",
+ * a name's last lines left out):
  * one line each, with the control's text. Controls inside hidden screens,
  * inert or hidden parts and the toolkit's own hidden helpers are left out.
  * Each control is scrolled into view to see whether scrolling reaches it.
@@ -82,18 +83,20 @@ export function unreachable(page: Page, { ignoreCut = [] as string[] } = {}): Pr
             `"${textOf(el)}" (${el.tagName.toLowerCase()}) at ${Math.round(box.left)},${Math.round(box.top)} ` +
               `${Math.round(box.width)}x${Math.round(box.height)} in ${width}x${height}`,
           );
-        // A label cut short: text that overflows a box that hides it.
+        // A label cut short: text that overflows a box that hides it, across (an ellipsis) or
+        // down (lines left out).
         for (const part of [el, ...el.querySelectorAll('*')]) {
           const style = getComputedStyle(part);
           if (!part.textContent?.trim() || style.overflowX === 'visible') continue;
           if (ignoreCut.some((cut) => part.matches(cut))) continue;
           // Text for screen readers only, drawn nowhere.
           if (part.clientWidth <= 1 || style.clip === 'rect(0px, 0px, 0px, 0px)') continue;
+          const where = `"${textOf(el)}" cut short (${part.tagName.toLowerCase()}.${part.className})`;
           if (part.scrollWidth > part.clientWidth + 1 && part.clientWidth > 0)
-            faults.push(
-              `"${textOf(el)}" cut short (${part.tagName.toLowerCase()}.${part.className}): ` +
-                `${part.scrollWidth} px of text in ${part.clientWidth}`,
-            );
+            faults.push(`${where}: ${part.scrollWidth} px of text in ${part.clientWidth}`);
+          const hides = style.overflowY === 'hidden' || style.overflowY === 'clip';
+          if (hides && part.scrollHeight > part.clientHeight + 1 && part.clientHeight > 0)
+            faults.push(`${where}: ${part.scrollHeight} px of lines in ${part.clientHeight}`);
         }
       }
       return faults;

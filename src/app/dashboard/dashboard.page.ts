@@ -1,8 +1,4 @@
-import {
-  CdkFixedSizeVirtualScroll,
-  CdkVirtualForOf,
-  CdkVirtualScrollViewport,
-} from '@angular/cdk/scrolling';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import {
@@ -24,7 +20,8 @@ import { DashboardController } from './dashboard.controller';
 import { OnLongPressDirective } from '../shared/selection/long-press.directive';
 import { EMAIL_BUTTON } from '../shared/selection/texts';
 import { DocFabComponent } from '../upload/public-api';
-import { GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
+import { GRID_COLUMNS, GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
+import { GridScrollDirective } from './grid-scroll';
 import { ListingItem, isFolder } from '../api/documents/records';
 import { EMPTY_TEXT, KIND_DOCUMENT, KIND_FOLDER, KIND_WORKSPACE, ROOT_NAME } from './texts';
 
@@ -37,6 +34,12 @@ import { EMPTY_TEXT, KIND_DOCUMENT, KIND_FOLDER, KIND_WORKSPACE, ROOT_NAME } fro
  */
 export const CROWDED_BELOW_REM = 18;
 export const ROOT_CROWDED_BELOW_REM = 10;
+/**
+ * Below this width in rem three cells side by side leave too little room for
+ * a name (a large text size, a large zoom): the Vault shows one item per row
+ * instead, as a list, each row as tall as its whole name needs.
+ */
+export const LIST_BELOW_REM = 20;
 
 /** The cell's icon, in CSS pixels at any text size (dashboard.page.scss). */
 const ICON_PX = 52;
@@ -48,7 +51,7 @@ const ICON_PX = 52;
     NgTemplateOutlet,
     ScreenTitleDirective,
     CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
+    GridScrollDirective,
     CdkVirtualForOf,
     IonHeader,
     IonToolbar,
@@ -75,11 +78,18 @@ export class DashboardPage implements OnInit {
   protected readonly formatDay = formatDay;
   protected readonly isFolder = isFolder;
 
+  /** One item per row, each row as tall as its name needs. */
+  protected readonly listed = computed(() => this.display.widthRem() < LIST_BELOW_REM);
+  private readonly columns = computed(() => (this.listed() ? 1 : GRID_COLUMNS));
   // A row is an icon of fixed size and texts in rem: it grows with the user's text size, and the
-  // viewport counts with that. ROW_HEIGHT is its height at the usual size (1rem = 16px).
-  protected readonly rowHeight = computed(
-    () => ICON_PX + ((ROW_HEIGHT - ICON_PX) * this.display.remPx()) / 16,
-  );
+  // viewport counts with that. ROW_HEIGHT is its height at the usual size (1rem = 16px). A list
+  // row's height is only an estimate until the row is drawn and measured.
+  protected readonly rowHeight = computed(() => {
+    const rem = this.display.remPx();
+    // A list row (dashboard.page.scss) with a name of two lines: padding, name, room for the date.
+    if (this.listed()) return Math.max(ICON_PX, 3.75 * rem) + 1.75 * rem;
+    return ICON_PX + ((ROW_HEIGHT - ICON_PX) * rem) / 16;
+  });
   // Two rows ready beyond each edge, so keys and quick flicks find cells already drawn.
   protected readonly minBufferPx = computed(() => 2 * this.rowHeight());
   protected readonly maxBufferPx = computed(() => 4 * this.rowHeight());
@@ -96,8 +106,10 @@ export class DashboardPage implements OnInit {
   );
 
   /** While the listing is short the logo stands fixed at the bottom; otherwise it follows the last row. */
-  protected readonly logoFixed = computed(() => !logoFollows(this.controller.folders()));
-  protected readonly rows = computed(() => gridRows(this.controller.folders()));
+  protected readonly logoFixed = computed(
+    () => !logoFollows(this.controller.folders(), this.columns()),
+  );
+  protected readonly rows = computed(() => gridRows(this.controller.folders(), this.columns()));
   protected readonly rowKey = (_: number, row: GridRow) => row.key;
 
   constructor() {

@@ -7,8 +7,8 @@ const listing = (items: string) =>
   [...items].map(
     (c) => ({ name: c.toUpperCase(), hidden: c === c.toUpperCase() ? '0' : '1' }) as ListingItem,
   );
-const drawn = (items: string) =>
-  gridRows(listing(items)).map((row) => row.cells?.map((c) => c.name).join('') ?? 'logo');
+const drawn = (items: string, columns?: number) =>
+  gridRows(listing(items), columns).map((row) => row.cells?.map((c) => c.name).join('') ?? 'logo');
 
 describe('the grid of a listing', () => {
   it.each([
@@ -23,7 +23,18 @@ describe('the grid of a listing', () => {
     expect(drawn(items)).toEqual(rows);
   });
 
+  it.each([
+    [
+      'one item per row, a hidden one left out; the logo follows even a short list',
+      'ABcD',
+      ['A', 'B', 'D', 'logo'],
+    ],
+  ])('as a list: %s', (_, items, rows) => {
+    expect(drawn(items, 1)).toEqual(rows);
+  });
+
   it('keys each row by the listing position of its first item', () => {
     expect(gridRows(listing('abCDEFG')).map((row) => row.key)).toEqual([2, 5]);
+    expect(gridRows(listing('abCdE'), 1).map((row) => row.key)).toEqual([2, 4, -1]);
   });
 });
