@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { useDemoServer } from './support/app';
 import { cell, openFolders, overlay, signedInVault } from './support/vault';
 import { screenshot } from './support/screenshots';
+import { unreachable } from './support/reach';
 
 // How fast this is, is measured by `npm run bench:bulk`; here: that it works and stays usable.
 const COUNT = 2000;
@@ -98,4 +99,92 @@ test('a refresh reads the listing again without the overlay, so the header stays
   await expect(page.locator('ion-popover')).toHaveCount(0);
   await expect(cells(page).first()).toHaveAttribute('aria-label', /^Document 0001\./);
   expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
+});
+
+/** The drawn rows cover the whole view: no blank where counted and drawn heights disagree. */
+const viewCovered = (page: Page) =>
+  grid(page).evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    const rows = element.querySelector('.cdk-virtual-scroll-content-wrapper')!;
+    const drawn = rows.getBoundingClientRect();
+    return drawn.top <= view.top + 1 && drawn.bottom >= view.bottom - 1;
+  });
+
+/** The cell a third down the view, and its top in the view. */
+const inView = (page: Page) =>
+  grid(page).evaluate((element) => {
+    const view = element.getBoundingClientRect();
+    const at = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 3);
+    const cell = at!.closest('.tile')!.querySelector('.cell')!;
+    return {
+      name: cell.getAttribute('aria-label')!,
+      top: cell.getBoundingClientRect().top - view.top,
+    };
+  });
+const placeOf = (page: Page, name: string) =>
+  grid(page).evaluate((element, name) => {
+    const cell = [...element.querySelectorAll('.cell')].find(
+      (c) => c.getAttribute('aria-label') === name,
+    );
+    return cell ? cell.getBoundingClientRect().top - element.getBoundingClientRect().top : NaN;
+  }, name);
+
+test('at 200 % text the folder is a list of whole names that scrolls to its end, its middle and back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await openBulk(page);
+  await expect(grid(page)).toHaveClass(/\blist\b/);
+  expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
+  await expect.poll(() => unreachable(page)).toEqual([]);
+
+  await scrollTo(page, 'bottom');
+  const last = shown(page).getByRole('button', { name: new RegExp(`^Document ${COUNT}\\.`) });
+  await expect(last).toBeInViewport();
+  await expect(shown(page).locator('.grid .product-logo')).toBeInViewport();
+  await expect.poll(() => viewCovered(page)).toBe(true);
+
+  // Into rows never drawn, then up through more of them: as each is drawn at its own height, what
+  // is in view keeps its place, moving by just the scroll.
+  await grid(page).evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+  await expect.poll(() => viewCovered(page)).toBe(true);
+  for (let step = 0; step < 4; step++) {
+    const before = await inView(page);
+    const by = await grid(page).evaluate((element) => {
+      const by = Math.round(element.clientHeight / 2);
+      element.scrollTop -= by;
+      return by;
+    });
+    await expect.poll(() => viewCovered(page)).toBe(true);
+    await expect
+      .poll(async () => Math.round((await placeOf(page, before.name)) - before.top))
+      .toBe(by);
+  }
+  expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
+
+  await scrollTo(page, 'top');
+  await expect(shown(page).getByRole('button', { name: /^Document 0001\./ })).toBeInViewport();
+  await expect.poll(() => viewCovered(page)).toBe(true);
+});
+
+test('zooming to 200 % and back keeps the item at the top in view as the grid turns into the list and back', async ({
+  page,
+}) => {
+  await openBulk(page);
+  const size = page.viewportSize()!;
+  // Row 200 of three at the top: documents 601 to 603.
+  await grid(page).evaluate((element) => (element.scrollTop = 200 * 140));
+  const top = shown(page).getByRole('button', { name: /^Document 0601\./ });
+  await expect(top).toBeInViewport();
+
+  await page.setViewportSize({ width: size.width / 2, height: Math.round(size.height / 2) });
+  await expect(grid(page)).toHaveClass(/\blist\b/);
+  await expect(top).toBeInViewport();
+  await expect.poll(() => viewCovered(page)).toBe(true);
+
+  await page.setViewportSize(size);
+  await expect(grid(page)).not.toHaveClass(/\blist\b/);
+  await expect(top).toBeInViewport();
 });

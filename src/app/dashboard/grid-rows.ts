@@ -43,3 +43,18 @@ export function gridRows(items: readonly ListingItem[], columns = GRID_COLUMNS):
   if (logoFollows(items, columns)) rows.push({ key: -1, cells: undefined });
   return rows;
 }
+
+/** The index of the row holding the item at a listing position (or the nearest shown before it). */
+export function rowHolding(rows: readonly GridRow[], position: number): number {
+  let low = 0;
+  let high = rows.length - 1;
+  // The logo's row, if any, is last and holds no item.
+  if (high >= 0 && rows[high].key < 0) high--;
+  if (high < 0) return 0;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (rows[middle].key <= position) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}

@@ -8,11 +8,13 @@ import {
   Injector,
   Input,
   OnChanges,
+  SimpleChanges,
   afterNextRender,
   forwardRef,
   inject,
 } from '@angular/core';
 import { Observable, Subject, distinctUntilChanged } from 'rxjs';
+import { GridRow, rowHolding } from './grid-rows';
 
 /**
  * The heights of a listing's rows, each known or else taken as the estimate,
@@ -124,6 +126,23 @@ export class GridScrollStrategy implements VirtualScrollStrategy {
     this.viewport = null;
   }
 
+  /** The row at the view's top; -1 before the viewport is there. */
+  firstVisibleRow(): number {
+    if (!this.viewport || !this.sizes || this.sizes.count === 0) return -1;
+    return this.sizes.indexAt(this.viewport.measureScrollOffset());
+  }
+
+  /** Once the rows now set are drawn, scrolls the row to the view's top. */
+  scrollToRowOnceDrawn(row: number): void {
+    afterNextRender(
+      () => {
+        this.sync();
+        this.scrollToIndex(row, 'auto');
+      },
+      { injector: this.injector },
+    );
+  }
+
   onContentScrolled(): void {
     this.updateRange();
   }
@@ -230,8 +249,10 @@ export class GridScrollStrategy implements VirtualScrollStrategy {
 
 /**
  * Puts the grid's strategy on a virtual scroll viewport:
- * `<cdk-virtual-scroll-viewport appGridScroll [rowHeight]="…" [measured]="…">`.
- * `layout` is the listing's rows: new rows are measured anew.
+ * `<cdk-virtual-scroll-viewport appGridScroll [rowHeight]="…" [measured]="…" [layout]="rows">`.
+ * `layout` is the listing's rows: new rows are measured anew. When the grid
+ * turns into the list or back (a new text size, zoom or a turned phone), the
+ * item at the view's top stays at the top.
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appGridScroll]',
@@ -248,12 +269,18 @@ export class GridScrollDirective implements OnChanges {
   @Input() measured = false;
   @Input() minBufferPx = 100;
   @Input() maxBufferPx = 200;
-  @Input() layout: unknown;
+  @Input() layout: readonly GridRow[] = [];
 
   readonly strategy = new GridScrollStrategy(this.config(), inject(Injector));
 
-  ngOnChanges(): void {
+  ngOnChanges(changes: SimpleChanges): void {
+    const turned = changes['measured'] && !changes['measured'].firstChange;
+    const before: readonly GridRow[] = changes['layout']?.previousValue ?? this.layout;
+    const top = turned ? before[this.strategy.firstVisibleRow()]?.key : undefined;
     this.strategy.configure(this.config());
+    if (top !== undefined && top >= 0) {
+      this.strategy.scrollToRowOnceDrawn(rowHolding(this.layout, top));
+    }
   }
 
   private config(): GridScrollConfig {
