@@ -110,12 +110,13 @@ const viewCovered = (page: Page) =>
     return drawn.top <= view.top + 1 && drawn.bottom >= view.bottom - 1;
   });
 
-/** The cell a third down the view, and its top in the view. */
+/** The first cell reaching a third down the view, and its top in the view. */
 const inView = (page: Page) =>
   grid(page).evaluate((element) => {
     const view = element.getBoundingClientRect();
-    const at = document.elementFromPoint(view.left + view.width / 2, view.top + view.height / 3);
-    const cell = at!.closest('.tile')!.querySelector('.cell')!;
+    const cell = [...element.querySelectorAll('.cell')].find(
+      (c) => c.getBoundingClientRect().bottom > view.top + view.height / 3,
+    )!;
     return {
       name: cell.getAttribute('aria-label')!,
       top: cell.getBoundingClientRect().top - view.top,
