@@ -2,6 +2,7 @@ import { Page, expect, test } from '@playwright/test';
 import { uploadForm } from '../server/test-support/client';
 import { SEED } from '../server/testing';
 import { openApp, preferences, signIn, useDemoServer } from './support/app';
+import { expectAccessible } from './support/axe';
 import { unreachable } from './support/reach';
 import { screenshot } from './support/screenshots';
 import { openFolders, overlay } from './support/vault';
@@ -119,6 +120,7 @@ for (const { name, width, height } of SETTINGS) {
         const grid = page.locator('app-dashboard:not(.ion-page-hidden)').getByTestId('grid');
         for (const name of LONG_NAMES) await expect(grid.getByText(name)).toBeVisible();
         await allReachable(page, 'a folder of long names');
+        await expectAccessible(page, 'a folder of long names');
         await screenshot(page, `${tag}-long-names`);
       } finally {
         await demo().control.reset({ data: true });
