@@ -141,6 +141,18 @@ test('at 200 % text the folder is a list of whole names that scrolls to its end,
   expect(await cells(page).count()).toBeLessThanOrEqual(AT_MOST_DRAWN);
   await expect.poll(() => unreachable(page)).toEqual([]);
 
+  // Some screens down, every row on the way drawn and measured; then a narrower window (a phone of
+  // 360 px) draws the rows anew at other heights: the item in view stays in view.
+  for (let screen = 0; screen < 12; screen++) {
+    await grid(page).evaluate((element) => (element.scrollTop += element.clientHeight));
+    await expect.poll(() => viewCovered(page)).toBe(true);
+  }
+  const before = await inView(page);
+  await page.setViewportSize({ width: 360, height: page.viewportSize()!.height });
+  const kept = shown(page).getByRole('button', { name: before.name, exact: true });
+  await expect(kept).toBeInViewport();
+  await expect.poll(() => viewCovered(page)).toBe(true);
+
   await scrollTo(page, 'bottom');
   const last = shown(page).getByRole('button', { name: new RegExp(`^Document ${COUNT}\\.`) });
   await expect(last).toBeInViewport();

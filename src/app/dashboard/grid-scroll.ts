@@ -106,14 +106,34 @@ export class GridScrollStrategy implements VirtualScrollStrategy {
     private readonly injector: Injector,
   ) {}
 
-  /** New heights or another listing: every row counts as unmeasured again. */
-  configure(config: GridScrollConfig): void {
+  /**
+   * New heights or another listing: every row counts as unmeasured again.
+   * Unless the rows are other rows (`keepPlace` false), measured rows keep the
+   * row at the view's top where it is.
+   */
+  configure(config: GridScrollConfig, keepPlace = true): void {
     this.config = config;
+    this.remeasure(keepPlace);
+  }
+
+  private remeasure(keepPlace: boolean): void {
+    const viewport = this.viewport;
+    const row = keepPlace && this.config.measured ? this.firstVisibleRow() : -1;
+    const within =
+      viewport && row >= 0 ? viewport.measureScrollOffset() - this.sizes!.offset(row) : 0;
     this.sizes = null;
     this.sync();
+    if (!this.config.measured || !viewport) return;
     // A row's content can change without the drawn range changing: read the rows once drawn.
-    if (config.measured && this.viewport)
-      afterNextRender(() => this.measure(), { injector: this.injector });
+    afterNextRender(
+      () => {
+        this.measure();
+        const sizes = this.sizes;
+        if (row < 0 || !sizes || row >= sizes.count || this.viewport !== viewport) return;
+        viewport.scrollToOffset(sizes.offset(row) + Math.min(within, sizes.size(row) - 1));
+      },
+      { injector: this.injector },
+    );
   }
 
   attach(viewport: CdkVirtualScrollViewport): void {
@@ -148,7 +168,10 @@ export class GridScrollStrategy implements VirtualScrollStrategy {
   }
 
   onDataLengthChanged(): void {
-    this.sync();
+    // The same rows: the viewport's size changed, and with its width maybe the rows' heights.
+    const same = this.sizes && this.sizes.count === this.viewport?.getDataLength();
+    if (this.config.measured && same) this.remeasure(true);
+    else this.sync();
   }
 
   onContentRendered(): void {
@@ -215,12 +238,14 @@ export class GridScrollStrategy implements VirtualScrollStrategy {
     if (!viewport || !sizes || !this.config.measured) return;
     const { start, end } = viewport.getRenderedRange();
     const rows = viewport._contentWrapper.nativeElement.children;
+    // Rows not yet drawn for the range are read on its next drawing.
+    if (rows.length !== end - start) return;
     const top = viewport.measureScrollOffset();
     const total = sizes.offset(sizes.count);
     let counted = sizes.offset(start);
     let shift = 0;
     let changed = false;
-    for (let k = 0; k < rows.length && start + k < end; k++) {
+    for (let k = 0; k < rows.length; k++) {
       const index = start + k;
       const before = sizes.size(index);
       const height = rows[k].getBoundingClientRect().height;
@@ -277,7 +302,7 @@ export class GridScrollDirective implements OnChanges {
     const turned = changes['measured'] && !changes['measured'].firstChange;
     const before: readonly GridRow[] = changes['layout']?.previousValue ?? this.layout;
     const top = turned ? before[this.strategy.firstVisibleRow()]?.key : undefined;
-    this.strategy.configure(this.config());
+    this.strategy.configure(this.config(), !turned);
     if (top !== undefined && top >= 0) {
       this.strategy.scrollToRowOnceDrawn(rowHolding(this.layout, top));
     }
