@@ -1,17 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 import { APP_SETTINGS } from '../core/app-settings';
-import { ScreenTitleDirective } from '../core/screen-title';
 import { ExtraController } from '../shared/extra-screens/extra.controller';
 import {
   ABOUT_TITLE,
@@ -21,34 +10,17 @@ import {
   ownershipNotice,
   trademark,
 } from './texts';
+import { HeaderComponent } from '../shared/header/header.component';
 
 /** The about screen: the product, its maker and the support address. */
 @Component({
   selector: 'app-about',
-  imports: [
-    ScreenTitleDirective,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-  ],
+  imports: [HeaderComponent, IonContent],
   providers: [ExtraController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button aria-label="Back" (click)="controller.goBack()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1" [appScreenTitle]="title">{{ title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-header [title]="title" (back)="controller.goBack()"></app-header>
     <ion-content class="ion-padding extra">
       <h2 class="centred product">{{ version }}</h2>
       @for (paragraph of description; track $index) {
@@ -74,8 +46,4 @@ export class AboutPage {
   protected readonly motto = MOTTO;
   protected readonly support = this.settings.supportAddress;
   protected readonly notice = ownershipNotice(this.settings.makerName);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 }

@@ -1,20 +1,10 @@
 import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBadge, IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, ellipsisVertical, listOutline, refresh, search } from 'ionicons/icons';
+import { ellipsisVertical, listOutline, refresh, search } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
-import { ScreenTitleDirective } from '../core/screen-title';
 import { DISPLAY } from '../platform/display/provider';
 import { DashboardController } from './dashboard.controller';
 import { OnLongPressDirective } from '../shared/selection/long-press.directive';
@@ -24,6 +14,7 @@ import { GRID_COLUMNS, GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid
 import { GridScrollDirective } from './grid-scroll';
 import { ListingItem, isFolder } from '../api/documents/records';
 import { EMPTY_TEXT, KIND_DOCUMENT, KIND_FOLDER, KIND_WORKSPACE, ROOT_NAME } from './texts';
+import { HeaderComponent } from '../shared/header/header.component';
 
 /**
  * Below this width in rem (of the user's text size) the header's buttons do
@@ -47,15 +38,12 @@ const ICON_PX = 52;
 @Component({
   selector: 'app-dashboard',
   imports: [
+    HeaderComponent,
     OnLongPressDirective,
     NgTemplateOutlet,
-    ScreenTitleDirective,
     CdkVirtualScrollViewport,
     GridScrollDirective,
     CdkVirtualForOf,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonIcon,
@@ -114,7 +102,6 @@ export class DashboardPage implements OnInit {
 
   constructor() {
     addIcons({
-      arrowBack,
       ellipsisVertical,
       listOutline,
       refresh,

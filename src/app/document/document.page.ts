@@ -1,21 +1,16 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonItem,
   IonList,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, star, starOutline } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
 import { formatDayTime } from '../core/dates';
-import { ScreenTitleDirective } from '../core/screen-title';
 import { DocumentController } from './document.controller';
 import { KeepOfflineController } from './keep-offline.controller';
 import { formatSize } from '../shared/documents/size';
@@ -31,6 +26,7 @@ import {
   downloadAt,
   ratingLabel,
 } from './texts';
+import { HeaderComponent } from '../shared/header/header.component';
 
 const TAGS_PER_LINE = 3;
 const STARS = [1, 2, 3, 4, 5];
@@ -39,13 +35,9 @@ const STARS = [1, 2, 3, 4, 5];
 @Component({
   selector: 'app-document',
   imports: [
-    ScreenTitleDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    HeaderComponent,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -89,7 +81,7 @@ export class DocumentPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ arrowBack, star, starOutline });
+    addIcons({ star, starOutline });
   }
 
   ngOnInit(): void {

@@ -1,37 +1,20 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, trashOutline } from 'ionicons/icons';
+import { trashOutline } from 'ionicons/icons';
 import { formatDayTime } from '../core/dates';
 import type { KeptDocument } from '../core/kept-documents/kept-documents.store';
-import { ScreenTitleDirective } from '../core/screen-title';
 import { iconByFileType } from '../shared/icons/doc-icons';
 import { formatSize, getSize } from '../shared/documents/size';
 import { withoutFormatCharacters } from '../platform/files/names';
 import { OfflineController } from './offline.controller';
 import { NOTHING_KEPT, OFFLINE_TITLE, keptOn, removeLabel, spaceUsed } from './texts';
+import { HeaderComponent } from '../shared/header/header.component';
 
 /** The offline screen: the kept documents with their size, when kept and where they lie. */
 @Component({
   selector: 'app-offline',
-  imports: [
-    ScreenTitleDirective,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-  ],
+  imports: [HeaderComponent, IonIcon, IonContent],
   providers: [OfflineController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -55,7 +38,7 @@ export class OfflinePage implements OnInit {
   );
 
   constructor() {
-    addIcons({ arrowBack, trashOutline });
+    addIcons({ trashOutline });
   }
 
   ngOnInit(): void {

@@ -2,11 +2,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '
 import { NavigationEnd, Router } from '@angular/router';
 import {
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
@@ -15,12 +12,7 @@ import {
   IonRadioGroup,
   IonSelect,
   IonSelectOption,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { ScreenTitleDirective } from '../core/screen-title';
 import { ProfileController } from './profile.controller';
 import { AVAILABLE, DEFAULT_PHOTO, NOT_AVAILABLE, ProfileFields } from './profile-fields';
 import {
@@ -34,6 +26,7 @@ import {
   PROFILE_TITLE,
   STATUS_LABEL,
 } from './texts';
+import { HeaderComponent } from '../shared/header/header.component';
 
 type TextKey = keyof typeof FIELD_LABELS;
 
@@ -59,13 +52,8 @@ const FIELDS: readonly TextField[] = [
 @Component({
   selector: 'app-profile',
   imports: [
-    ScreenTitleDirective,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    HeaderComponent,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonListHeader,
@@ -100,7 +88,6 @@ export class ProfilePage implements OnInit {
   protected readonly statuses = { available: AVAILABLE, notAvailable: NOT_AVAILABLE };
 
   constructor() {
-    addIcons({ arrowBack });
     // A kept screen is not set up again on a later visit; it only checks whose fields it holds.
     const subscription = inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationEnd && event.urlAfterRedirects.split(/[?#]/)[0] === '/profile')

@@ -15,25 +15,25 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, calendarOutline, filter, sadOutline, search } from 'ionicons/icons';
+import { calendarOutline, filter, sadOutline, search } from 'ionicons/icons';
 import { formatDay } from '../core/dates';
 import { OnLongPressDirective } from '../shared/selection/long-press.directive';
 import { EMAIL_BUTTON } from '../shared/selection/texts';
 import { ShownMarkupPipe } from '../core/shown-markup';
 import { isFolderType } from '../api/documents/records';
-import { ScreenTitleDirective } from '../core/screen-title';
 import { SearchController } from './search.controller';
 import { SearchHit } from '../api/search/search-hit';
 import { DateField, SizeRange } from '../api/search/search-filter';
 import * as texts from './texts';
+import { HeaderComponent } from '../shared/header/header.component';
 
 /** The search screen. */
 @Component({
   selector: 'app-search',
   imports: [
+    HeaderComponent,
     OnLongPressDirective,
     ShownMarkupPipe,
-    ScreenTitleDirective,
     IonButton,
     IonButtons,
     IonCheckbox,
@@ -65,7 +65,7 @@ export class SearchPage {
   private readonly filterButton?: ElementRef<HTMLElement>;
 
   constructor() {
-    addIcons({ arrowBack, calendarOutline, filter, sadOutline, search });
+    addIcons({ calendarOutline, filter, sadOutline, search });
   }
 
   protected toggleLeft(menu: IonMenu): void {

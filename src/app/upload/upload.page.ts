@@ -1,16 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, closeCircle } from 'ionicons/icons';
-import { ScreenTitleDirective } from '../core/screen-title';
+import { closeCircle } from 'ionicons/icons';
 import { SUCCESS } from './queue/upload.texts';
 import { DocFabComponent } from './add-menu/doc-fab.component';
 import {
@@ -22,21 +13,12 @@ import {
   WAITING_FOR_NETWORK,
 } from './texts';
 import { SelectedUploadController } from './upload.controller';
+import { HeaderComponent } from '../shared/header/header.component';
 
 /** The upload screen: kept for the run, it always shows the current queue. */
 @Component({
   selector: 'app-upload',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    ScreenTitleDirective,
-    DocFabComponent,
-  ],
+  imports: [HeaderComponent, IonButtons, IonButton, IonIcon, IonContent, DocFabComponent],
   providers: [SelectedUploadController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -56,6 +38,6 @@ export class UploadPage {
   protected readonly success = SUCCESS;
 
   constructor() {
-    addIcons({ arrowBack, closeCircle });
+    addIcons({ closeCircle });
   }
 }

@@ -1,48 +1,26 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonItem, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronForward, radioButtonOffOutline } from 'ionicons/icons';
+import { chevronForward, radioButtonOffOutline } from 'ionicons/icons';
 import { FolderSearchController } from './folder-search.controller';
 import { BACK_LABEL, openLabel, pickLabel } from './texts';
+import { HeaderComponent } from '../../shared/header/header.component';
 
 /** The folder filter screen. */
 @Component({
   selector: 'app-folder-filter',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonList,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [HeaderComponent, IonButton, IonContent, IonIcon, IonItem, IonList],
   providers: [FolderSearchController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-button [attr.aria-label]="backLabel" (click)="controller.goBack()">
-            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
-          </ion-button>
-        </ion-buttons>
-        <ion-title data-testid="folder-filter-title">{{ controller.title }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <app-header
+      [title]="controller.title"
+      [heading]="false"
+      titleTestId="folder-filter-title"
+      [backLabel]="backLabel"
+      (back)="controller.goBack()"
+    ></app-header>
     <ion-content>
       <ion-list data-testid="folder-filter-list">
         @for (folder of controller.folders(); track $index) {
@@ -103,7 +81,7 @@ export class FolderFilterPage implements OnInit {
   protected readonly openLabel = openLabel;
 
   constructor() {
-    addIcons({ arrowBack, chevronForward, radioButtonOffOutline });
+    addIcons({ chevronForward, radioButtonOffOutline });
   }
 
   ngOnInit(): void {

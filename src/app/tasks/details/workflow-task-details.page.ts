@@ -1,16 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronDown, person } from 'ionicons/icons';
+import { chevronDown, person } from 'ionicons/icons';
 import { TaskNotesComponent } from '../notes/task-notes.component';
 import { DocumentChoice } from '../../api/workflow/records';
 import { TaskNotesController } from '../notes/task-notes.controller';
@@ -40,7 +31,7 @@ import {
   WORKFLOW_OPERATION,
 } from './texts';
 import { WorkflowTaskDetailsController } from './workflow-task-details.controller';
-import { ScreenTitleDirective } from '../../core/screen-title';
+import { HeaderComponent } from '../../shared/header/header.component';
 
 interface TextPart {
   text: string;
@@ -63,13 +54,9 @@ export function eventParts(text: string): TextPart[] {
 @Component({
   selector: 'app-workflow-task-details',
   imports: [
-    ScreenTitleDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    HeaderComponent,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonSpinner,
     TabbedSlidesComponent,
@@ -116,7 +103,7 @@ export class WorkflowTaskDetailsPage implements OnInit {
   );
 
   constructor() {
-    addIcons({ arrowBack, chevronDown, person });
+    addIcons({ chevronDown, person });
   }
 
   ngOnInit(): void {

@@ -1,34 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { ScreenTitleDirective } from '../../core/screen-title';
+import { IonButton, IonContent } from '@ionic/angular';
 import { TabbedSlidesComponent } from '../tabbed-slides.component';
 import { ASSIGN_TAB, AVAILABLE_TAB, COLUMNS, MORE, TITLE, TOTAL_LABEL } from './texts';
 import { WorkflowTaskController } from './workflow-task.controller';
+import { HeaderComponent } from '../../shared/header/header.component';
 
 /** The task lists: assigned, available, and the administrator's or supervisor's. */
 @Component({
   selector: 'app-workflow-task',
-  imports: [
-    ScreenTitleDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    TabbedSlidesComponent,
-  ],
+  imports: [HeaderComponent, IonButton, IonContent, TabbedSlidesComponent],
   providers: [WorkflowTaskController],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
@@ -47,10 +27,6 @@ export class WorkflowTaskPage implements OnInit {
     AVAILABLE_TAB,
     this.controller.usersName(),
   ]);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   ngOnInit(): void {
     this.controller.setUp();

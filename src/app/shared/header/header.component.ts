@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ScreenTitleDirective } from '../../core/screen-title';
+
+/**
+ * A screen's header: the back arrow, the title and, projected, the buttons at
+ * its end (`<ion-buttons slot="end">`) and any further toolbar below it.
+ *
+ *   <app-header [title]="title" (back)="controller.goBack()">
+ *     <ion-buttons slot="end">…</ion-buttons>
+ *   </app-header>
+ *
+ * The title is the screen's heading unless `heading` is false: it names the
+ * page and takes the focus after a screen change. An empty title draws none.
+ */
+@Component({
+  selector: 'app-header',
+  imports: [ScreenTitleDirective, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      @if (unseenTitle; as name) {
+        <!-- A header without a title drawn still names the screen for screen readers and the page. -->
+        <h1 class="visually-hidden" [appScreenTitle]="name">{{ name }}</h1>
+      }
+      <ion-toolbar color="primary">
+        <!-- Always there, empty or not: the toolbar spaces the first buttons it finds when it starts. -->
+        <ion-buttons slot="start">
+          @if (withBack) {
+            <ion-button [attr.aria-label]="backLabel" (click)="back.emit()">
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+            </ion-button>
+          }
+        </ion-buttons>
+        @if (title; as title) {
+          @if (heading) {
+            <ion-title
+              role="heading"
+              aria-level="1"
+              [appScreenTitle]="title"
+              [attr.data-testid]="titleTestId"
+              [class.narrow]="narrowTitle"
+              >{{ title }}</ion-title
+            >
+          } @else {
+            <ion-title [attr.data-testid]="titleTestId" [class.narrow]="narrowTitle">{{
+              title
+            }}</ion-title>
+          }
+        }
+        <ng-content />
+      </ion-toolbar>
+      <ng-content select="ion-toolbar" />
+    </ion-header>
+  `,
+  // Inline, so that a screen's unit test needs no style file loaded for it.
+  styles: `
+    :host {
+      display: block;
+    }
+
+    /* A title that shares the toolbar with many buttons: little side padding leaves it more room. */
+    ion-title.narrow {
+      padding-inline: 8px 4px;
+    }
+  `,
+})
+export class HeaderComponent {
+  /** The title drawn; empty for none. */
+  @Input() title = '';
+  /** The title is the screen's heading (names the page, takes the focus on arrival). */
+  @Input() heading = true;
+  /** A screen name for screen readers and the page only, where no title is drawn. */
+  @Input() unseenTitle = '';
+  @Input() titleTestId: string | null = null;
+  /** Little side padding, for a title that shares the toolbar with many buttons. */
+  @Input() narrowTitle = false;
+  @Input() withBack = true;
+  @Input() backLabel = 'Back';
+  /** The back arrow was pressed. */
+  @Output() readonly back = new EventEmitter<void>();
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+}
