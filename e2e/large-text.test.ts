@@ -29,6 +29,11 @@ const LONG_NAMES = [
 ];
 
 const dashboardHeader = (page: Page) => page.locator('app-dashboard ion-header');
+
+// A folder's name with words and with a long run of no spaces, as file-like names have.
+const LONG_NAME = 'Quarterly reports of the regional offices 2026_annexes_and_appendices_final';
+const SOAP = 'http://schemas.xmlsoap.org/soap/envelope/';
+const listingWithLongName = `<soap:Envelope xmlns:soap="${SOAP}"><soap:Body><ns2:listChildrenResponse xmlns:ns2="http://ws.kestova.app/folder/"><folder><id>103</id><name>${LONG_NAME}</name><parentId>100</parentId><type>0</type><hidden>0</hidden><templateLocked>0</templateLocked></folder></ns2:listChildrenResponse></soap:Body></soap:Envelope>`;
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 
 for (const { name, width, height } of SETTINGS) {
@@ -125,6 +130,20 @@ for (const { name, width, height } of SETTINGS) {
       } finally {
         await demo().control.reset({ data: true });
       }
+    });
+
+    test('a long folder name is shown whole in the header, beside its buttons', async ({
+      page,
+    }) => {
+      await signIn(page, demo());
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(overlay(page)).toHaveCount(0);
+      await demo().control.inject('listChildren', { body: listingWithLongName });
+      // Default lists one folder, Projects under a long name.
+      await openFolders(page, 'Default', LONG_NAME);
+      await expect(page.getByTestId('vault-title')).toHaveText(LONG_NAME);
+      await allReachable(page, 'a folder with a long name');
+      await screenshot(page, `${tag}-long-title`);
     });
 
     test('Search and its filter menu', async ({ page }) => {

@@ -21,18 +21,23 @@ const CONTROLS = [
   '[role=tab]',
 ].join(', ');
 
+/** Titles and headings: never controls, but their text must be drawn whole as well. */
+const TITLES = ['ion-title', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', '[role=heading]'].join(', ');
+
 /**
  * Every control on show that the user cannot bring fully into the window,
  * even by scrolling, and every label drawn cut short ("W." for "Workflow",
  * a name's last lines left out):
- * one line each, with the control's text. Controls inside hidden screens,
+ * one line each, with the control's text. A title or heading drawn cut short
+ * counts as well, its shadow parts included (the toolkit's title clips its
+ * text inside its own). Controls inside hidden screens,
  * inert or hidden parts and the toolkit's own hidden helpers are left out.
  * Each control is scrolled into view to see whether scrolling reaches it.
  * `ignoreCut` names texts (CSS selectors) that are cut short by design.
  */
 export function unreachable(page: Page, { ignoreCut = [] as string[] } = {}): Promise<string[]> {
   return page.evaluate(
-    ({ selector, ignoreCut }) => {
+    ({ selector, titles, ignoreCut }) => {
       const faults: string[] = [];
       const width = document.documentElement.clientWidth;
       const height = window.innerHeight;
@@ -51,14 +56,44 @@ export function unreachable(page: Page, { ignoreCut = [] as string[] } = {}): Pr
         return false;
       };
       /** Light DOM and open shadow roots alike. */
-      const all = (root: ParentNode, found: Element[] = []): Element[] => {
+      const all = (root: ParentNode, matching: string, found: Element[] = []): Element[] => {
         for (const el of root.querySelectorAll('*')) {
-          if (el.matches(selector)) found.push(el);
-          if (el.shadowRoot) all(el.shadowRoot, found);
+          if (el.matches(matching)) found.push(el);
+          if (el.shadowRoot) all(el.shadowRoot, matching, found);
         }
         return found;
       };
-      const controls = all(document).filter((el) => {
+      /** The element and everything inside it, its shadow root and those below included. */
+      const within = (el: Element): Element[] => [
+        el,
+        ...[...el.children, ...(el.shadowRoot?.children ?? [])].flatMap(within),
+      ];
+      /** Text drawn in the element: its own, or what is put into its slots. */
+      const hasText = (el: Element) =>
+        !!el.textContent?.trim() ||
+        [...el.querySelectorAll('slot')].some((slot) =>
+          slot.assignedNodes({ flatten: true }).some((node) => node.textContent?.trim()),
+        );
+      /**
+       * A label cut short: text that overflows a box that hides it, across (an ellipsis) or
+       * down (lines left out).
+       */
+      const cutShort = (el: Element) => {
+        for (const part of within(el)) {
+          const style = getComputedStyle(part);
+          if (!hasText(part) || style.overflowX === 'visible') continue;
+          if (ignoreCut.some((cut) => part.matches(cut))) continue;
+          // Text for screen readers only, drawn nowhere.
+          if (part.clientWidth <= 1 || style.clip === 'rect(0px, 0px, 0px, 0px)') continue;
+          const where = `"${textOf(el)}" cut short (${part.tagName.toLowerCase()}.${part.className})`;
+          if (part.scrollWidth > part.clientWidth + 1 && part.clientWidth > 0)
+            faults.push(`${where}: ${part.scrollWidth} px of text in ${part.clientWidth}`);
+          const hides = style.overflowY === 'hidden' || style.overflowY === 'clip';
+          if (hides && part.scrollHeight > part.clientHeight + 1 && part.clientHeight > 0)
+            faults.push(`${where}: ${part.scrollHeight} px of lines in ${part.clientHeight}`);
+        }
+      };
+      const controls = all(document, selector).filter((el) => {
         if (hidden(el)) return false;
         // A native control inside a toolkit control is measured as the toolkit control.
         const host = (el.getRootNode() as ShadowRoot).host;
@@ -83,24 +118,11 @@ export function unreachable(page: Page, { ignoreCut = [] as string[] } = {}): Pr
             `"${textOf(el)}" (${el.tagName.toLowerCase()}) at ${Math.round(box.left)},${Math.round(box.top)} ` +
               `${Math.round(box.width)}x${Math.round(box.height)} in ${width}x${height}`,
           );
-        // A label cut short: text that overflows a box that hides it, across (an ellipsis) or
-        // down (lines left out).
-        for (const part of [el, ...el.querySelectorAll('*')]) {
-          const style = getComputedStyle(part);
-          if (!part.textContent?.trim() || style.overflowX === 'visible') continue;
-          if (ignoreCut.some((cut) => part.matches(cut))) continue;
-          // Text for screen readers only, drawn nowhere.
-          if (part.clientWidth <= 1 || style.clip === 'rect(0px, 0px, 0px, 0px)') continue;
-          const where = `"${textOf(el)}" cut short (${part.tagName.toLowerCase()}.${part.className})`;
-          if (part.scrollWidth > part.clientWidth + 1 && part.clientWidth > 0)
-            faults.push(`${where}: ${part.scrollWidth} px of text in ${part.clientWidth}`);
-          const hides = style.overflowY === 'hidden' || style.overflowY === 'clip';
-          if (hides && part.scrollHeight > part.clientHeight + 1 && part.clientHeight > 0)
-            faults.push(`${where}: ${part.scrollHeight} px of lines in ${part.clientHeight}`);
-        }
+        cutShort(el);
       }
+      for (const title of all(document, titles)) if (!hidden(title)) cutShort(title);
       return faults;
     },
-    { selector: CONTROLS, ignoreCut },
+    { selector: CONTROLS, titles: TITLES, ignoreCut },
   );
 }

@@ -12,6 +12,8 @@ import { fakeBrowser } from '../../testing/doubles/browser';
 import { FILES } from '../platform/files/provider';
 import { fakeFiles } from '../../testing/doubles/files';
 import { OPENER } from '../platform/opener/provider';
+import { DISPLAY } from '../platform/display/provider';
+import { fakeDisplay } from '../../testing/doubles/display';
 import { fakeOpener } from '../../testing/doubles/opener';
 import { DocumentPage } from './document.page';
 import { DocumentService, emptyDocument } from '../shared/documents/document.service';
@@ -25,6 +27,8 @@ async function render(document: Partial<DocumentRecord>) {
       { provide: FILES, useValue: fakeFiles().port },
       { provide: OPENER, useValue: fakeOpener().port },
       { provide: BROWSER, useValue: fakeBrowser().port },
+      // The header reads the text size.
+      { provide: DISPLAY, useValue: fakeDisplay().port },
       {
         provide: DocumentsApi,
         useValue: {

@@ -1,8 +1,24 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EventEmitter,
+  Input,
+  Output,
+  computed,
+  inject,
+} from '@angular/core';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { ScreenTitleDirective } from '../../core/screen-title';
+import { DISPLAY } from '../../platform/display/provider';
+
+/**
+ * Below this width in rem (of the user's text size) a title takes more lines
+ * instead of ending in an ellipsis: at the usual text size a phone is some
+ * 22 to 26 rem wide, at twice the text size or zoom half that.
+ */
+export const TITLE_WRAPS_BELOW_REM = 20;
 
 /**
  * A screen's header: the back arrow, the title and, projected, the buttons at
@@ -14,6 +30,8 @@ import { ScreenTitleDirective } from '../../core/screen-title';
  *
  * The title is the screen's heading unless `heading` is false: it names the
  * page and takes the focus after a screen change. An empty title draws none.
+ * A title too long for its line ends in an ellipsis; with large text or zoom
+ * it wraps instead, so it is read whole.
  */
 @Component({
   selector: 'app-header',
@@ -42,12 +60,16 @@ import { ScreenTitleDirective } from '../../core/screen-title';
               [appScreenTitle]="title"
               [attr.data-testid]="titleTestId"
               [class.narrow]="narrowTitle"
+              [size]="titleSize()"
               >{{ title }}</ion-title
             >
           } @else {
-            <ion-title [attr.data-testid]="titleTestId" [class.narrow]="narrowTitle">{{
-              title
-            }}</ion-title>
+            <ion-title
+              [attr.data-testid]="titleTestId"
+              [class.narrow]="narrowTitle"
+              [size]="titleSize()"
+              >{{ title }}</ion-title
+            >
           }
         }
         <ng-content />
@@ -59,6 +81,24 @@ import { ScreenTitleDirective } from '../../core/screen-title';
   styles: `
     :host {
       display: block;
+    }
+
+    /* The toolkit's "small" title wraps; it keeps the look of the usual title here. Four lines at
+       the most, so the screen keeps its room: a longer name scrolls within the title. */
+    ion-title.title-small {
+      font-size: 1.25rem;
+      font-weight: 500;
+      letter-spacing: 0.0125em;
+      line-height: 1.2;
+      box-sizing: content-box;
+      height: auto;
+      max-height: 4.8em;
+      padding-block: 8px;
+      overflow-y: auto;
+      /* Centred while it fits, from its first line once it scrolls. */
+      align-items: safe center;
+      /* A name with no spaces (a file's) breaks rather than being clipped. */
+      overflow-wrap: anywhere;
     }
 
     /* A title that shares the toolbar with many buttons: little side padding leaves it more room. */
@@ -81,6 +121,12 @@ export class HeaderComponent {
   @Input() backLabel = 'Back';
   /** The back arrow was pressed. */
   @Output() readonly back = new EventEmitter<void>();
+
+  private readonly display = inject(DISPLAY);
+  /** On a narrow screen (large text or zoom) the toolkit's "small" title, the one that wraps. */
+  protected readonly titleSize = computed(() =>
+    this.display.widthRem() < TITLE_WRAPS_BELOW_REM ? 'small' : undefined,
+  );
 
   constructor() {
     addIcons({ arrowBack });
