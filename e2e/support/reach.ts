@@ -30,7 +30,8 @@ const TITLES = ['ion-title', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', '[role=heading]
  * a name's last lines left out):
  * one line each, with the control's text. A title or heading drawn cut short
  * counts as well, its shadow parts included (the toolkit's title clips its
- * text inside its own). Controls inside hidden screens,
+ * text inside its own), and so does a header's title running past the
+ * window's side. Controls inside hidden screens,
  * inert or hidden parts and the toolkit's own hidden helpers are left out.
  * Each control is scrolled into view to see whether scrolling reaches it.
  * `ignoreCut` names texts (CSS selectors) that are cut short by design.
@@ -120,7 +121,18 @@ export function unreachable(page: Page, { ignoreCut = [] as string[] } = {}): Pr
           );
         cutShort(el);
       }
-      for (const title of all(document, titles)) if (!hidden(title)) cutShort(title);
+      for (const title of all(document, titles)) {
+        if (hidden(title)) continue;
+        // A header does not scroll sideways: its title must lie within the window's width.
+        const box = title.getBoundingClientRect();
+        const inHeader = !!title.closest('ion-header');
+        if (inHeader && box.width > 0 && (box.left < -1 || box.right > width + 1))
+          faults.push(
+            `"${textOf(title)}" (${title.tagName.toLowerCase()}) runs past the window's side: ` +
+              `${Math.round(box.left)} to ${Math.round(box.right)} in ${width}`,
+          );
+        cutShort(title);
+      }
       return faults;
     },
     { selector: CONTROLS, titles: TITLES, ignoreCut },

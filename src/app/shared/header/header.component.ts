@@ -43,7 +43,7 @@ export const TITLE_WRAPS_BELOW_REM = 20;
         <!-- A header without a title drawn still names the screen for screen readers and the page. -->
         <h1 class="visually-hidden" [appScreenTitle]="name">{{ name }}</h1>
       }
-      <ion-toolbar color="primary">
+      <ion-toolbar color="primary" [class.title-below]="!!title && titleSize() === 'small'">
         <!-- Always there, empty or not: the toolbar spaces the first buttons it finds when it starts. -->
         <ion-buttons slot="start">
           @if (withBack) {
@@ -83,6 +83,21 @@ export const TITLE_WRAPS_BELOW_REM = 20;
       display: block;
     }
 
+    /* With large text the title has a line of its own under the buttons, the whole width. */
+    ion-toolbar.title-below::part(container) {
+      flex-wrap: wrap;
+      justify-content: space-between;
+    }
+
+    ion-toolbar.title-below::part(content) {
+      order: 8;
+      flex-basis: 100%;
+    }
+
+    ion-toolbar.title-below ion-title {
+      padding-inline: 16px;
+    }
+
     /* The toolkit's "small" title wraps; it keeps the look of the usual title here. Four lines at
        the most, so the screen keeps its room: a longer name scrolls within the title. */
     ion-title.title-small {
@@ -90,9 +105,9 @@ export const TITLE_WRAPS_BELOW_REM = 20;
       font-weight: 500;
       letter-spacing: 0.0125em;
       line-height: 1.2;
-      box-sizing: content-box;
+      box-sizing: border-box;
       height: auto;
-      max-height: 4.8em;
+      max-height: calc(4.8em + 16px);
       padding-block: 8px;
       overflow-y: auto;
       /* Centred while it fits, from its first line once it scrolls. */
