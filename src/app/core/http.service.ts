@@ -20,7 +20,13 @@ export type ResponseRecord = HttpResponse;
 export { NO_RESPONSE, TIMED_OUT };
 
 /**
- * The body of a record whose reply passed `replyMaxSize` and was not read.
+ * What a reply is, for its size limit: a folder listing may be as long as
+ * `listingMaxSize`, any other reply as `replyMaxSize`.
+ */
+export type ReplyKind = 'reply' | 'listing';
+
+/**
+ * The body of a record whose reply passed its size limit and was not read.
  * It is not XML, so every reader takes it for unreadable, as a reply over the
  * limit always was; the record also carries `tooLarge`.
  */
@@ -38,14 +44,16 @@ export class HttpService {
 
   /**
    * Posts `body` to the stored server address followed by `path`, as it
-   * stands. A reply longer than `replyMaxSize` bytes is not read: its record
-   * holds `UNREAD_REPLY`, which reads as unreadable.
+   * stands. A reply longer than its kind's limit (`replyMaxSize` bytes, or
+   * `listingMaxSize` for a listing) is not read: its record holds
+   * `UNREAD_REPLY`, which reads as unreadable.
    */
   async connectToServer(
     path: string,
     method: string,
     body: string,
     serverIP = this.session.serverAddress(),
+    kind: ReplyKind = 'reply',
   ): Promise<ResponseRecord> {
     const record = await this.http.request({
       url: `${serverIP ?? ''}${path}`,
@@ -55,7 +63,7 @@ export class HttpService {
       headers: {},
       timeoutMs: this.settings.requestTimeoutMs,
       // The one place a reply's size is limited: the port stops reading past it.
-      maxBodyBytes: this.settings.replyMaxSize,
+      maxBodyBytes: kind === 'listing' ? this.settings.listingMaxSize : this.settings.replyMaxSize,
     });
     return record.tooLarge ? { ...record, data: UNREAD_REPLY } : record;
   }

@@ -19,6 +19,7 @@ function setUp(
     serverIP?: string;
     timeoutMs?: number;
     replyMaxSize?: number;
+    listingMaxSize?: number;
   } = {},
 ) {
   TestBed.configureTestingModule({
@@ -31,6 +32,7 @@ function setUp(
           ...DEFAULT_SETTINGS,
           requestTimeoutMs: options.timeoutMs ?? 5000,
           replyMaxSize: options.replyMaxSize ?? DEFAULT_SETTINGS.replyMaxSize,
+          listingMaxSize: options.listingMaxSize ?? DEFAULT_SETTINGS.listingMaxSize,
         },
       },
     ],
@@ -310,13 +312,16 @@ describe('a reply longer than the size limit', () => {
   afterAll(() => stub.close());
 
   it.each([
-    ['exactly the limit long', '/ascii/1000', 'true'],
-    ['one byte longer', '/ascii/1001', 'unreadable'],
+    ['exactly the limit long', '/ascii/1000', 'reply', 'true'],
+    ['one byte longer', '/ascii/1001', 'reply', 'unreadable'],
     // 2 bytes each: fewer characters than the limit, more bytes.
-    ['shorter in characters but longer in bytes', '/accented/600', 'unreadable'],
-  ])('%s reads as %s', async (_, path, read) => {
-    const { http } = setUp({ serverIP: stub.url, replyMaxSize: LIMIT });
-    const record = await http.connectToServer(path, 'POST', '<x/>');
+    ['shorter in characters but longer in bytes', '/accented/600', 'reply', 'unreadable'],
+    // A listing has a limit of its own, here twice a reply's.
+    ['a listing past the reply limit', '/ascii/2000', 'listing', 'true'],
+    ['a listing one byte past its own', '/ascii/2001', 'listing', 'unreadable'],
+  ] as const)('%s reads as %s', async (_, path, kind, read) => {
+    const { http } = setUp({ serverIP: stub.url, replyMaxSize: LIMIT, listingMaxSize: 2 * LIMIT });
+    const record = await http.connectToServer(path, 'POST', '<x/>', undefined, kind);
     expect(record.status).toBe(200);
     expect(record.tooLarge).toBe(read === 'unreadable' ? true : undefined);
     expect(SoapReply.read(record.data)?.text('return') ?? 'unreadable').toBe(read);

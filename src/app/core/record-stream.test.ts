@@ -152,9 +152,9 @@ describe("the worker's answer", () => {
     envelope(
       Array.from({ length: count }, (_, i) => `<document><id>${i}</id></document>`).join('') + tail,
     );
-  const answer = (xml: string) => {
+  const answer = (xml: string, limits = LIMITS) => {
     const answers: RecordsAnswer[] = [];
-    answerRecords({ id: 4, xml, name: 'document', limits: LIMITS }, (a, transfer) =>
+    answerRecords({ id: 4, xml, name: 'document', limits }, (a, transfer) =>
       answers.push(structuredClone(a, { transfer })),
     );
     return answers;
@@ -169,13 +169,23 @@ describe("the worker's answer", () => {
     const batches = answers.filter((a) => a.kind === 'records');
     expect(batches.length).toBeGreaterThan(1);
     expect(batches.flatMap(ids)).toEqual(Array.from({ length: 1234 }, (_, i) => String(i)));
-    expect(answers.at(-1)).toEqual({ id: 4, kind: 'end', readable: true });
+    expect(answers.at(-1)).toEqual({ id: 4, kind: 'end', outcome: 'read' });
     expect(answers.every((a) => a.id === 4)).toBe(true);
   });
 
-  it('ends unreadable when the fault comes after records were handed over', () => {
-    const answers = answer(listing(600, '<broken>'));
-    expect(answers.at(-1)).toEqual({ id: 4, kind: 'end', readable: false });
+  it.each([
+    [
+      'unreadable when the fault comes after records were handed over',
+      '<broken>',
+      {},
+      'unreadable',
+    ],
+    ['read at exactly the most records', '', { maxRecords: 600 }, 'read'],
+    ['too large past the most records', '', { maxRecords: 599 }, 'tooLarge'],
+    ['too large past the longest reply', '', { maxSize: 10_000 }, 'tooLarge'],
+  ])('ends %s', (_, tail, limits, outcome) => {
+    const answers = answer(listing(600, tail), { ...LIMITS, ...limits });
+    expect(answers.at(-1)).toEqual({ id: 4, kind: 'end', outcome });
   });
 
   it('sends records that survive the hand-over to the page', () => {

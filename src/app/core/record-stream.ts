@@ -18,16 +18,25 @@ import {
 import type { RecordFields } from './soap';
 
 /**
+ * How a streaming read ended: read whole; not readable (not well-formed, or
+ * nested deeper than the limit); or too large (longer than `limits.maxSize`,
+ * or holding more records than `limits.maxRecords`).
+ */
+export type StreamOutcome = 'read' | 'unreadable' | 'tooLarge';
+
+/** Raised inside the reading when a reply holds more records than it may. */
+class TooManyRecordsError extends Error {}
+
+/**
  * Reads the records named `name` of an XML text in one streaming pass and
  * hands them over as indexes of their elements (`ReplyIndex`), in batches of
  * about `batch` records, in document order, each record once. Only the
  * records' own subtrees are kept: what lies between them is read and dropped.
  *
- * Gives whether the text could be read: false when it is not well-formed
- * (namespace prefixes must be declared, as for the browser's parser), longer
- * than `limits.maxSize` or nested deeper than `limits.maxDepth`; batches
- * handed over before a fault was found are then to be dropped. An empty or
- * blank text has no records.
+ * Gives how the reading ended: anything but "read" means that batches handed
+ * over before the fault was found are to be dropped. Namespace prefixes must
+ * be declared, as for the browser's parser. An empty or blank text has no
+ * records.
  */
 export function streamIndexes(
   xml: string,
@@ -35,14 +44,16 @@ export function streamIndexes(
   limits: ReplyLimits,
   onIndex: (index: ReplyIndex) => void,
   batch = 500,
-): boolean {
-  if (xml.trim() === '') return true;
-  if (xml.length > limits.maxSize) return false;
+): StreamOutcome {
+  if (xml.trim() === '') return 'read';
+  if (xml.length > limits.maxSize) return 'tooLarge';
+  const maxRecords = limits.maxRecords ?? Number.POSITIVE_INFINITY;
   const builder = new IndexBuilder();
   let depth = 0;
   // Depth of the outermost open record; 0 while none is open.
   let recordDepth = 0;
   let finished = 0;
+  let records = 0;
 
   const parser = new SaxesParser({ xmlns: true, position: false });
   // The first fault ends the reading: the reply cannot be read at all.
@@ -53,6 +64,8 @@ export function streamIndexes(
     if (++depth > limits.maxDepth) throw new TooDeepError(limits.maxDepth);
     if (recordDepth === 0) {
       if (tag.local !== name) return;
+      // Past the bound the reading stops: the rest would only be dropped.
+      if (++records > maxRecords) throw new TooManyRecordsError();
       recordDepth = depth;
     }
     builder.openElement(tag.local);
@@ -78,11 +91,11 @@ export function streamIndexes(
 
   try {
     parser.write(xml).close();
-  } catch {
-    return false;
+  } catch (error) {
+    return error instanceof TooManyRecordsError ? 'tooLarge' : 'unreadable';
   }
   if (builder.count > 0) onIndex(builder.finish());
-  return true;
+  return 'read';
 }
 
 /** All the records of an XML text read by the streaming reader; undefined when unreadable. */
@@ -92,10 +105,10 @@ export function streamRecords(
   limits: ReplyLimits,
 ): RecordFields[] | undefined {
   const records: RecordFields[] = [];
-  const readable = streamIndexes(xml, name, limits, (index) =>
+  const outcome = streamIndexes(xml, name, limits, (index) =>
     records.push(...indexRecords(index, name)),
   );
-  return readable ? records : undefined;
+  return outcome === 'read' ? records : undefined;
 }
 
 /** The records of a handed-over index: every element of the record's name in it. */
@@ -113,11 +126,11 @@ export interface RecordsRequest {
 
 /**
  * What the worker answers, in order: any number of batches, then the end,
- * which says whether the reply could be read at all.
+ * which says how the reading ended.
  */
 export type RecordsAnswer =
   | { id: number; kind: 'records'; index: ReplyIndex }
-  | { id: number; kind: 'end'; readable: boolean };
+  | { id: number; kind: 'end'; outcome: StreamOutcome };
 
 /** The worker's side of one request; `post` may hand the listed buffers over without a copy. */
 export function answerRecords(
@@ -125,8 +138,8 @@ export function answerRecords(
   post: (answer: RecordsAnswer, transfer: ArrayBuffer[]) => void,
 ): void {
   const { id } = request;
-  const readable = streamIndexes(request.xml, request.name, request.limits, (index) =>
+  const outcome = streamIndexes(request.xml, request.name, request.limits, (index) =>
     post({ id, kind: 'records', index }, transferables(index)),
   );
-  post({ id, kind: 'end', readable }, []);
+  post({ id, kind: 'end', outcome }, []);
 }

@@ -11,12 +11,14 @@
  */
 import type { RecordFields } from './soap';
 
-/** The reply limits of the installation's settings: past either, a reply cannot be read. */
+/** The reply limits of the installation's settings: past any of them, a reply cannot be read. */
 export interface ReplyLimits {
   /** Longest reply read, in characters. */
   maxSize: number;
   /** Deepest element nesting read; the root element is at depth 1. */
   maxDepth: number;
+  /** Most records read from one reply; no bound when absent. */
+  maxRecords?: number;
 }
 
 /**

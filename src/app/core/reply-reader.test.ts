@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RecordsAnswer, RecordsRequest, answerRecords } from './record-stream';
-import { ReplyReader, WORKER_MIN_LENGTH } from './reply-reader';
+import { ListingTooLargeError, ReplyReader, WORKER_MIN_LENGTH } from './reply-reader';
+import { UNREAD_REPLY } from './http.service';
 import { RecordFields } from './soap';
 import { APP_SETTINGS } from './app-settings';
 import { DEFAULT_SETTINGS } from './settings';
@@ -130,6 +131,51 @@ describe('reading replies', () => {
     expect(await replies.records(LONG, 'document', name)).toHaveLength(1500);
     // The reply over the size limit never went to the worker.
     expect(FakeWorker.made[0].requests).toHaveLength(2);
+  });
+
+  describe('a folder listing', () => {
+    // A reply may be shorter than LONG; a listing four times as long, of at most 1500 records.
+    const settings = {
+      ...DEFAULT_SETTINGS,
+      replyMaxSize: LONG.length - 100,
+      listingMaxSize: 4 * LONG.length,
+      listingMaxRecords: 1500,
+    };
+    const listingReader = (worker: 'worker' | 'failing worker' | 'no worker') => {
+      TestBed.configureTestingModule({
+        providers: [{ provide: APP_SETTINGS, useValue: settings }],
+      });
+      FakeWorker.failing = worker === 'failing worker';
+      return worker === 'no worker' ? TestBed.inject(ReplyReader) : reader();
+    };
+    const tooLarge = expect.any(ListingTooLargeError);
+
+    it.each([
+      ['past the reply limit, in the worker', 'worker', LONG, 1500],
+      ['that the transport did not read', 'worker', UNREAD_REPLY, tooLarge],
+      ['past its own limit', 'worker', LONG + ' '.repeat(3 * LONG.length + 1), tooLarge],
+      ['with one record too many, in the worker', 'worker', listing(1501), tooLarge],
+      ['broken, in the worker', 'worker', LONG + '<broken>', undefined],
+      // On the page the reply limit holds, listing or not: a longer one would hold up the screen.
+      ['past the reply limit, the worker failing', 'failing worker', LONG, tooLarge],
+      ['past the reply limit, without a worker', 'no worker', LONG, tooLarge],
+    ] as const)('%s', async (_, worker, body, expected) => {
+      const replies = listingReader(worker);
+      const read = replies.listing(body, 'document', name).then((r) => r?.length);
+      if (expected === tooLarge) await expect(read).rejects.toEqual(tooLarge);
+      else await expect(read).resolves.toEqual(expected);
+    });
+
+    it('is told too large on the page past the most records', async () => {
+      TestBed.configureTestingModule({
+        providers: [{ provide: APP_SETTINGS, useValue: { ...settings, listingMaxRecords: 2 } }],
+      });
+      const replies = TestBed.inject(ReplyReader);
+      await expect(replies.listing(listing(2), 'document', name)).resolves.toHaveLength(2);
+      await expect(replies.listing(listing(3), 'document', name)).rejects.toEqual(tooLarge);
+      // Any other reply is read whole.
+      await expect(replies.records(listing(3), 'document', name)).resolves.toHaveLength(3);
+    });
   });
 
   it('reads on the page where no worker can run', async () => {

@@ -1,6 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
-import { RecordsAnswer, RecordsRequest, indexRecords } from './record-stream';
+import { UNREAD_REPLY } from './http.service';
+import { RecordsAnswer, RecordsRequest, StreamOutcome, indexRecords } from './record-stream';
 import type { ReplyLimits } from './reply-index';
 import { RecordFields, SoapReply } from './soap';
 
@@ -11,23 +12,25 @@ import { RecordFields, SoapReply } from './soap';
  */
 export const WORKER_MIN_LENGTH = 64 * 1024;
 
+/**
+ * A folder listing with more than the app shows: more bytes than
+ * `listingMaxSize` (or, where it must be read on the page, `replyMaxSize`),
+ * or more records than `listingMaxRecords`.
+ */
+export class ListingTooLargeError extends Error {
+  constructor() {
+    super('The listing is larger than the app shows');
+  }
+}
+
 interface Pending {
   xml: string;
   name: string;
+  listing: boolean;
   build: (fields: RecordFields) => unknown;
   built: unknown[];
   resolve: (records: unknown[] | undefined) => void;
   reject: (error: unknown) => void;
-}
-
-/** Reads a reply on the page, by the browser's parser. */
-function readOnPage<T>(
-  xml: string,
-  name: string,
-  limits: ReplyLimits,
-  build: (fields: RecordFields) => T,
-): T[] | undefined {
-  return SoapReply.read(xml, limits)?.records(name).map(build);
 }
 
 /**
@@ -39,9 +42,19 @@ function readOnPage<T>(
  */
 @Injectable({ providedIn: 'root' })
 export class ReplyReader implements OnDestroy {
+  private readonly settings = inject(APP_SETTINGS);
   private readonly limits: ReplyLimits = {
-    maxSize: inject(APP_SETTINGS).replyMaxSize,
-    maxDepth: inject(APP_SETTINGS).replyMaxDepth,
+    maxSize: this.settings.replyMaxSize,
+    maxDepth: this.settings.replyMaxDepth,
+  };
+  /**
+   * A listing in the worker: the worker keeps only the records, so the size
+   * may go far past a reply's, and the record count bounds the cost.
+   */
+  private readonly listingLimits: ReplyLimits = {
+    maxSize: this.settings.listingMaxSize,
+    maxDepth: this.settings.replyMaxDepth,
+    maxRecords: this.settings.listingMaxRecords,
   };
   /** null once a worker has proved unable to run. */
   private worker: Worker | null | undefined;
@@ -62,23 +75,73 @@ export class ReplyReader implements OnDestroy {
     name: string,
     build: (fields: RecordFields) => T,
   ): Promise<T[] | undefined> {
+    return this.read(body, name, build, false);
+  }
+
+  /**
+   * The records of a folder listing, as `records` reads them, within the
+   * listing's own limits. Rejects with `ListingTooLargeError` when the
+   * listing holds more than the app shows, whether the transport already
+   * refused it (`UNREAD_REPLY`) or the reading found it too long.
+   */
+  listing<T>(
+    body: string | null | undefined,
+    name: string,
+    build: (fields: RecordFields) => T,
+  ): Promise<T[] | undefined> {
+    if (body === UNREAD_REPLY) return Promise.reject(new ListingTooLargeError());
+    return this.read(body, name, build, true);
+  }
+
+  private read<T>(
+    body: string | null | undefined,
+    name: string,
+    build: (fields: RecordFields) => T,
+    listing: boolean,
+  ): Promise<T[] | undefined> {
     if (!body || body.trim() === '') return Promise.resolve([]);
-    // Too long to read at all: not worth a trip to the worker.
-    if (body.length > this.limits.maxSize) return Promise.resolve(undefined);
+    const limits = listing ? this.listingLimits : this.limits;
     const worker = body.length >= WORKER_MIN_LENGTH ? this.readingWorker() : undefined;
-    if (!worker) {
+    // Too long to read at all: not worth a trip to the worker.
+    if (!worker || body.length > limits.maxSize) {
       try {
-        return Promise.resolve(readOnPage(body, name, this.limits, build));
+        if (body.length > limits.maxSize) return Promise.resolve(this.tooLong(listing));
+        return Promise.resolve(this.readOnPage(body, name, build, listing));
       } catch (error) {
         return Promise.reject(error);
       }
     }
     return new Promise<unknown[] | undefined>((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { xml: body, name, build, built: [], resolve, reject });
-      const request: RecordsRequest = { id, xml: body, name, limits: this.limits };
+      this.pending.set(id, { xml: body, name, listing, build, built: [], resolve, reject });
+      const request: RecordsRequest = { id, xml: body, name, limits };
       worker.postMessage(request);
     }) as Promise<T[] | undefined>;
+  }
+
+  /**
+   * Reads a reply on the page, by the browser's parser. The page reads no
+   * more than `replyMaxSize`, listings included: a longer one would hold up
+   * the screen while it is parsed.
+   */
+  private readOnPage<T>(
+    xml: string,
+    name: string,
+    build: (fields: RecordFields) => T,
+    listing: boolean,
+  ): T[] | undefined {
+    if (xml.length > this.limits.maxSize) return this.tooLong(listing);
+    const records = SoapReply.read(xml, this.limits)?.records(name);
+    if (listing && records && records.length > this.settings.listingMaxRecords) {
+      throw new ListingTooLargeError();
+    }
+    return records?.map(build);
+  }
+
+  /** A reply past the size limit: unreadable, or for a listing, too large. */
+  private tooLong(listing: boolean): undefined {
+    if (listing) throw new ListingTooLargeError();
+    return undefined;
   }
 
   private readingWorker(): Worker | undefined {
@@ -113,11 +176,18 @@ export class ReplyReader implements OnDestroy {
         return;
       }
       this.pending.delete(answer.id);
-      pending.resolve(answer.readable ? pending.built : undefined);
+      pending.resolve(this.ended(answer.outcome, pending));
     } catch (error) {
       this.pending.delete(answer.id);
       pending.reject(error);
     }
+  }
+
+  private ended(outcome: StreamOutcome, pending: Pending): unknown[] | undefined {
+    if (outcome === 'read') return pending.built;
+    // What was built before the end is dropped at once, not kept with the request.
+    pending.built = [];
+    return outcome === 'tooLarge' ? this.tooLong(pending.listing) : undefined;
   }
 
   /** A worker that cannot run is not asked again; what it was reading is read on the page. */
@@ -126,9 +196,9 @@ export class ReplyReader implements OnDestroy {
     this.worker = null;
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const { xml, name, build, resolve, reject } of waiting) {
+    for (const { xml, name, build, listing, resolve, reject } of waiting) {
       try {
-        resolve(readOnPage(xml, name, this.limits, build));
+        resolve(this.readOnPage(xml, name, build, listing));
       } catch (error) {
         reject(error);
       }

@@ -23,6 +23,14 @@ export interface AppSettings {
    * longer one, which counts as unreadable.
    */
   replyMaxSize: number;
+  /**
+   * Longest folder listing read, in bytes as received. Listings are read in
+   * the reading worker, which keeps only the records, so they may go far past
+   * `replyMaxSize`; what bounds their cost is `listingMaxRecords`.
+   */
+  listingMaxSize: number;
+  /** Most records of one listing reply shown; a folder with more is too large to show. */
+  listingMaxRecords: number;
   /** Deepest element nesting read in a reply; a deeper one counts as unreadable. */
   replyMaxDepth: number;
   /** A download that receives nothing for this long has failed. */
@@ -47,6 +55,8 @@ export const DEFAULT_SETTINGS: AppSettings = {
   supportAddress: 'support@kestova.app',
   cataloguePath: 'webservices',
   replyMaxSize: 32 * 1024 * 1024,
+  listingMaxSize: 512 * 1024 * 1024,
+  listingMaxRecords: 500_000,
   replyMaxDepth: 256,
   downloadStallMs: 60_000,
   downloadMaxBytes: 1024 * 1024 * 1024,

@@ -10,6 +10,11 @@ export interface SendOptions extends EnvelopeOptions {
    * while the catalogue is read.
    */
   serverIP?: string | null;
+  /**
+   * The reply is a folder listing, read by `ReplyReader.listing` in the
+   * reading worker: it may be as long as `listingMaxSize`.
+   */
+  listing?: boolean;
 }
 
 /**
@@ -30,6 +35,12 @@ export class SoapClient {
   ): Promise<ResponseRecord> {
     const entry = await this.urlService.getResponse(service, operation);
     const envelope = buildEnvelope(entry.parameter, values, { appendInto: options.appendInto });
-    return this.httpService.connectToServer(entry.url, 'POST', envelope, options.serverIP);
+    return this.httpService.connectToServer(
+      entry.url,
+      'POST',
+      envelope,
+      options.serverIP,
+      options.listing ? 'listing' : 'reply',
+    );
   }
 }

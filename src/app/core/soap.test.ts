@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { catalogueOnDisk } from '../../testing/catalogue-on-disk';
 import { CATALOGUE_SOURCE } from './catalogue';
-import { HttpService } from './http.service';
+import { HttpService, ReplyKind } from './http.service';
 import { FillValue, SoapReply, UnsendableValueError, buildEnvelope, parseXml } from './soap';
 import { SoapClient } from './soap-client';
 
@@ -103,8 +103,8 @@ describe('repeated elements in an envelope', () => {
     );
   });
 
-  it('passes the place to append to through the client', async () => {
-    const posted: { body: string; serverIP: string | null | undefined }[] = [];
+  it('passes the place to append to, the pinned address and the reply kind through the client', async () => {
+    const posted: { body: string; serverIP: string | null | undefined; kind?: ReplyKind }[] = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: CATALOGUE_SOURCE, useValue: catalogueOnDisk },
@@ -116,8 +116,9 @@ describe('repeated elements in an envelope', () => {
               _method: string,
               body: string,
               serverIP?: string | null,
+              kind?: ReplyKind,
             ) => {
-              posted.push({ body, serverIP });
+              posted.push({ body, serverIP, kind });
               return { status: 200, data: '', statusText: '', headers: {} };
             },
           } satisfies Pick<HttpService, 'connectToServer'>,
@@ -130,8 +131,12 @@ describe('repeated elements in an envelope', () => {
       { fields: ['title'] },
       { appendInto: 'options', serverIP: 'http://pinned' },
     );
+    await TestBed.inject(SoapClient).send('document', 'list', { folderId: '4' }, { listing: true });
     expect(childrenOf(posted[0].body, 'options')).toEqual([['fields', 'title', null]]);
-    expect(posted[0].serverIP).toBe('http://pinned');
+    expect(posted.map((p) => [p.serverIP, p.kind])).toEqual([
+      ['http://pinned', 'reply'],
+      [undefined, 'listing'],
+    ]);
   });
 });
 

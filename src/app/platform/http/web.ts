@@ -73,7 +73,12 @@ async function bodyText(response: Response, maxBytes?: number): Promise<string |
     parts.push(decoder.decode(value, { stream: true }));
   }
   parts.push(decoder.decode());
-  return parts.join('');
+  try {
+    return parts.join('');
+  } catch {
+    // Longer than the browser's longest string: too large to read whatever the limit.
+    return undefined;
+  }
 }
 
 function xhrMultipart(
