@@ -1,5 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
-import { useDemoServer } from './support/app';
+import { useDemoServer, withSettings } from './support/app';
+import { expectAccessible } from './support/axe';
 import { cell, openFolders, overlay, signedInVault } from './support/vault';
 import { screenshot } from './support/screenshots';
 import { unreachable } from './support/reach';
@@ -200,4 +201,35 @@ test('zooming to 200 % and back keeps the item at the top in view as the grid tu
   await page.setViewportSize(size);
   await expect(grid(page)).not.toHaveClass(/\blist\b/);
   await expect(top).toBeInViewport();
+});
+
+test.describe('a folder with more than the app shows', () => {
+  // The limits scaled down to this folder: its listing is some 1.7 MB of 2000 documents.
+  for (const [what, settings] of [
+    ['more bytes', { listingMaxSize: 500_000 }],
+    ['more documents', { listingMaxRecords: COUNT - 1 }],
+  ] as const) {
+    test(`says so in place of the listing (${what} than the listing limit)`, async ({ page }) => {
+      await withSettings(page, settings);
+      await signedInVault(page, demo());
+      await openFolders(page, 'Default');
+      await cell(page, BULK).click();
+      const told = shown(page).getByText('This folder is too large to show here; use Search', {
+        exact: true,
+      });
+      await expect(told).toBeVisible({ timeout: 30_000 });
+      await expect(overlay(page)).toHaveCount(0);
+      await expect(cells(page)).toHaveCount(0);
+      await expect(shown(page).getByText('This folder is empty')).toHaveCount(0);
+      // The way it points to stays at hand.
+      await expect(shown(page).getByRole('button', { name: 'Search' })).toBeVisible();
+      await expectAccessible(page, 'a folder too large to show');
+      await screenshot(page, 'vault-too-large');
+
+      // A folder within the limits shows as ever, the one gone back to included.
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(cell(page, BULK)).toBeVisible();
+      await expect(told).toHaveCount(0);
+    });
+  }
 });

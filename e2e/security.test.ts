@@ -299,10 +299,10 @@ test.describe('hostile replies', () => {
     await expect(cell(page, 'Projects')).toHaveCount(0);
   });
 
-  test('a listing longer than the size setting is not read, nor received whole', async ({
+  test('a listing longer than the size setting is not read, nor received whole; the rest shows, and the user is told', async ({
     page,
   }) => {
-    await withSettings(page, { replyMaxSize: 100_000 });
+    await withSettings(page, { listingMaxSize: 100_000 });
     await vault(page);
     // Read whole, this would list its one document: the blanks after it keep it well-formed.
     await demo().control.inject('list', {
@@ -321,6 +321,12 @@ test.describe('hostile replies', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect(cell(page, 'Projects')).toBeVisible();
     await expect(cell(page, 'Many 0.pdf')).toHaveCount(0);
+    await expect(
+      page.getByRole('status').getByText('This folder is too large to show here; use Search'),
+    ).toBeVisible();
+    // The notice takes its room above the grid: the first row is still in view whole.
+    await expect(cell(page, 'Projects')).toBeInViewport({ ratio: 1 });
+    await screenshot(page, 'vault-part-too-large');
     // Reading stopped at the limit: the server did not get to send the rest.
     await expect.poll(() => sentBytes('list')).toBeLessThan(1_000_000);
   });

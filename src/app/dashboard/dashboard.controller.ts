@@ -1,14 +1,7 @@
 import { Injectable, OnDestroy, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { DocumentsApi } from '../api/documents/documents.api';
-import {
-  DocumentRecord,
-  FolderRecord,
-  ListingItem,
-  isFolder,
-  readDocument,
-  readFolder,
-} from '../api/documents/records';
+import { DocumentsApi, Listing } from '../api/documents/documents.api';
+import { DocumentRecord, FolderRecord, ListingItem, isFolder } from '../api/documents/records';
 import { answerOr, replyBody } from '../api/outcome';
 import { UsersApi } from '../api/users/users.api';
 import { WorkflowApi } from '../api/workflow/workflow.api';
@@ -17,7 +10,6 @@ import { LoadingService } from '../core/loading/loading.service';
 import { NavigationService } from '../core/navigation.service';
 import { PREFS } from '../core/preference-keys';
 import { PreferenceStore } from '../core/preference-store';
-import { ReplyReader } from '../core/reply-reader';
 import { ROUTE_PARAMS } from '../core/route-params';
 import { SoapReply } from '../core/soap';
 import { POPUPS } from '../shared/popups/provider';
@@ -68,13 +60,15 @@ export class DashboardController implements OnDestroy {
   private readonly loadingService = inject(LoadingService);
   private readonly sessionEnd = inject(SessionEnd);
   private readonly popups = inject(POPUPS);
-  private readonly replyReader = inject(ReplyReader);
   private loadTimer?: ReturnType<typeof setTimeout>;
   /** The folder shown, from the route; undefined at the root. */
   private readonly folderID = this.route.snapshot.paramMap.get(ROUTE_PARAMS.folderId) ?? undefined;
 
   readonly folders = signal<ListingItem[]>([]);
   readonly empty = signal(false);
+  /** A listing of the folder held more than the app shows: said beside what could be shown. */
+  readonly tooLarge = signal(false);
+  private overLimit = false;
   readonly showFob = signal(false);
   /** The repository's root, told by the route's state rather than by a missing folder id. */
   readonly vaultRoot = signal(this.route.snapshot.data['state'] === 'dashboard');
@@ -109,6 +103,7 @@ export class DashboardController implements OnDestroy {
     this.loadingService.loading(true);
     this.folders.set([]);
     this.empty.set(false);
+    this.tooLarge.set(false);
     this.showFob.set(false);
     this.selected.set(false);
     this.selectedDocuments.set([]);
@@ -142,6 +137,7 @@ export class DashboardController implements OnDestroy {
   /** Loads the listing for the current route. */
   async loadVault(): Promise<void> {
     try {
+      this.overLimit = false;
       if (this.folderID === undefined) await this.loadRoot();
       else await this.loadFolder(this.folderID);
     } finally {
@@ -156,16 +152,13 @@ export class DashboardController implements OnDestroy {
   private async loadRoot(): Promise<void> {
     const rootId = answerOr(await this.documentsApi.getRootFolder(), '');
     this.preferences.write(PREFS.rootFolderId, rootId);
-    const listing = await this.readFolders(await this.listChildren(rootId));
-    this.show(listing);
+    this.show(await this.readFolders(rootId));
   }
 
   private async loadFolder(folderId: string): Promise<void> {
     this.uploadService.setFolderId(folderId);
-    const folders = await this.readFolders(await this.listChildren(folderId));
-    const listed = await this.documentsApi.getDocuments(folderId);
-    tellUnsent(this.popups, listed);
-    const documents = await this.readDocuments(answerOr(listed, undefined));
+    const folders = await this.readFolders(folderId);
+    const documents = this.records(await this.documentsApi.listDocuments(folderId));
     if (documents.length > 0) {
       // One path for the whole folder: every document of a listing lives in the same one.
       void this.documentsApi.generatePath(folderId).then((outcome) => {
@@ -191,28 +184,31 @@ export class DashboardController implements OnDestroy {
     return new Map(types.map((type) => [type, iconByFileType(type)]));
   }
 
-  /** A child listing's reply, whatever the status; a request that could not be made is told. */
-  private async listChildren(folderId: string): Promise<string | undefined> {
-    const outcome = await this.documentsApi.getChildren(folderId);
-    tellUnsent(this.popups, outcome);
-    return replyBody(outcome);
-  }
-
   private show(listing: ListingItem[]): void {
     this.folders.set(listing);
     this.empty.set(listing.length === 0);
+    this.tooLarge.set(this.overLimit);
   }
 
-  /** Folder records of a child listing; none when there is no reply or it cannot be read. */
-  private async readFolders(body: string | undefined): Promise<FolderRecord[]> {
-    const folders = (await this.replyReader.records(body, 'folder', readFolder)) ?? [];
+  /** The folders in a folder; none when there is no reply or it cannot be read. */
+  private async readFolders(folderId: string): Promise<FolderRecord[]> {
+    const folders = this.records(await this.documentsApi.listFolders(folderId));
     for (const folder of folders) folder.image = this.getImage(folder.type);
     return folders;
   }
 
-  /** Document records of a listing, read off the main thread when the reply is long. */
-  private async readDocuments(body: string | undefined): Promise<DocumentRecord[]> {
-    return (await this.replyReader.records(body, 'document', readDocument)) ?? [];
+  /**
+   * The records of one listing; none when it could not be read, and none but
+   * a word for the user when it holds more than the app shows. A request
+   * that could not be made is told.
+   */
+  private records<T>(listing: Listing<T>): T[] {
+    if (listing.kind === 'too-large') {
+      this.overLimit = true;
+      return [];
+    }
+    tellUnsent(this.popups, listing);
+    return answerOr(listing, []);
   }
 
   /** The icon for a folder record, looked up by its type. */

@@ -13,7 +13,14 @@ import { DocFabComponent } from '../upload/public-api';
 import { GRID_COLUMNS, GridRow, ROW_HEIGHT, gridRows, logoFollows } from './grid-rows';
 import { GridScrollDirective } from './grid-scroll';
 import { ListingItem, isFolder } from '../api/documents/records';
-import { EMPTY_TEXT, KIND_DOCUMENT, KIND_FOLDER, KIND_WORKSPACE, ROOT_NAME } from './texts';
+import {
+  EMPTY_TEXT,
+  KIND_DOCUMENT,
+  KIND_FOLDER,
+  KIND_WORKSPACE,
+  ROOT_NAME,
+  TOO_LARGE_TEXT,
+} from './texts';
 import { HeaderComponent } from '../shared/header/header.component';
 
 /**
@@ -61,6 +68,7 @@ export class DashboardPage implements OnInit {
   protected readonly controller = inject(DashboardController);
   private readonly display = inject(DISPLAY);
   protected readonly emptyText = EMPTY_TEXT;
+  protected readonly tooLargeText = TOO_LARGE_TEXT;
   protected readonly emailButton = EMAIL_BUTTON;
   protected readonly rootName = ROOT_NAME;
   protected readonly formatDay = formatDay;

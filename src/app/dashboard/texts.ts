@@ -2,6 +2,7 @@
 export const LOCKED_TITLE = 'Alert';
 export const LOCKED_TEXT = "You don't have access to open this folder!";
 export const EMPTY_TEXT = 'This folder is empty';
+export const TOO_LARGE_TEXT = 'This folder is too large to show here; use Search';
 // What a cell is, told to screen readers after its name.
 export const KIND_FOLDER = 'Folder';
 export const KIND_WORKSPACE = 'Workspace';

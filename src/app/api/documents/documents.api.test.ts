@@ -2,16 +2,25 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { PublicOf, basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fakes';
 import { PreferenceStore } from '../../core/preference-store';
+import { APP_SETTINGS } from '../../core/app-settings';
 import { CatalogueError } from '../../core/catalogue';
+import { UNREAD_REPLY } from '../../core/http.service';
+import { DEFAULT_SETTINGS } from '../../core/settings';
 import { SoapClient } from '../../core/soap-client';
 import { answerOr, replyBody } from '../outcome';
 import { UsersApi } from '../users/users.api';
 import { DocumentsApi, permissionText } from './documents.api';
 
-async function setUp() {
+async function setUp(settings: Partial<typeof DEFAULT_SETTINGS> = {}) {
   const base = basicProviders({ sid: 'S1' });
   const soap = fakeSoap();
-  TestBed.configureTestingModule({ providers: [...base.providers, soap.provider] });
+  TestBed.configureTestingModule({
+    providers: [
+      ...base.providers,
+      soap.provider,
+      { provide: APP_SETTINGS, useValue: { ...DEFAULT_SETTINGS, ...settings } },
+    ],
+  });
   await TestBed.inject(PreferenceStore).load();
   return { service: TestBed.inject(DocumentsApi), soap, popups: base.popups };
 }
@@ -68,6 +77,52 @@ describe('folder and document operations', () => {
       reply(status, body.startsWith('<return') ? soapBody(body) : body),
     );
     expect(permissionText(await service.isDownloadable('5'))).toBe(answer);
+  });
+
+  const folders = (...names: string[]) =>
+    soapBody(names.map((name) => `<folder><id>${name}</id><name>${name}</name></folder>`).join(''));
+  const documents = (...names: string[]) =>
+    soapBody(names.map((name) => `<document><fileName>${name}</fileName></document>`).join(''));
+  const tooLargeReply = { ...reply(200, UNREAD_REPLY), tooLarge: true as const };
+
+  it.each([
+    ['folders read', 'folder/listChildren', reply(200, folders('A', 'B')), ['A', 'B']],
+    ['folders of a refusal still shown', 'folder/listChildren', reply(500, folders('A')), ['A']],
+    ['a refusal without folders', 'folder/listChildren', reply(500, 'oops'), 'refused'],
+    ['folders cut off in transport', 'folder/listChildren', tooLargeReply, 'too-large'],
+    [
+      'folders over the record limit',
+      'folder/listChildren',
+      reply(200, folders('A', 'B', 'C')),
+      'too-large',
+    ],
+    ['documents read', 'document/list', reply(200, documents('a.pdf')), ['a.pdf']],
+    [
+      'documents of a refusal not shown',
+      'document/list',
+      reply(500, documents('a.pdf')),
+      'refused',
+    ],
+    ['documents cut off in transport', 'document/list', tooLargeReply, 'too-large'],
+    [
+      'documents over the record limit',
+      'document/list',
+      reply(200, documents('a', 'b', 'c')),
+      'too-large',
+    ],
+    ['an empty listing', 'document/list', reply(200, soapBody('')), []],
+  ] as const)('a listing: %s', async (_, key, answer, expected) => {
+    const { service, soap } = await setUp({ listingMaxRecords: 2 });
+    soap.answer(key, answer);
+    const listing =
+      key === 'document/list' ? await service.listDocuments('7') : await service.listFolders('7');
+    expect(soap.sent[0]).toMatchObject({ values: { folderId: '7' }, options: { listing: true } });
+    if (typeof expected === 'string') expect(listing.kind).toBe(expected);
+    else {
+      expect(listing.kind).toBe('answer');
+      const records = listing.kind === 'answer' ? listing.value : [];
+      expect(records.map((record) => record.name)).toEqual(expected);
+    }
   });
 
   it('gives no document listing unless the status is 200', async () => {

@@ -1,8 +1,25 @@
 import { Injectable, inject } from '@angular/core';
-import { SoapReply } from '../../core/soap';
-import { Outcome, mapAnswer } from '../outcome';
+import { ListingTooLargeError, ReplyReader } from '../../core/reply-reader';
+import { RecordFields, SoapReply } from '../../core/soap';
+import { Outcome, answer, mapAnswer, replyBody } from '../outcome';
 import { ServerCall } from '../server-call';
-import { pathFromFolders } from './records';
+import { DocumentRecord, FolderRecord, pathFromFolders, readDocument, readFolder } from './records';
+
+/**
+ * A listing that holds more than the app shows: more bytes than
+ * `listingMaxSize`, or more records than `listingMaxRecords`.
+ */
+export interface TooLarge {
+  readonly kind: 'too-large';
+}
+
+/**
+ * A folder's listing as read: its records as the answer, the outcome that
+ * kept them from the screen, or that it is too large to show.
+ */
+export type Listing<T> = Outcome<T[]> | TooLarge;
+
+const TOO_LARGE: TooLarge = { kind: 'too-large' };
 
 /**
  * The folder and document operations of the signed-in session. Each fills
@@ -12,6 +29,7 @@ import { pathFromFolders } from './records';
 @Injectable({ providedIn: 'root' })
 export class DocumentsApi {
   private readonly call = inject(ServerCall);
+  private readonly reader = inject(ReplyReader);
 
   /** The root folder's id, the `parentId` of the reply. */
   async getRootFolder(): Promise<Outcome<string>> {
@@ -26,6 +44,41 @@ export class DocumentsApi {
 
   getDocuments(folderId: string): Promise<Outcome<string>> {
     return this.call.send('document', 'list', { folderId });
+  }
+
+  /**
+   * The folders in a folder, read off the main thread within the listing
+   * limits. A refusal's reply is read as well: the folders it lists are shown.
+   */
+  async listFolders(folderId: string): Promise<Listing<FolderRecord>> {
+    const outcome = await this.call.send('folder', 'listChildren', { folderId }, { listing: true });
+    return this.read(outcome, replyBody(outcome), 'folder', readFolder);
+  }
+
+  /** The documents in a folder, as `listFolders` reads; only a status 200 is read. */
+  async listDocuments(folderId: string): Promise<Listing<DocumentRecord>> {
+    const outcome = await this.call.send('document', 'list', { folderId }, { listing: true });
+    const body = outcome.kind === 'answer' ? outcome.value : undefined;
+    return this.read(outcome, body, 'document', readDocument);
+  }
+
+  private async read<T>(
+    outcome: Outcome<string>,
+    body: string | undefined,
+    name: string,
+    build: (fields: RecordFields) => T,
+  ): Promise<Listing<T>> {
+    // The transport stopped reading past `listingMaxSize`.
+    if (outcome.kind === 'refused' && outcome.reply?.tooLarge) return TOO_LARGE;
+    let records: T[];
+    try {
+      records = (await this.reader.listing(body, name, build)) ?? [];
+    } catch (error) {
+      if (error instanceof ListingTooLargeError) return TOO_LARGE;
+      throw error;
+    }
+    if (outcome.kind === 'answer' || records.length > 0) return answer(records);
+    return outcome;
   }
 
   getDocument(docId: string): Promise<Outcome<string>> {
