@@ -1,32 +1,14 @@
 import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { KeyValuePort } from './definitions';
+import { nativeKeyValue } from './native';
+import { webKeyValue } from './web';
 
+/**
+ * Capacitor Preferences on a device; in a browser localStorage itself, under
+ * the plugin's own key names.
+ */
 export const KEY_VALUE = new InjectionToken<KeyValuePort>('KEY_VALUE', {
   providedIn: 'root',
-  factory: () => capacitorKeyValue(),
+  factory: () => (Capacitor.isNativePlatform() ? nativeKeyValue() : webKeyValue()),
 });
-
-/** Capacitor Preferences: the platform's store on a device, localStorage in a browser. */
-function capacitorKeyValue(): KeyValuePort {
-  // Wrapped: a Capacitor plugin proxy must never be a promise's value, or its
-  // `then` is taken for a plugin method.
-  const loaded = import('@capacitor/preferences').then((m) => ({ preferences: m.Preferences }));
-  return {
-    async loadAll() {
-      const { preferences } = await loaded;
-      const { keys } = await preferences.keys();
-      const all: Record<string, string> = {};
-      for (const key of keys) {
-        const { value } = await preferences.get({ key });
-        if (value !== null) all[key] = value;
-      }
-      return all;
-    },
-    async set(key, value) {
-      await (await loaded).preferences.set({ key, value });
-    },
-    async clear() {
-      await (await loaded).preferences.clear();
-    },
-  };
-}
