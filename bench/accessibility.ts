@@ -20,6 +20,8 @@ import { serveBuild } from './start-figures';
 
 const { values: options } = parseArgs({ options: { app: { type: 'string' } } });
 const repo = resolve(import.meta.dirname, '..');
+/** The Lighthouse flow may take this long before the bench gives up. */
+const FLOW_MS = 5 * 60_000;
 
 async function main(): Promise<void> {
   let scratch: string | undefined;
@@ -27,7 +29,7 @@ async function main(): Promise<void> {
   if (!dist) {
     scratch = mkdtempSync(join(tmpdir(), 'kestova-a11y-bench-'));
     console.log(`Building the app into ${scratch} …`);
-    execFileSync('npx', ['ng', 'build', '--output-path', scratch], {
+    execFileSync(process.execPath, ['scripts/build.mjs', '--output-path', scratch], {
       cwd: repo,
       stdio: ['ignore', 'ignore', 'inherit'],
     });
@@ -41,7 +43,7 @@ async function main(): Promise<void> {
     const { stdout } = await promisify(execFile)(
       process.execPath,
       [join(repo, 'bench/accessibility-flow.mjs'), app.url, demo.url],
-      { maxBuffer: 64 * 1024 * 1024 },
+      { maxBuffer: 64 * 1024 * 1024, timeout: FLOW_MS },
     );
     const scores = JSON.parse(stdout) as {
       name: string;
@@ -61,4 +63,7 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { DATABASE_FILE } from '../server/store/database';
 import { startDemoServer } from '../server/testing';
+import { watchdog } from './bounded';
 
 const { values } = parseArgs({ options: { bulk: { type: 'string' }, runs: { type: 'string' } } });
 const bulk = Number(values.bulk ?? 2000);
@@ -30,6 +31,8 @@ const { window } = new JSDOM();
 Object.assign(globalThis, { DOMParser: window.DOMParser, XMLSerializer: window.XMLSerializer });
 
 async function main() {
+  // Every search is a local call of milliseconds: an hour means something hangs.
+  const stopWatchdog = watchdog(60 * 60_000, 'The search bench');
   const { call, signIn } = await import('../server/test-support/client');
   const demo = await startDemoServer({ bulk });
   try {
@@ -122,6 +125,7 @@ async function main() {
     bare.close();
   } finally {
     await demo.stop();
+    stopWatchdog();
   }
 }
 

@@ -85,12 +85,16 @@ const STATIC_IMPORT =
   /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'](\.\/[^"']+\.js)["']/g;
 
 /**
- * The JavaScript a browser must load before the app runs: the scripts of
- * index.html and everything they import statically (not what they import()).
+ * The JavaScript a browser loads before the app runs: the scripts index.html
+ * names or preloads and everything they import statically (not what they
+ * import() unless preloaded).
  */
 export function initialScripts(root: string): string[] {
   const html = readFileSync(join(root, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const pending = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]*\srel="modulepreload"[^>]*\shref="([^"]+\.js)"/g),
+  ].map((m) => m[1]);
   const seen = new Set<string>();
   while (pending.length > 0) {
     const name = pending.pop()!.replace(/^\.?\//, '');
