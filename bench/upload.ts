@@ -6,11 +6,14 @@
  * A demo server and the web build are started locally; headless Chromium at
  * phone size signs in, queues one file of `--mb` MB from the file chooser
  * in the Drafts folder and presses "UPLOAD". Per run it gives the time from
- * the press until the item shows "SUCCESS" and the throughput, and the
+ * the press until the item's "SUCCESS" is drawn, measured in the page (the
+ * click's time stamp to the frame after the result shows, so no polling from
+ * here adds to it), and the throughput, and the
  * page's peak JS heap while the file went out (sampled every 50 ms): the
  * file is handed to the browser as it lies on disk, so the heap must stay
  * far below the file's size. In the same run `curl -F` sends the same file
- * to the same endpoint as often, and the ratio of the medians is printed.
+ * to the same endpoint as often (curl's own total time); the medians, ranges
+ * and the ratio of the median times are printed.
  * Every loop is bounded and the bench ends by itself.
  *
  * Environment: KESTOVA_DIST (the build, default dist/kestova/browser),
@@ -25,6 +28,7 @@ import { parseArgs } from 'node:util';
 import { randomBytes } from 'node:crypto';
 import { chromium, type Page } from '@playwright/test';
 import { SEED, startDemoServer } from '../server/testing';
+import { within } from './bounded';
 
 const { values } = parseArgs({ options: { mb: { type: 'string' }, runs: { type: 'string' } } });
 const megabytes = Math.min(2000, Math.max(1, Number(values.mb ?? 200)));
@@ -44,6 +48,7 @@ const watchdog = setTimeout(() => {
 watchdog.unref();
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const seconds = (ms: number) => (ms / 1000).toFixed(2);
 const mbPerSecond = (bytes: number, ms: number) => bytes / (1024 * 1024) / (ms / 1000);
 
 async function writeFile(path: string, bytes: number): Promise<void> {
@@ -129,7 +134,35 @@ async function signInAndQueue(page: Page, url: string, path: string): Promise<vo
   await page.waitForURL(/\/upload$/);
 }
 
-/** One upload through the page: its time and the JS heap's peak meanwhile. */
+/**
+ * In the page, from the press of "UPLOAD" (the click's own time stamp) until
+ * the frame after the item's result first shows: the result and that time.
+ * (Plain text: functions from this TypeScript runner would carry helpers the
+ * page lacks.)
+ */
+const TIME_THE_UPLOAD = `new Promise((resolve) => {
+  const button = [...document.querySelectorAll('app-upload ion-button')].find(
+    (b) => b.textContent.trim() === 'UPLOAD',
+  );
+  let pressed;
+  button.addEventListener('click', (event) => (pressed ??= event.timeStamp), { capture: true });
+  const shown = () => {
+    const result = document.querySelector('app-upload [data-testid=upload-result]');
+    const text = result && result.textContent.trim();
+    if (pressed === undefined || !text) return false;
+    watch.disconnect();
+    // After the frame that draws it.
+    requestAnimationFrame(() =>
+      setTimeout(() => resolve({ text, ms: performance.now() - pressed }), 0),
+    );
+    return true;
+  };
+  const watch = new MutationObserver(shown);
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  window.__benchUploadArmed = true;
+})`;
+
+/** One upload through the page: its time measured in the page and the JS heap's peak meanwhile. */
 async function browserUpload(page: Page): Promise<{ ms: number; peakHeap: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -142,17 +175,20 @@ async function browserUpload(page: Page): Promise<{ ms: number; peakHeap: number
       await new Promise((done) => setTimeout(done, 50));
     }
   })();
-  const started = performance.now();
-  await page.getByRole('button', { name: 'UPLOAD' }).click();
-  const result = page.locator('app-upload [data-testid=upload-result]');
-  await result.waitFor({ timeout: UPLOAD_LIMIT_MS });
-  const ms = performance.now() - started;
-  sampling = false;
-  await sample;
-  const text = (await result.textContent())?.trim();
-  if (text !== 'SUCCESS') throw new Error(`The upload ended with ${text}`);
-  await cdp.detach();
-  return { ms, peakHeap };
+  try {
+    const timed = page.evaluate(TIME_THE_UPLOAD) as Promise<{ text: string; ms: number }>;
+    await page.waitForFunction('window.__benchUploadArmed === true', undefined, {
+      timeout: 10_000,
+    });
+    await page.getByRole('button', { name: 'UPLOAD' }).click({ timeout: 10_000 });
+    const { text, ms } = await within(UPLOAD_LIMIT_MS, "the upload's result", timed);
+    if (text !== 'SUCCESS') throw new Error(`The upload ended with ${text}`);
+    return { ms, peakHeap };
+  } finally {
+    sampling = false;
+    await sample;
+    await cdp.detach();
+  }
 }
 
 async function main(): Promise<void> {
@@ -199,12 +235,16 @@ async function main(): Promise<void> {
         `  curl run ${run}: ${(ms / 1000).toFixed(2)} s, ${mbPerSecond(bytes, ms).toFixed(0)} MB/s`,
       );
     }
-    const pageMs = median(page.map((f) => f.ms));
+    const pageTimes = page.map((f) => f.ms);
+    const pageMs = median(pageTimes);
     const curlMs = median(curl);
     const peak = Math.max(...page.map((f) => f.peakHeap));
+    const range = (list: number[]) =>
+      `${seconds(median(list))} s (${seconds(Math.min(...list))}–${seconds(Math.max(...list))})`;
     console.log(
-      `median: page ${mbPerSecond(bytes, pageMs).toFixed(0)} MB/s, curl ${mbPerSecond(bytes, curlMs).toFixed(0)} MB/s, ` +
-        `page / curl throughput ${(curlMs / pageMs).toFixed(2)}; ` +
+      `median (range) of ${runs}: page ${range(pageTimes)}, curl ${range(curl)}; ` +
+        `page / curl time ${(pageMs / curlMs).toFixed(2)} (target ≤ 1.2); ` +
+        `page ${mbPerSecond(bytes, pageMs).toFixed(0)} MB/s, curl ${mbPerSecond(bytes, curlMs).toFixed(0)} MB/s; ` +
         `peak JS heap ${(peak / 1024 / 1024).toFixed(1)} MB for a ${megabytes} MB file ` +
         `(${((peak / bytes) * 100).toFixed(1)} % of it)`,
     );
