@@ -12,8 +12,9 @@
  * page's peak JS heap while the file went out (sampled every 50 ms): the
  * file is handed to the browser as it lies on disk, so the heap must stay
  * far below the file's size. In the same run `curl -F` sends the same file
- * to the same endpoint as often (curl's own total time); the medians, ranges
- * and the ratio of the median times are printed.
+ * to the same endpoint as often (curl's own total time), and so does a bare
+ * XMLHttpRequest in a page without the app (the browser's own share); the
+ * medians, ranges and the ratios of the median times are printed.
  * Every loop is bounded and the bench ends by itself.
  *
  * Environment: KESTOVA_DIST (the build, default dist/kestova/browser),
@@ -162,6 +163,51 @@ const TIME_THE_UPLOAD = `new Promise((resolve) => {
   window.__benchUploadArmed = true;
 })`;
 
+/**
+ * The same form as the app sends (the file part, then sid, filename and
+ * folderId, and the media-type header) by a bare XMLHttpRequest in a page of
+ * the app's origin: what the browser itself takes, without the app. Gives the
+ * time from the send until the answer, in the page.
+ */
+const BARE_UPLOAD = (
+  url: string,
+  sid: string,
+  folderId: string,
+) => `new Promise((resolve, fail) => {
+  const file = document.getElementById('bench-file').files[0];
+  const form = new FormData();
+  form.append('content', new Blob([file], { type: 'application/octet-stream' }), file.name);
+  form.append('sid', ${JSON.stringify(sid)});
+  form.append('filename', file.name);
+  form.append('folderId', ${JSON.stringify(folderId)});
+  const request = new XMLHttpRequest();
+  request.open('POST', ${JSON.stringify(url)});
+  request.setRequestHeader('media-type', 'multipart/form-data');
+  const started = performance.now();
+  request.onload = () =>
+    request.status === 200
+      ? resolve(performance.now() - started)
+      : fail(new Error('The bare upload got ' + request.status));
+  request.onerror = () => fail(new Error('The bare upload found no server'));
+  request.send(form);
+})`;
+
+async function bareUpload(page: Page, url: string, path: string, sid: string): Promise<number> {
+  await page.goto(`http://localhost:${appPort}/`, { waitUntil: 'commit' });
+  await page.evaluate(`(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.id = 'bench-file';
+    document.documentElement.append(input);
+  })()`);
+  await page.setInputFiles('#bench-file', path, { timeout: 10_000 });
+  return within(
+    UPLOAD_LIMIT_MS,
+    'the bare upload',
+    page.evaluate(BARE_UPLOAD(`${url}${UPLOAD}`, sid, String(SEED.folders.drafts))),
+  ) as Promise<number>;
+}
+
 /** One upload through the page: its time measured in the page and the JS heap's peak meanwhile. */
 async function browserUpload(page: Page): Promise<{ ms: number; peakHeap: number }> {
   const cdp = await page.context().newCDPSession(page);
@@ -206,6 +252,7 @@ async function main(): Promise<void> {
     console.log(`Uploading ${megabytes} MB to the demo server on localhost, ${runs} runs each`);
     const page: { ms: number; peakHeap: number }[] = [];
     const curl: number[] = [];
+    const bare: number[] = [];
     for (let run = 1; run <= runs; run++) {
       // Each run starts from the demo data, so the data folder holds one copy at most.
       await demo.control.reset({ data: true });
@@ -229,6 +276,22 @@ async function main(): Promise<void> {
         await context.close();
       }
       await demo.control.reset({ data: true });
+      const bareContext = await browser.newContext();
+      try {
+        const ms = await bareUpload(
+          await bareContext.newPage(),
+          demo.url,
+          path,
+          await signInForCurl(demo.url),
+        );
+        bare.push(ms);
+        console.log(
+          `  bare browser run ${run}: ${(ms / 1000).toFixed(2)} s, ${mbPerSecond(bytes, ms).toFixed(0)} MB/s`,
+        );
+      } finally {
+        await bareContext.close();
+      }
+      await demo.control.reset({ data: true });
       const ms = await curlUpload(demo.url, path, await signInForCurl(demo.url));
       curl.push(ms);
       console.log(
@@ -242,8 +305,10 @@ async function main(): Promise<void> {
     const range = (list: number[]) =>
       `${seconds(median(list))} s (${seconds(Math.min(...list))}–${seconds(Math.max(...list))})`;
     console.log(
-      `median (range) of ${runs}: page ${range(pageTimes)}, curl ${range(curl)}; ` +
-        `page / curl time ${(pageMs / curlMs).toFixed(2)} (target ≤ 1.2); ` +
+      `median (range) of ${runs}: page ${range(pageTimes)}, bare browser ${range(bare)}, ` +
+        `curl ${range(curl)}; page / curl time ${(pageMs / curlMs).toFixed(2)} (target ≤ 1.2), ` +
+        `bare browser / curl ${(median(bare) / curlMs).toFixed(2)}, ` +
+        `page / bare browser ${(pageMs / median(bare)).toFixed(2)}; ` +
         `page ${mbPerSecond(bytes, pageMs).toFixed(0)} MB/s, curl ${mbPerSecond(bytes, curlMs).toFixed(0)} MB/s; ` +
         `peak JS heap ${(peak / 1024 / 1024).toFixed(1)} MB for a ${megabytes} MB file ` +
         `(${((peak / bytes) * 100).toFixed(1)} % of it)`,
