@@ -1,4 +1,5 @@
 import { NO_RESPONSE, ResponseRecord, TIMED_OUT } from '../core/http.service';
+import { WORKER_MIN_LENGTH } from '../core/reply-index';
 import { SoapReply, UnsendableValueError } from '../core/soap';
 
 /**
@@ -64,6 +65,19 @@ export function formOutcomeOf(record: ResponseRecord): Outcome<string> {
   if (record.status === 200) return answer(record.data);
   const plain = /^text\/plain\b/i.test(record.headers['content-type'] ?? '');
   return { kind: 'refused', text: (plain && record.data.trim()) || undefined, reply: record };
+}
+
+/**
+ * The outcome of a folder listing's reply. A long one at status 200 is the
+ * answer as it stands, not parsed on the page to look for a fault: a listing
+ * may run to tens of megabytes, which the reading worker reads off the main
+ * thread, and a fault lists nothing. A short one is judged as every reply.
+ */
+export function listingOutcomeOf(record: ResponseRecord): Outcome<string> {
+  if (record.status === 200 && !record.tooLarge && record.data.length >= WORKER_MIN_LENGTH) {
+    return answer(record.data);
+  }
+  return outcomeOf(record);
 }
 
 /** A request that could not be made (the catalogue could not be read, a value no envelope can carry). */

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Session } from '../core/session';
 import { FillValue } from '../core/soap';
 import { SendOptions, SoapClient } from '../core/soap-client';
-import { Outcome, notSent, outcomeOf } from './outcome';
+import { Outcome, listingOutcomeOf, notSent, outcomeOf } from './outcome';
 
 type Values = Readonly<Record<string, FillValue>>;
 
@@ -30,7 +30,8 @@ export class ServerCall {
     options?: SendOptions,
   ): Promise<Outcome<string>> {
     try {
-      return outcomeOf(await this.client.send(service, operation, values, options));
+      const record = await this.client.send(service, operation, values, options);
+      return options?.listing ? listingOutcomeOf(record) : outcomeOf(record);
     } catch (error) {
       return notSent(error);
     }

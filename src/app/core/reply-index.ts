@@ -11,6 +11,13 @@
  */
 import type { RecordFields } from './soap';
 
+/**
+ * Replies at least this long are read in the worker. Shorter ones are read on
+ * the page: the browser's own parser does that in a few milliseconds, less
+ * than the trip to the worker and back.
+ */
+export const WORKER_MIN_LENGTH = 64 * 1024;
+
 /** The reply limits of the installation's settings: past any of them, a reply cannot be read. */
 export interface ReplyLimits {
   /** Longest reply read, in characters. */

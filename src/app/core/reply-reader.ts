@@ -2,15 +2,10 @@ import { Injectable, OnDestroy, inject } from '@angular/core';
 import { APP_SETTINGS } from './app-settings';
 import { UNREAD_REPLY } from './http.service';
 import { RecordsAnswer, RecordsRequest, StreamOutcome, indexRecords } from './record-stream';
-import type { ReplyLimits } from './reply-index';
-import { RecordFields, SoapReply } from './soap';
+import { WORKER_MIN_LENGTH, type ReplyLimits } from './reply-index';
 
-/**
- * Replies at least this long are read in the worker. Shorter ones are read on
- * the page: the browser's own parser does that in a few milliseconds, less
- * than the trip to the worker and back.
- */
-export const WORKER_MIN_LENGTH = 64 * 1024;
+export { WORKER_MIN_LENGTH };
+import { RecordFields, SoapReply } from './soap';
 
 /**
  * A folder listing with more than the app shows: more bytes than

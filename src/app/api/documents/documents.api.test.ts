@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PublicOf, basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fakes';
 import { PreferenceStore } from '../../core/preference-store';
 import { APP_SETTINGS } from '../../core/app-settings';
 import { CatalogueError } from '../../core/catalogue';
 import { UNREAD_REPLY } from '../../core/http.service';
+import { WORKER_MIN_LENGTH } from '../../core/reply-index';
+import { SoapReply } from '../../core/soap';
 import { DEFAULT_SETTINGS } from '../../core/settings';
 import { SoapClient } from '../../core/soap-client';
 import { answerOr, replyBody } from '../outcome';
@@ -123,6 +125,20 @@ describe('folder and document operations', () => {
       const records = listing.kind === 'answer' ? listing.value : [];
       expect(records.map((record) => record.name)).toEqual(expected);
     }
+  });
+
+  it('parses a long listing once, in the reader, not also on the page to judge the outcome', async () => {
+    const { service, soap } = await setUp();
+    const names = Array.from({ length: 1500 }, (_, i) => `document-${i}.pdf`);
+    const body = documents(...names);
+    expect(body.length).toBeGreaterThanOrEqual(WORKER_MIN_LENGTH);
+    soap.answer('document/list', reply(200, body));
+    const read = vi.spyOn(SoapReply, 'read');
+    const listing = await service.listDocuments('7');
+    expect(listing.kind === 'answer' && listing.value.length).toBe(1500);
+    // Here the reader itself reads on the page, jsdom having no worker.
+    expect(read.mock.calls.filter(([data]) => data === body)).toHaveLength(1);
+    read.mockRestore();
   });
 
   it('gives no document listing unless the status is 200', async () => {
