@@ -15,7 +15,7 @@ describe('a port loaded at its first use', () => {
       },
     };
     const load = vi.fn(async () => port);
-    const later = loadedLater<Port>(load, ['add', 'fail']);
+    const later = loadedLater<Port>(load, { add: true, fail: true });
     expect(load).not.toHaveBeenCalled();
     expect(await Promise.all([later.add(1, 2), later.add(3, 4)])).toEqual([3, 7]);
     await expect(later.fail()).rejects.toThrow('refused');

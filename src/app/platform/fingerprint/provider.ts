@@ -12,6 +12,6 @@ export const FINGERPRINT = new InjectionToken<FingerprintPort>('FINGERPRINT', {
         Capacitor.isNativePlatform()
           ? import('./native').then((m) => m.nativeFingerprint())
           : import('./web').then((m) => m.webFingerprint()),
-      ['enroll', 'unseal'],
+      { enroll: true, unseal: true },
     ),
 });

@@ -13,9 +13,9 @@ export const HTTP = new InjectionToken<HttpPort>('HTTP', {
   providedIn: 'root',
   factory: () =>
     Capacitor.isNativePlatform()
-      ? loadedLater(
-          () => import('./native').then((m) => m.nativeHttp()),
-          ['request', 'postMultipart'],
-        )
+      ? loadedLater(() => import('./native').then((m) => m.nativeHttp()), {
+          request: true,
+          postMultipart: true,
+        })
       : webHttp(),
 });
