@@ -1,35 +1,16 @@
-import type { ProgressStatus } from '@capacitor/file-transfer';
-import { Directory } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesOfBase64 } from '../files/base64';
 import type { MultipartRequest } from './definitions';
-import type { NativeHttpDeps } from './native';
-
-const plugins = vi.hoisted(() => ({
-  request: vi.fn(),
-  uploadFile: vi.fn(),
-  progress: [] as ((status: ProgressStatus) => void)[],
-}));
-
-vi.mock('@capacitor/core', async (original) => ({
-  ...(await original<typeof import('@capacitor/core')>()),
-  CapacitorHttp: { request: plugins.request },
-}));
-vi.mock('@capacitor/file-transfer', () => ({
-  FileTransfer: {
-    uploadFile: plugins.uploadFile,
-    addListener: async (_: string, listener: (status: ProgressStatus) => void) => {
-      plugins.progress.push(listener);
-      return {
-        remove: async () => plugins.progress.splice(plugins.progress.indexOf(listener), 1),
-      };
-    },
-  },
-}));
-
-const { BODY_CHUNK_BYTES, nativeHttp } = await import('./native');
-
-const URL = 'http://10.0.0.5:8080/dms/services/rest/document/upload';
+import {
+  BODY_CHUNK_BYTES,
+  CACHE,
+  PHOTO,
+  URL,
+  fakeCache,
+  fakeFileServer,
+  nativeHttp,
+  plugins,
+  resetPlugins,
+} from './native.test-support';
 
 function progress(bytes: number, contentLength: number, url = URL) {
   for (const listener of [...plugins.progress]) {
@@ -45,190 +26,8 @@ function pending<T>() {
   return { promise, resolve, reject };
 }
 
-beforeEach(() => {
-  plugins.request.mockReset();
-  plugins.uploadFile.mockReset();
-  plugins.progress.length = 0;
-});
+beforeEach(resetPlugins);
 afterEach(() => vi.useRealTimers());
-
-describe('native requests', () => {
-  const post = (url = 'http://10.0.0.5:8080/dms/services/Auth', timeoutMs = 1000) =>
-    nativeHttp().request({
-      url,
-      method: 'POST',
-      body: '<e/>',
-      headers: { 'Content-Type': 'text/xml; charset=utf-8' },
-      timeoutMs,
-    });
-
-  it('asks for text with the time-out and hands back the reply as text, headers in lower case', async () => {
-    plugins.request.mockResolvedValue({
-      status: 500,
-      // The plugin parses a reply it takes for JSON, whatever was asked for.
-      data: { fault: 'x' },
-      headers: { 'Content-Type': 'application/json' },
-      url: '',
-    });
-    expect(await post()).toEqual({
-      status: 500,
-      data: '{"fault":"x"}',
-      statusText: '',
-      headers: { 'content-type': 'application/json' },
-    });
-    expect(plugins.request).toHaveBeenCalledWith(
-      expect.objectContaining({
-        method: 'POST',
-        data: '<e/>',
-        responseType: 'text',
-        connectTimeout: 1000,
-        readTimeout: 1000,
-      }),
-    );
-  });
-
-  it.each([
-    ['none of its own', {}, { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '""' }],
-    [
-      'its own in another letter case',
-      { soapaction: '"urn:renew"', 'content-type': 'application/soap+xml' },
-      { soapaction: '"urn:renew"', 'content-type': 'application/soap+xml' },
-    ],
-    [
-      'others besides',
-      { 'Accept-Encoding': 'gzip' },
-      { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '""', 'Accept-Encoding': 'gzip' },
-    ],
-  ])('hands the plugin the SOAP headers, given %s', async (_, headers, sent) => {
-    plugins.request.mockResolvedValue({ status: 200, data: '', headers: {}, url: '' });
-    await nativeHttp().request({
-      url: URL,
-      method: 'POST',
-      body: '<e/>',
-      headers,
-      timeoutMs: 1000,
-    });
-    expect(plugins.request.mock.calls[0][0].headers).toEqual(sent);
-  });
-
-  it.each([
-    ['a platform time-out', { code: 'SocketTimeoutException' }, 0],
-    ['a refused connection', { code: 'ConnectException' }, -1],
-    ['an error without a code', new Error('offline'), -1],
-  ])('gives %s status %i', async (_, error, status) => {
-    plugins.request.mockRejectedValue(error);
-    expect(await post()).toMatchObject({ status, data: '' });
-  });
-
-  it('gives 0 at its own deadline when the platform keeps waiting', async () => {
-    vi.useFakeTimers();
-    plugins.request.mockReturnValue(new Promise(() => undefined));
-    const answer = post(undefined, 5000);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(await answer).toMatchObject({ status: 0 });
-  });
-
-  it.each([
-    ['a text at the limit', 'é'.repeat(5), {}, 'kept'],
-    ['a text over the limit in bytes', 'é'.repeat(5) + 'x', {}, 'too large'],
-    ['a Content-Length over the limit', 'x', { 'Content-Length': '11' }, 'too large'],
-    // Compressed, the length is not the body's: the body itself counts.
-    [
-      'a compressed Content-Length over the limit',
-      'x',
-      { 'Content-Length': '11', 'Content-Encoding': 'gzip' },
-      'kept',
-    ],
-  ])('hands back %s as %s', async (_, data, headers, outcome) => {
-    plugins.request.mockResolvedValue({ status: 200, data, headers, url: '' });
-    const answer = await nativeHttp().request({
-      url: 'http://10.0.0.5:8080/dms/services/Folder',
-      method: 'POST',
-      body: '<e/>',
-      headers: {},
-      timeoutMs: 1000,
-      maxBodyBytes: 10,
-    });
-    expect(answer).toMatchObject(
-      outcome === 'kept' ? { status: 200, data } : { status: 200, data: '', tooLarge: true },
-    );
-  });
-
-  it('gives -1 for an address without a scheme, without asking the platform', async () => {
-    expect(await post('10.0.0.5:8080/services/Auth')).toMatchObject({ status: -1 });
-    expect(plugins.request).not.toHaveBeenCalled();
-  });
-});
-
-/** The app's cache as the filesystem plugin keeps it, with what went over the bridge. */
-/** `device` gives the device's own files, which `stat` looks at. */
-function fakeCache(device: () => Record<string, Uint8Array>) {
-  const files = new Map<string, Uint8Array<ArrayBuffer>>();
-  /** Bytes of each write and append, in order. */
-  const writes: number[] = [];
-  const state = { appendFails: false };
-  const bytesOf = (data: string | Blob) => {
-    if (typeof data !== 'string') throw new Error('Blobs are for the web only');
-    const bytes = bytesOfBase64(data);
-    writes.push(bytes.length);
-    return bytes;
-  };
-  const fs = {
-    async writeFile({ path, data, directory }) {
-      expect(directory).toBe(Directory.Cache);
-      files.set(path, bytesOf(data));
-      return { uri: `${CACHE}${path}` };
-    },
-    async appendFile({ path, data }) {
-      const before = files.get(path);
-      if (!before || state.appendFails) throw new Error('No space left on device');
-      const added = bytesOf(data);
-      const joined = new Uint8Array(before.length + added.length);
-      joined.set(before);
-      joined.set(added, before.length);
-      files.set(path, joined);
-    },
-    async deleteFile({ path }) {
-      if (!files.delete(path)) throw new Error('File does not exist');
-    },
-    async getUri({ path }) {
-      return { uri: `${CACHE}${path}` };
-    },
-    async rmdir({ path }) {
-      for (const name of [...files.keys()]) if (name.startsWith(`${path}/`)) files.delete(name);
-    },
-    async stat({ path }) {
-      const bytes = device()[path];
-      if (!bytes) throw new Error('File does not exist');
-      return { type: 'file' as const, size: bytes.length, name: '', ctime: 0, mtime: 0, uri: path };
-    },
-  } satisfies NativeHttpDeps['fs'];
-  return { fs, files, writes, state };
-}
-
-const CACHE = 'file:///data/user/0/app.kestova.mobile/cache/';
-const PHOTO = 'file:///data/user/0/app/cache/photo.jpg';
-
-/** The device's files as the web view's file server hands them out, in pieces of `piece` bytes. */
-function fakeFileServer(stored: Record<string, Uint8Array>, piece = 64 * 1024) {
-  const fetcher: typeof fetch = async (input) => {
-    const address = String(input);
-    const bytes = stored[address.replace('https://localhost/_capacitor_file_', 'file://')];
-    // As Android's: nothing to read is "not found", an empty file too.
-    if (!bytes?.length) return new Response('', { status: 404 });
-    let at = 0;
-    const stream = new ReadableStream<Uint8Array>({
-      pull(controller) {
-        if (at >= bytes.length) return controller.close();
-        controller.enqueue(bytes.slice(at, (at += piece)));
-      },
-    });
-    return new Response(stream);
-  };
-  const webAddress = (location: string) =>
-    location.replace('file://', 'https://localhost/_capacitor_file_');
-  return { fetcher, webAddress };
-}
 
 describe('native multipart upload', () => {
   /** What the plugin was given to send: its options, and the stored body as it was then. */
