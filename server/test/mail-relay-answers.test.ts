@@ -2,95 +2,26 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createDemoServer, type DemoServer } from '../app';
 import { demoAccounts } from '../config';
 import type { MailSettings } from '../mail/mail';
-import { runServerCli } from '../test-support/cli';
-import { call, faultString, signIn, type Answer } from '../test-support/client';
-import { readMail } from '../test-support/mail';
+import { faultString } from '../test-support/client';
 import {
-  ACCEPTING,
-  startTestRelay,
-  type RelayBehaviour,
-  type TestRelay,
-} from '../test-support/smtp-relay';
-import {
-  SEED,
-  controlClient,
-  startDemoServer,
-  type OutboxMessage,
-  type StartedDemoServer,
-} from '../testing';
+  FAST,
+  cleanups,
+  demoWith,
+  expectNoRelayAddress,
+  lastMessage,
+  relay,
+  sendEmail,
+  settled,
+  states,
+  stopAfterEachTest,
+} from '../test-support/mail-delivery';
+import { ACCEPTING, type RelayBehaviour, type TestRelay } from '../test-support/smtp-relay';
 
-const { documents: D } = SEED;
-
-/** Pauses scaled down so that a test sees several attempts in a second. */
-const FAST: Partial<MailSettings> = {
-  firstRetryMs: 300,
-  maxRetryMs: 1200,
-  relayTimeoutMs: 1000,
-};
-
-// Everything a test starts, stopped after it whatever happened.
-const cleanups: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
-
-async function relay(): Promise<TestRelay> {
-  const started = await startTestRelay();
-  cleanups.push(() => started.close());
-  return started;
-}
-
-async function demoWith(
-  smtp: TestRelay,
-  mail: Partial<MailSettings> = {},
-): Promise<{ demo: StartedDemoServer; log: string[] }> {
-  const log: string[] = [];
-  const demo = await startDemoServer({
-    smtpUrl: smtp.url(),
-    mail: { ...FAST, ...mail },
-    mailLog: (line) => log.push(line),
-  });
-  cleanups.push(() => demo.stop());
-  return { demo, log };
-}
-
-const sendEmail = async (url: string, recipients: string, body = 'See attached.') =>
-  call(url, 'document', 'sendEmail', {
-    sid: await signIn(url),
-    recipients,
-    arg3: 'Report',
-    arg4: body,
-    docIds: [String(D.welcome)],
-  });
-
-/** What the app is told never says where the relay is. */
-function expectNoRelayAddress(answer: Answer, smtp: TestRelay): void {
-  expect(answer.body).not.toContain('127.0.0.1');
-  expect(answer.body).not.toContain(String(smtp.port));
-}
-
-async function lastMessage(url: string): Promise<OutboxMessage> {
-  return (await controlClient(url).outbox()).at(-1)!;
-}
-
-/** Waits until the last message's delivery is over, and hands it back. */
-async function settled(url: string, relayState: OutboxMessage['relay']): Promise<OutboxMessage> {
-  return vi.waitFor(
-    async () => {
-      const message = await lastMessage(url);
-      expect(message.relay).toBe(relayState);
-      return message;
-    },
-    { timeout: 8000, interval: 25 },
-  );
-}
-
-const states = (message: OutboxMessage) =>
-  Object.fromEntries(message.recipients.map((r) => [r.address, r.state]));
+stopAfterEachTest();
 
 describe('a message the relay does not take at once', () => {
   it.each<[string, (smtp: TestRelay) => Promise<void> | void, string, Partial<MailSettings>?]>([
@@ -321,121 +252,4 @@ describe('recipients the relay turns down', () => {
       });
     },
   );
-});
-
-describe('what the relay is sent', () => {
-  it("is From the server under the user's name, Reply-To the registered address, with CRLF line ends only", async () => {
-    const smtp = await relay();
-    const { demo } = await demoWith(smtp, { senderAddress: 'kestova@mail.example.net' });
-    // Lone LF and CR, CRLF, a line that starts with a dot, and an accent that needs encoding.
-    const body = 'Grüße,\nline two\rline three\r\n.dotted\n\nend';
-    const answer = await sendEmail(demo.url, 'anna@example.com', body);
-    expect(answer.status).toBe(200);
-    expect(answer.text('status')).toBe('sent');
-    expect(answer.text('message')).toBe('Sent to anna@example.com.');
-
-    const message = await lastMessage(demo.url);
-    expect(message).toMatchObject({
-      from: 'kestova@mail.example.net',
-      replyTo: 'daniel.meyer@example.com',
-      relay: 'sent',
-    });
-    const stored = readFileSync(message.file);
-    expect(smtp.received).toHaveLength(1);
-    expect(smtp.received[0].from).toBe('kestova@mail.example.net');
-    expect(smtp.received[0].data.equals(stored)).toBe(true);
-    expect(stored.toString('latin1')).not.toMatch(/\r(?!\n)|(?<!\r)\n/);
-    expect(stored.toString('latin1').endsWith('\r\n')).toBe(true);
-    const mail = readMail(stored.toString('utf8'));
-    expect(mail.headers.get('from')).toBe('Daniel Meyer <kestova@mail.example.net>');
-    expect(mail.headers.get('reply-to')).toBe('Daniel Meyer <daniel.meyer@example.com>');
-    expect(mail.text).toBe('Grüße,\r\nline two\r\nline three\r\n.dotted\r\n\r\nend');
-  });
-
-  it.each<[string, Record<string, string>, string, string | undefined]>([
-    [
-      'an address of their choosing',
-      { firstName: 'Amara', lastName: 'Okafor', email: 'ceo@example.com' },
-      'Amara Okafor <kestova@mail.example.net>',
-      'Amara Okafor <ceo@example.com>',
-    ],
-    [
-      'no address',
-      { firstName: 'Dan', lastName: 'Meyer', email: '' },
-      'Dan Meyer <kestova@mail.example.net>',
-      undefined,
-    ],
-    [
-      'a name with quotes, a comma and a line break',
-      {
-        firstName: 'Dan "the man"',
-        lastName: 'Meyer,\nBcc: eve@example.com',
-        email: 'dan@example.org',
-      },
-      '"Dan \\"the man\\" Meyer, Bcc: eve@example.com" <kestova@mail.example.net>',
-      '"Dan \\"the man\\" Meyer, Bcc: eve@example.com" <dan@example.org>',
-    ],
-    [
-      'no name',
-      { firstName: '', lastName: '', email: 'dan@example.org' },
-      'Kestova demo server <kestova@mail.example.net>',
-      'Kestova demo server <dan@example.org>',
-    ],
-  ])(
-    'a user whose profile gives %s still sends From the server',
-    async (_, fields, from, replyTo) => {
-      const smtp = await relay();
-      const { demo } = await demoWith(smtp, { senderAddress: 'kestova@mail.example.net' });
-      const sid = await signIn(demo.url);
-      const saved = await call(demo.url, 'user', 'saveUserProfile', {
-        sid,
-        mobile: '',
-        phone: '',
-        city: '',
-        state: '',
-        country: '',
-        notification: '0',
-        userStatus: 'available',
-        ...fields,
-      });
-      expect(saved.status, saved.body).toBe(200);
-      expect((await sendEmail(demo.url, 'anna@example.com')).status).toBe(200);
-      const headers = readMail((await lastMessage(demo.url)).eml).headers;
-      expect(headers.get('from')).toBe(from);
-      expect(headers.get('reply-to')).toBe(replyTo);
-      expect(headers.has('bcc')).toBe(false);
-      expect(smtp.received.at(-1)!.from).toBe('kestova@mail.example.net');
-    },
-  );
-});
-
-describe('npm run server -- --mail-from', () => {
-  it.each<[string, string[], number | null, RegExp]>([
-    [
-      'names the address messages come from',
-      [
-        '--smtp',
-        'smtp://127.0.0.1:2525',
-        '--mail-from',
-        'kestova@mail.example.net',
-        '--mail-retry',
-        '6',
-      ],
-      null,
-      /from kestova@mail\.example\.net; a message the relay does not take is tried again for 6 hours/,
-    ],
-    [
-      'refuses one that is no plain address',
-      ['--mail-from', 'Kestova <kestova@mail.example.net>'],
-      2,
-      /--mail-from needs a plain address/,
-    ],
-  ])('%s', async (_, args, code, shown) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'kestova-mail-from-'));
-    cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-    const cli = runServerCli(['--port', '0', '--data', dataDir, ...args]);
-    cleanups.push(() => cli.stop());
-    expect(await cli.started).toBe(code);
-    expect(cli.output.stdout + cli.output.stderr).toMatch(shown);
-  });
 });
