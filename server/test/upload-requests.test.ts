@@ -1,101 +1,31 @@
 // @vitest-environment jsdom
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createDemoServer, type DemoServer } from '../app';
-import { demoAccounts } from '../config';
-import { call, catalogueEntry, faultString, post, signIn } from '../test-support/client';
-import { storedState } from '../test-support/snapshot';
-import { controlClient, SEED } from '../testing';
-import { STAGING_FOLDER } from '../content/uploads';
+import { describe, expect, it } from 'vitest';
 import { buildEnvelope } from '../../src/app/core/soap';
+import { call, catalogueEntry, faultString, post } from '../test-support/client';
+import { storedState } from '../test-support/snapshot';
+import {
+  MAX_SOAP_UPLOAD,
+  MAX_UPLOAD,
+  UPLOAD,
+  appForm,
+  control,
+  dataDir,
+  demo,
+  downloaded,
+  form,
+  listing,
+  postForm,
+  sid,
+  staged,
+  useUploadServer,
+} from '../test-support/upload';
+import { SEED } from '../testing';
 
 const { folders: F } = SEED;
-const UPLOAD = '/services/rest/document/upload';
-const MAX_UPLOAD = 64 * 1024;
-const MAX_SOAP_UPLOAD = 2 * 1024 * 1024;
 
-let demo: DemoServer;
-let dataDir: string;
-let sid = '';
-const control = () => controlClient(demo.url);
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kestova-upload-'));
-  demo = await createDemoServer({
-    dataDir,
-    port: 0,
-    accounts: demoAccounts({}),
-    testControl: true,
-    maxUploadBytes: MAX_UPLOAD,
-    maxSoapUploadBytes: MAX_SOAP_UPLOAD,
-  });
-});
-afterAll(async () => {
-  await demo.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await control().reset({ data: true });
-  sid = await signIn(demo.url);
-});
-
-interface Part {
-  name: string;
-  value: string | Buffer;
-  file?: boolean;
-}
-
-/** A multipart/form-data body, parts in the order given, as the app's transports send it. */
-function form(parts: Part[], boundary = '----kestova' + randomBytes(8).toString('hex')) {
-  const pieces: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = part.file
-      ? `form-data; name="${part.name}"; filename="blob"\r\nContent-Type: application/octet-stream`
-      : `form-data; name="${part.name}"`;
-    pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`));
-    pieces.push(Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value));
-    pieces.push(Buffer.from('\r\n'));
-  }
-  pieces.push(Buffer.from(`--${boundary}--\r\n`));
-  return { body: Buffer.concat(pieces), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-const appForm = (content: Buffer, fields: Record<string, string>) =>
-  form([
-    { name: 'content', value: content, file: true },
-    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
-  ]);
-
-async function postForm(body: Buffer, type: string) {
-  const response = await fetch(demo.url + UPLOAD, {
-    method: 'POST',
-    headers: { 'Content-Type': type, 'media-type': 'multipart/form-data' },
-    body: new Uint8Array(body),
-  });
-  return { status: response.status, text: await response.text() };
-}
-
-const listing = async (folderId: number) =>
-  (await call(demo.url, 'document', 'list', { sid, folderId })).records('document', [
-    'id',
-    'fileName',
-    'title',
-    'type',
-    'fileSize',
-    'creator',
-  ]);
-
-async function downloaded(docId: string): Promise<Buffer> {
-  const response = await fetch(`${demo.url}/download?sid=${sid}&docId=${docId}`);
-  expect(response.status).toBe(200);
-  return Buffer.from(await response.arrayBuffer());
-}
-
-const staged = () => readdirSync(join(dataDir, STAGING_FOLDER));
+useUploadServer();
 
 describe('the REST upload', () => {
   it.each([
@@ -316,74 +246,5 @@ describe('document/upload', () => {
       content: randomBytes(MAX_SOAP_UPLOAD).toString('base64'),
     });
     expect(tooBig.status).toBe(413);
-  });
-});
-
-describe('the name an upload is stored under', () => {
-  const soapUpload = (filename: string) =>
-    post(
-      demo.url,
-      catalogueEntry('document', 'upload').url,
-      buildEnvelope(catalogueEntry('document', 'upload').parameter, {
-        sid,
-        folderId: F.drafts,
-        filename,
-        content: 'eA==',
-      }),
-    );
-  const restUpload = async (filename: string) => {
-    const { body, type } = appForm(Buffer.from('x'), {
-      sid,
-      filename,
-      folderId: String(F.drafts),
-    });
-    return (await postForm(body, type)).status;
-  };
-
-  const RLO = '\u202e';
-  it.each([
-    ['/etc/passwd', 'passwd', 'passwd', ''],
-    ['C:\\Windows\\win.ini', 'win.ini', 'win', 'ini'],
-    ['../../report.pdf', 'report.pdf', 'report', 'pdf'],
-    ['scans/', 'scans', 'scans', ''],
-    ['CON', '_CON', '_CON', ''],
-    ['nul.txt', '_nul.txt', '_nul', 'txt'],
-    ['Com1 .log', '_Com1 .log', '_Com1 ', 'log'],
-    ['console.txt', 'console.txt', 'console', 'txt'],
-    [`invoice${RLO}fdp.exe`, 'invoicefdp.exe', 'invoicefdp', 'exe'],
-    ['zero\u200bwidth\ufeff.txt', 'zerowidth.txt', 'zerowidth', 'txt'],
-    ['report.pdf ', 'report.pdf', 'report', 'pdf'],
-    ['. .hidden.txt. .', 'hidden.txt', 'hidden', 'txt'],
-    ['Cafe\u0301.txt', 'Caf\u00e9.txt', 'Caf\u00e9', 'txt'],
-    ['Übersicht 2016.xlsx', 'Übersicht 2016.xlsx', 'Übersicht 2016', 'xlsx'],
-  ])('stores %j as %j on both paths', async (sent, fileName, title, type) => {
-    expect(await restUpload(sent)).toBe(200);
-    expect((await soapUpload(sent)).status).toBe(200);
-    const stored = (await listing(F.drafts)).map(({ fileName, title, type }) => ({
-      fileName,
-      title,
-      type,
-    }));
-    expect(stored).toEqual([
-      { fileName, title, type },
-      { fileName, title, type },
-    ]);
-  });
-
-  it.each([
-    ['..', 'The file name is not valid'],
-    ['.', 'The file name is not valid'],
-    ['/\u200b/ ./', 'The file name is not valid'],
-    ['tab\there.txt', 'The file name is not valid'],
-    ['line\u2028break.txt', 'The file name is not valid'],
-    ['   ', 'The file name is empty'],
-  ])('refuses %j on both paths and stores nothing', async (sent, message) => {
-    const before = storedState(dataDir);
-    expect(await restUpload(sent)).toBe(400);
-    const fault = await soapUpload(sent);
-    expect(fault.status).toBe(500);
-    // The SOAP path reads a blank parameter as absent.
-    if (sent.trim() !== '') expect(faultString(fault)).toBe(message);
-    expect(storedState(dataDir)).toEqual(before);
   });
 });
