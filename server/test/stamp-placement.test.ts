@@ -4,98 +4,23 @@
  * by an office suite, with a header and a footer on every page, and pages
  * turned by /Rotate (test-fixtures/make-letter.sh). Whatever is drawn keeps
  * clear of the page's text, stays upright in the corner meant as the page is
- * shown, reads back as typed, and every version stays downloadable.
+ * shown, and reads back as typed.
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadPdfJs, intersects, textPieces, type Box, type TextPiece } from '../content/pdf-layout';
-import { call, faultString, signIn, type Answer } from '../test-support/client';
-import { SEED, startDemoServer, type StartedDemoServer } from '../testing';
+import {
+  LETTER,
+  REASON,
+  ROTATED,
+  bytes,
+  sign,
+  stamp,
+  upload,
+  useStampServer,
+} from '../test-support/stamp-placement';
 
-const FIXTURES = join(__dirname, '..', 'test-fixtures');
-const LETTER = readFileSync(join(FIXTURES, 'letter.pdf'));
-const ROTATED = readFileSync(join(FIXTURES, 'letter-rotated.pdf'));
-const REASON = 'Zoë – Łódź – 東京';
-
-let demo: StartedDemoServer;
-let sid: string;
-beforeAll(async () => {
-  demo = await startDemoServer();
-});
-afterAll(() => demo.stop());
-beforeEach(async () => {
-  await demo.control.reset({ data: true });
-  sid = await signIn(demo.url, 'demo', 'demo');
-});
-
-function ok(answer: Answer): Answer {
-  expect(answer.status, faultString(answer)).toBe(200);
-  return answer;
-}
-
-/** Puts the file into the Drafts folder the way the app uploads; gives its id. */
-async function upload(content: Buffer, filename: string): Promise<number> {
-  const boundary = 'kestova-letter-boundary';
-  const part = (name: string, value: string | Buffer, file = false) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"` +
-        `${file ? `; filename="${filename}"\r\nContent-Type: application/pdf` : ''}\r\n\r\n`,
-    ),
-    Buffer.isBuffer(value) ? value : Buffer.from(value),
-    Buffer.from('\r\n'),
-  ];
-  const body = Buffer.concat([
-    ...part('content', content, true),
-    ...part('sid', sid),
-    ...part('filename', filename),
-    ...part('folderId', String(SEED.folders.drafts)),
-    Buffer.from(`--${boundary}--\r\n`),
-  ]);
-  const response = await fetch(`${demo.url}/services/rest/document/upload`, {
-    method: 'POST',
-    headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    body: new Uint8Array(body),
-  });
-  expect(response.status).toBe(200);
-  const id = Number(await response.text());
-  expect(id).toBeGreaterThan(0);
-  return id;
-}
-
-const stamp = async (docId: number): Promise<void> => {
-  ok(await call(demo.url, 'stamp', 'applyStamp', { sid, docIds: String(docId), stampId: 1 }));
-};
-const sign = async (docId: number, reason: string) =>
-  expect(
-    ok(
-      await call(demo.url, 'sign', 'signDocument', {
-        sid,
-        docIds: String(docId),
-        password: 'sign-demo',
-        reason,
-      }),
-    ).text('sign'),
-  ).toBe('true');
-
-async function download(docId: number, version?: string): Promise<Response> {
-  const query = version === undefined ? '' : `&version=${encodeURIComponent(version)}`;
-  return fetch(`${demo.url}/download?sid=${sid}&docId=${docId}${query}`);
-}
-async function bytes(docId: number, version?: string): Promise<Buffer> {
-  const response = await download(docId, version);
-  expect(response.status).toBe(200);
-  return Buffer.from(await response.arrayBuffer());
-}
-
-async function versions(docId: number): Promise<{ version: string; fileVersion: string }> {
-  const [record] = ok(await call(demo.url, 'document', 'getDocument', { sid, docId })).records(
-    'document',
-    ['version', 'fileVersion'],
-  );
-  return record;
-}
+useStampServer();
 
 interface Path extends Box {
   /** Whether it fills what it encloses so that what lies under it is hidden. */
@@ -338,49 +263,5 @@ describe('stamps and signatures on a letter made by an office suite', () => {
     expect(mark.addedPaths.filter((p) => p.hides)).toEqual([]);
     const lines = (text: string) => text.match(/full/g)?.length;
     expect(lines(await pageText(after, 0))).toBe(lines(await pageText(full, 0)));
-  });
-});
-
-describe('versions', () => {
-  it('numbers each new version and keeps every one downloadable by its version', async () => {
-    const id = await upload(LETTER, 'Letter.pdf');
-    expect(await versions(id)).toEqual({ version: '1.0', fileVersion: '1.0' });
-    await stamp(id);
-    expect(await versions(id)).toEqual({ version: '1.1', fileVersion: '1.1' });
-    const stamped = await bytes(id);
-    await sign(id, 'Checked');
-    expect(await versions(id)).toEqual({ version: '1.2', fileVersion: '1.2' });
-    const signed = await bytes(id);
-
-    expect((await bytes(id, '1.0')).equals(LETTER)).toBe(true);
-    expect((await bytes(id, '1.1')).equals(stamped)).toBe(true);
-    expect((await bytes(id, '1.2')).equals(signed)).toBe(true);
-    expect((await bytes(id, '')).equals(signed)).toBe(true);
-    expect(signed.equals(stamped)).toBe(false);
-
-    // Ranges work on a kept version as on the current one.
-    const part = await fetch(`${demo.url}/download?sid=${sid}&docId=${id}&version=1.0`, {
-      headers: { Range: 'bytes=0-7' },
-    });
-    expect(part.status).toBe(206);
-    expect(Buffer.from(await part.arrayBuffer()).equals(LETTER.subarray(0, 8))).toBe(true);
-
-    for (const version of ['1.3', '0.9', 'x']) {
-      const response = await download(id, version);
-      expect(response.status, version).toBe(404);
-      expect(await response.text()).toContain('No such version');
-    }
-  });
-
-  it('refuses a version as it refuses the document: without a session or the right to read it', async () => {
-    const id = await upload(LETTER, 'Letter.pdf');
-    await stamp(id);
-    const refused = [
-      await fetch(`${demo.url}/download?sid=nobody&docId=${id}&version=1.0`),
-      await fetch(
-        `${demo.url}/download?sid=${await signIn(demo.url, 'demo', 'demo')}&docId=${SEED.documents.financePlan}&version=1.0`,
-      ),
-    ];
-    expect(refused.map((r) => r.status)).toEqual([403, 404]);
   });
 });
