@@ -21,14 +21,22 @@
  *
  * Chromium: CHROME_PATH, or /usr/bin/chromium.
  */
-import { execFile, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { parseArgs, promisify } from 'node:util';
-import { Page, chromium, devices } from '@playwright/test';
+import { parseArgs } from 'node:util';
 import { within, watchdog } from './bounded';
+import {
+  BLANK_USABLE,
+  FORM_USABLE,
+  LOAD_MS,
+  loadUntilUsable,
+  typesIntoUserName,
+  type Subject,
+} from './start-first-screen';
 import { initialJs, median, serveBuild } from './start-figures';
+import { LIGHTHOUSE_MS, lighthouseRun, type Figures } from './start-lighthouse';
 
 const { values: options } = parseArgs({
   options: {
@@ -41,35 +49,6 @@ const { values: options } = parseArgs({
 const runs = Math.max(1, Number(options.runs));
 const chromePath = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
 const repo = resolve(import.meta.dirname, '..');
-
-interface Subject {
-  name: string;
-  dist: string;
-  /**
-   * A script for the page: once the first screen can be used, the moment
-   * (wall clock, and since the navigation started, in ms); false before.
-   * (Plain text: functions from this TypeScript runner would carry helpers
-   * the page lacks.)
-   */
-  usable: string;
-  /** Checks, once it is usable, that the first screen takes what the user types. */
-  tryIt?: (page: Page) => Promise<void>;
-}
-
-/** The first screen, usable: when, and what had arrived by then. */
-interface Usable {
-  ms: number;
-  transfer: number;
-}
-
-interface Figures {
-  fcp: number;
-  lcp: number;
-  tbt: number;
-  score: number;
-  accessibility: number;
-  transfer: number;
-}
 
 /** The app as `npm run build` makes it. */
 function buildApp(outputPath: string): string {
@@ -90,131 +69,8 @@ function buildBlank(outputPath: string): string {
   return join(outputPath, 'browser');
 }
 
-/**
- * One Lighthouse run through its own command line under plain Node: run inside
- * this TypeScript runner, the functions Lighthouse sends to the page would carry
- * helpers the page lacks.
- */
-async function lighthouseRun(url: string): Promise<Figures> {
-  // Not a synchronous call: this process serves the pages Lighthouse loads.
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    [
-      join(repo, 'node_modules/lighthouse/cli/index.js'),
-      url,
-      '--output=json',
-      '--output-path=stdout',
-      '--quiet',
-      '--only-categories=performance,accessibility',
-      `--chrome-path=${chromePath}`,
-      '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
-    ],
-    { maxBuffer: 256 * 1024 * 1024, timeout: LIGHTHOUSE_MS },
-  );
-  const lhr = JSON.parse(stdout) as LighthouseResult;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-  return {
-    fcp: value('first-contentful-paint'),
-    lcp: value('largest-contentful-paint'),
-    tbt: value('total-blocking-time'),
-    score: (lhr.categories['performance']?.score ?? NaN) * 100,
-    accessibility: (lhr.categories['accessibility']?.score ?? NaN) * 100,
-    transfer: value('total-byte-weight'),
-  };
-}
-
-/** The parts of Lighthouse's JSON report that the bench reads. */
-interface LighthouseResult {
-  runtimeError?: { message: string };
-  audits: Record<string, { numericValue?: number; score: number | null } | undefined>;
-  categories: Record<string, { score: number | null } | undefined>;
-}
-
-// Lighthouse's slow 4G and mobile CPU, as its "devtools" throttling applies them.
-const SLOW_4G = { latency: 562.5, downloadKbps: 1474.56, uploadKbps: 675, cpuSlowdown: 4 };
-
-/** One Lighthouse run may take this long; one throttled load this long. */
-const LIGHTHOUSE_MS = 180_000;
-const LOAD_MS = 60_000;
-
-/**
- * The time from the start of the navigation until the first screen was usable,
- * and the bytes received by then (headers included, partly received responses
- * too), in throttled Chromium at phone size with an empty cache.
- */
-async function loadUntilUsable(url: string, subject: Subject): Promise<Usable> {
-  const browser = await chromium.launch({ executablePath: chromePath });
-  try {
-    const context = await browser.newContext({ ...devices['Pixel 7'] });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: SLOW_4G.latency,
-      downloadThroughput: (SLOW_4G.downloadKbps * 1024) / 8,
-      uploadThroughput: (SLOW_4G.uploadKbps * 1024) / 8,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_4G.cpuSlowdown });
-    // Network events carry a monotonic clock; the first request also gives the wall time.
-    let clock: { monotonic: number; wall: number } | undefined;
-    const received: { at: number; bytes: number }[] = [];
-    const wallMs = (monotonic: number) =>
-      clock ? (clock.wall + monotonic - clock.monotonic) * 1000 : NaN;
-    cdp.on('Network.requestWillBeSent', (event) => {
-      clock ??= { monotonic: event.timestamp, wall: event.wallTime };
-    });
-    cdp.on('Network.responseReceived', (event) => {
-      received.push({ at: wallMs(event.timestamp), bytes: event.response.encodedDataLength });
-    });
-    cdp.on('Network.dataReceived', (event) => {
-      received.push({ at: wallMs(event.timestamp), bytes: event.encodedDataLength });
-    });
-    await page.goto(url, { waitUntil: 'commit', timeout: LOAD_MS });
-    const usable = (await (
-      await page.waitForFunction(subject.usable, undefined, { polling: 'raf', timeout: LOAD_MS })
-    ).jsonValue()) as { wall: number; since: number };
-    await subject.tryIt?.(page);
-    return {
-      ms: usable.since,
-      transfer: received.filter((r) => r.at <= usable.wall).reduce((sum, r) => sum + r.bytes, 0),
-    };
-  } finally {
-    await browser.close();
-  }
-}
-
-/** The moment a check holds, for `usable`: the wall clock and the time since the navigation began. */
-const NOW = `({ wall: performance.timeOrigin + performance.now(), since: performance.now() })`;
-
 const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 const seconds = (ms: number) => (ms / 1000).toFixed(2);
-
-/** The sign-in form is usable once its user-name field can take a key: drawn, enabled, and the topmost thing where it lies. */
-const FORM_USABLE = `(() => {
-  const input = document.querySelector('ion-input[label="Username"] input');
-  if (!input || input.disabled || input.readOnly) return false;
-  const box = input.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-  const field = input.closest('ion-input');
-  return !!hit && (hit === input || (!!field && field.contains(hit))) && ${NOW};
-})()`;
-
-/** The blank app's first screen: its page's text drawn. */
-const BLANK_USABLE = `(() => {
-  const text = document.querySelector('#container strong');
-  return text?.textContent === 'Ready to create an app?' &&
-    text.getBoundingClientRect().height > 0 && ${NOW};
-})()`;
-
-async function typesIntoUserName(page: Page): Promise<void> {
-  const input = page.locator('ion-input[label="Username"] input');
-  await input.pressSequentially('d', { timeout: LOAD_MS });
-  const value = await input.inputValue({ timeout: LOAD_MS });
-  if (value !== 'd') throw new Error(`The user-name field took "${value}" for "d"`);
-}
 
 interface Summary {
   name: string;
@@ -255,13 +111,13 @@ async function main(): Promise<void> {
           const usable = await within(
             LOAD_MS * 2,
             `the first screen of ${subject.name}`,
-            loadUntilUsable(servers[i].url, subject),
+            loadUntilUsable(servers[i].url, subject, chromePath),
           );
           results[i].usable.push(usable.ms);
           results[i].transfer.push(usable.transfer);
           let line = `run ${run}/${runs}, ${subject.name}: usable at ${seconds(usable.ms)} s`;
           if (!options['skip-lighthouse']) {
-            const figures = await lighthouseRun(servers[i].url);
+            const figures = await lighthouseRun(servers[i].url, chromePath);
             results[i].lighthouse.push(figures);
             line += `; Lighthouse FCP ${seconds(figures.fcp)} s, LCP ${seconds(figures.lcp)} s, score ${figures.score}`;
           }
