@@ -18,7 +18,8 @@ import { iconByFileType, iconById } from '../shared/icons/doc-icons';
 import { MenuEntry, runMenu } from '../shared/menu';
 import { ListingSelection } from '../shared/selection/listing-selection';
 import { SelectService } from '../shared/selection/select.service';
-import { SessionEnd, SignOutMode } from '../shared/session-end/session-end.service';
+import { SessionEnd } from '../shared/session-end/session-end.service';
+import { SignOut, SignOutMode } from '../shared/session-end/sign-out.service';
 import { tellUnsent } from '../shared/tell-unsent';
 import { VAULT_BACK_PRIORITY, vaultBackRule } from '../shared/vault-back-rule';
 import { UploadService } from '../upload/public-api';
@@ -59,6 +60,7 @@ export class DashboardController implements OnDestroy {
   private readonly backButton = inject(BackButtonService);
   private readonly loadingService = inject(LoadingService);
   private readonly sessionEnd = inject(SessionEnd);
+  private readonly signOut = inject(SignOut);
   private readonly popups = inject(POPUPS);
   private loadTimer?: ReturnType<typeof setTimeout>;
   /** The folder shown, from the route; undefined at the root. */
@@ -298,7 +300,7 @@ export class DashboardController implements OnDestroy {
 
   /** The sign-out confirmation, in logout or address-reset mode. */
   showConfirm(mode: SignOutMode): Promise<void> {
-    return this.sessionEnd.signOut(mode);
+    return this.signOut.signOut(mode);
   }
 
   ngOnDestroy(): void {

@@ -17,6 +17,7 @@ import { KEPT_FILES } from '../../platform/kept-files/provider';
 import { fakeKeptFiles } from '../../../testing/doubles/kept-files';
 import { BroadcastService } from '../../core/broadcast.service';
 import { LOGOUT_WAIT_MS, SessionEnd } from './session-end.service';
+import { SignOut } from './sign-out.service';
 
 /** A signed-in store, and a logout whose reply arrives only when the test says so. */
 async function setUp() {
@@ -49,6 +50,7 @@ async function setUp() {
   return {
     kept,
     session: TestBed.inject(SessionEnd),
+    signOut: TestBed.inject(SignOut),
     preferences,
     keyValue: base.keyValue,
     popups: base.popups,
@@ -61,6 +63,8 @@ async function setUp() {
     answerLogout: () => answerLogout(reply(200, '<return/>')),
   };
 }
+
+type Env = Awaited<ReturnType<typeof setUp>>;
 
 const confirmed = { confirmed: true, checked: false };
 const flush = () => new Promise((done) => setTimeout(done, 0));
@@ -87,7 +91,7 @@ describe('sign-out', () => {
         seen.push(`row: auth=${env.preferences.read('auth')}`);
       });
 
-      await env.session.signOut(mode);
+      await env.signOut.signOut(mode);
 
       expect(env.popups.shown).toEqual([
         {
@@ -126,7 +130,7 @@ describe('sign-out', () => {
     const env = await setUp();
     env.credentials.signedOut.mockRejectedValueOnce(new Error('locked'));
     env.popups.answers.push(confirmed);
-    await env.session.signOut('logout');
+    await env.signOut.signOut('logout');
     expect(env.preferences.read('sid')).toBe('S');
     expect(env.preferences.read('auth')).toBe('false');
     expect(env.nav.opened).toEqual(['/login']);
@@ -192,7 +196,7 @@ describe('the sign-in exit', () => {
 
 describe('kept documents', () => {
   /** Keeps a document for the signed-in user, and one for another user of the same server. */
-  async function keepTwo(env: Awaited<ReturnType<typeof setUp>>) {
+  async function keepTwo(env: Env) {
     const store = TestBed.inject(KeptDocumentsStore);
     env.kept.downloads.set('/Download/a.pdf', new Uint8Array(10));
     const request = {
@@ -219,7 +223,7 @@ describe('kept documents', () => {
       const env = await setUp();
       const store = await keepTwo(env);
       env.popups.answers.push(confirmed);
-      await env.session.signOut(mode);
+      await env.signOut.signOut(mode);
       expect(await store.list({ user: 'ann', server: 'http://s' })).toEqual([]);
       expect(await store.list({ user: 'bob', server: 'http://s' })).toHaveLength(1);
       expect(env.kept.files.size).toBe(2); // bob's file and list
@@ -240,12 +244,12 @@ describe('kept documents', () => {
 
 describe('Cancel', () => {
   it.each([
-    ['the sign-out', (s: SessionEnd) => s.signOut('resetUrl')],
-    ['the Vault exit', (s: SessionEnd) => s.vaultExit()],
-    ['the sign-in exit', (s: SessionEnd) => s.signInExit(signal(true))],
+    ['the sign-out', (env: Env) => env.signOut.signOut('resetUrl')],
+    ['the Vault exit', (env: Env) => env.session.vaultExit()],
+    ['the sign-in exit', (env: Env) => env.session.signInExit(signal(true))],
   ])('on %s changes nothing', async (_, open) => {
     const env = await setUp();
-    await open(env.session);
+    await open(env);
     await flush();
     expect(env.popups.shown).toHaveLength(1);
     expect(env.sent).toEqual([]);
