@@ -142,12 +142,22 @@ test('the web app installs, works offline after its first load, and leaves the s
     expect((await cdp.send('Page.getInstallabilityErrors')).installabilityErrors).toEqual([]);
 
     // No network and no server: the start screen, then the sign-in screen, from the kept files.
+    // From kept files the app can take over before a poll sees the start screen, so the page
+    // itself notes whether the start screen was drawn with its first slogan.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const start = document.getElementById('boot-screen');
+        const shown = !!start && getComputedStyle(start).display !== 'none';
+        (window as { startShown?: boolean }).startShown =
+          shown && !!start.textContent?.includes('Capture');
+      });
+    });
     await build.stop();
     await context.setOffline(true);
     const reloaded = await page.reload({ waitUntil: 'commit' });
     expect(reloaded?.fromServiceWorker()).toBe(true);
-    await expect(page.getByText('Capture')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await page.evaluate(() => (window as { startShown?: boolean }).startShown)).toBe(true);
     await expect(page).toHaveURL(/\/login$/);
     await expectAccessible(page, 'the sign-in screen without a network');
 
