@@ -5,27 +5,14 @@ import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { readStore } from '../server/test-support/snapshot';
 import { SEED } from '../server/testing';
 import { useDemoServer } from './support/app';
+import { FAKE_MEDIA } from './support/fake-media';
 import { drawnTwice } from './support/settle';
 import { openFolders, sheetButtons, signedInVault } from './support/vault';
 
 const demo = useDemoServer();
 const { folders: F } = SEED;
 
-// Chromium's fake camera (a 640×480 moving picture), allowed without asking.
-test.use({
-  launchOptions: {
-    executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  },
-});
+test.use(FAKE_MEDIA);
 
 test.beforeEach(async () => {
   await demo().control.reset({ data: true });

@@ -6,6 +6,7 @@ import { Locator, Page, expect, test } from '@playwright/test';
 import { readStore } from '../../server/test-support/snapshot';
 import { SEED } from '../../server/testing';
 import { useDemoServer } from './app';
+import { FAKE_MEDIA } from './fake-media';
 import { openFolders, sheetButtons, signedInVault } from './vault';
 
 export const { folders: F } = SEED;
@@ -17,21 +18,7 @@ export const { folders: F } = SEED;
 export function useUploadSetup() {
   const demo = useDemoServer();
 
-  // Chromium's fake camera and microphone, allowed without asking; the config's own options kept.
-  test.use({
-    launchOptions: {
-      executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-      ],
-    },
-  });
+  test.use(FAKE_MEDIA);
 
   let folder: string;
   test.beforeAll(() => {
