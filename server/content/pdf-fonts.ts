@@ -7,7 +7,7 @@
  * drawn, and reads back, as it was typed. A character neither has is drawn
  * as "?".
  */
-import fontkit from '@pdf-lib/fontkit';
+import type Fontkit from '@pdf-lib/fontkit';
 import { readFileSync } from 'node:fs';
 import { PDFDocument, PDFFont, StandardFonts } from 'pdf-lib';
 
@@ -23,6 +23,14 @@ const FONT_FILES: Record<'latin' | 'japanese', Record<Weight, string>> = {
     bold: '@expo-google-fonts/noto-sans-jp/700Bold/NotoSansJP_700Bold.ttf',
   },
 };
+
+/**
+ * fontkit and its tables weigh some 25 MB: loaded with the first document that
+ * takes a mark, not at start. (`require`: a plain package, which every runner of
+ * the server loads the same way.)
+ */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const fontkit = (): typeof Fontkit => require('@pdf-lib/fontkit') as typeof Fontkit;
 
 /** The font files as fontkit is given them, read once. */
 const fontFiles = new Map<string, Uint8Array>();
@@ -46,7 +54,7 @@ export class MarkFonts {
   private readonly embedded = new Map<string, Promise<PDFFont>>();
 
   constructor(private readonly doc: PDFDocument) {
-    doc.registerFontkit(fontkit);
+    doc.registerFontkit(fontkit());
   }
 
   private embed(key: string, load: () => Promise<PDFFont>): Promise<PDFFont> {
