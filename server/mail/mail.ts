@@ -7,8 +7,8 @@
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import MailComposer from 'nodemailer/lib/mail-composer';
-import SMTPConnection from 'nodemailer/lib/smtp-connection';
+import type MailComposer from 'nodemailer/lib/mail-composer';
+import type SMTPConnection from 'nodemailer/lib/smtp-connection';
 
 export const OUTBOX_FOLDER = 'outbox';
 
@@ -43,6 +43,17 @@ export const DEFAULT_MAIL_SETTINGS: MailSettings = {
   answerWithinMs: 20_000,
   relayTimeoutMs: 30_000,
 };
+
+/**
+ * The mail library is loaded when the first message is composed or relayed, not at start.
+ * (`require`: a plain package, which every runner of the server loads the same way.)
+ */
+const composerClass = (): typeof MailComposer =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('nodemailer/lib/mail-composer') as typeof MailComposer;
+const connectionClass = (): typeof SMTPConnection =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('nodemailer/lib/smtp-connection') as typeof SMTPConnection;
 
 /** The settings given, the defaults for the rest; throws for a sender that is no plain address. */
 export function mailSettings(given: Partial<MailSettings> = {}): MailSettings {
@@ -182,7 +193,8 @@ export class MailOutbox {
       name: oneLine(who.name),
       address: who.address,
     });
-    const node = new MailComposer({
+    const Composer = composerClass();
+    const node = new Composer({
       from: named(message.from),
       replyTo: message.replyTo && named(message.replyTo),
       to: [...message.to],
@@ -272,7 +284,8 @@ export class MailOutbox {
   ): Promise<SMTPConnection.SentMessageInfo> {
     const url = this.relayUrl!;
     const timeout = this.settings.relayTimeoutMs;
-    const connection = new SMTPConnection({
+    const Connection = connectionClass();
+    const connection = new Connection({
       host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
       port: url.port === '' ? undefined : Number(url.port),
       secure: url.protocol === 'smtps:',
