@@ -131,20 +131,18 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
   const control = options.testControl ? new TestControl() : undefined;
 
   // Everything that lives on the data folder; replaced as a whole when tests reset the data.
-  // The files are made first: the data folder is then opened and seeded in one synchronous go.
-  const contents = await demoContents();
   let data: OpenedData;
   let ctx: ServerContext;
   const outbox = new MailOutbox(dataDir, options.smtpUrl, options.mail);
   const mailLog = options.mailLog ?? ((line: string) => console.error(line));
   // Kept across data resets, like the throttle: it reads whatever data are in use.
   const textIndex = new TextIndex(() => ctx, options.textIndex);
-  const open = (reset: boolean) => {
-    data = openData(dataDir, {
+  const open = async (reset: boolean) => {
+    data = await openData(dataDir, {
       reset,
       bulk: options.bulk,
       accounts,
-      contents,
+      contents: demoContents,
       onStored: () => textIndex.wake(),
     });
     ctx = {
@@ -159,7 +157,7 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
       permissions: new Permissions(data.store),
     };
   };
-  open(options.reset ?? false);
+  await open(options.reset ?? false);
   // Documents stored before without their text (by an older server, or cut off by a stop).
   textIndex.wake();
   const seeded = data!.seeded;
@@ -239,8 +237,10 @@ export async function createDemoServer(options: DemoServerOptions): Promise<Demo
           signingPasswords.reset();
           if (!resetData) return;
           await ctx.mail.stop();
+          // Made before the old data close, so no request finds them closed and nothing in their place.
+          await demoContents();
           ctx.store.close();
-          open(true);
+          await open(true);
           ctx.mail.start();
           textIndex.dataReplaced();
         },

@@ -8,6 +8,7 @@ import {
   addBulkFolder,
   ensureStamps,
   ensureWorkflowDefinitions,
+  hasBulkFolder,
   seedRepository,
   syncAccountPasswords,
   type DemoContents,
@@ -37,18 +38,23 @@ function wipe(dataDir: string): void {
   rmSync(join(dataDir, OUTBOX_FOLDER), { recursive: true, force: true });
 }
 
-export function openData(
+/**
+ * Opens the data folder, writing the demo data where it is missing. The
+ * demo files (`contents`, normally `demoContents()`) are asked for only then;
+ * once they are there the rest is done in one synchronous go.
+ */
+export async function openData(
   dataDir: string,
   options: {
     reset?: boolean;
     bulk?: number;
     accounts: readonly DemoAccount[];
-    /** The demo data's files (`demoContents()`), made beforehand. */
-    contents: DemoContents;
+    /** The demo data's files, when this start needs them. */
+    contents: () => Promise<DemoContents>;
     /** Told whenever a document's file was put in place (see `FileStore`). */
     onStored?: () => void;
   },
-): OpenedData {
+): Promise<OpenedData> {
   if (!existsSync(dataDir)) {
     mkdirSync(dataDir, { recursive: true });
     // Demo data never belongs in a commit.
@@ -59,14 +65,16 @@ export function openData(
   try {
     const files = new FileStore(dataDir, options.onStored);
     const seeded = store.meta.get('seeded') === undefined;
-    if (seeded) seedRepository(store, files, options.accounts, options.contents);
+    const writesBulk = options.bulk !== undefined && !hasBulkFolder(store, options.bulk);
+    const contents = seeded || writesBulk ? await options.contents() : undefined;
+    if (seeded) seedRepository(store, files, options.accounts, contents!);
     else {
       syncAccountPasswords(store, options.accounts);
       ensureWorkflowDefinitions(store);
       ensureStamps(store);
     }
     const bulkFolderId = options.bulk
-      ? addBulkFolder(store, files, options.bulk, options.contents)
+      ? addBulkFolder(store, files, options.bulk, contents)
       : undefined;
     // What a crash left: a new version no row came to point to.
     const swept = files.sweep(store.documents.storedFiles());

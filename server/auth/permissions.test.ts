@@ -19,7 +19,7 @@ const user = (id: number): UserRow => store.users.get(id)!;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kestova-permissions-'));
-  store = openData(dataDir, { accounts: demoAccounts({}), contents: await demoContents() }).store;
+  store = (await openData(dataDir, { accounts: demoAccounts({}), contents: demoContents })).store;
   permissions = new Permissions(store);
   // Denials that make entries of one folder differ, beside the demo data's own.
   store.permissions.deny(U.demo, 'read', { documentId: D.minutes });

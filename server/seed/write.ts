@@ -57,7 +57,9 @@ let made: Promise<DemoContents> | undefined;
  * Makes the demo data's files and reads their text, once per process: some
  * formats take a library that works asynchronously, while the database is
  * written in one synchronous transaction. The bulk folder stores the same
- * few files many times: their text is read once.
+ * few files many times: their text is read once. Only a start that writes
+ * demo data asks for them: the making leaves its mark on the resident set
+ * of a server that never uses them.
  */
 export function demoContents(): Promise<DemoContents> {
   made ??= (async () => {
@@ -314,6 +316,10 @@ export function syncAccountPasswords(store: DemoStore, accounts: readonly DemoAc
 
 export const bulkFolderName = (count: number): string => `Bulk ${count}`;
 
+/** Whether the folder "Bulk N" is there already. */
+export const hasBulkFolder = (store: DemoStore, count: number): boolean =>
+  store.folders.childNamed(F.defaultWorkspace, bulkFolderName(count)) !== undefined;
+
 /**
  * Adds the folder "Bulk N" to the Default workspace with N documents of mixed
  * types (for trying large listings). An existing folder of that name is kept
@@ -323,11 +329,12 @@ export function addBulkFolder(
   store: DemoStore,
   files: FileStore,
   count: number,
-  contents: DemoContents,
+  contents: DemoContents | undefined,
 ): number {
   const name = bulkFolderName(count);
   const existing = store.folders.childNamed(F.defaultWorkspace, name);
   if (existing) return existing.id;
+  if (!contents) throw new Error(`The folder ${name} needs the demo contents`);
   return store.transaction(() => {
     const folderId = store.folders.insert({
       parent_id: F.defaultWorkspace,

@@ -12,7 +12,7 @@ let dataDir: string;
 let store: DemoStore;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'kestova-documents-'));
-  store = openData(dataDir, { accounts: demoAccounts({}), contents: await demoContents() }).store;
+  store = (await openData(dataDir, { accounts: demoAccounts({}), contents: demoContents })).store;
 });
 afterAll(() => {
   store.close();
