@@ -1,26 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { catalogueOnDisk } from '../../testing/catalogue-on-disk';
-import { basicProviders } from '../../testing/fakes';
-import { CATALOGUE_SOURCE } from '../core/catalogue';
-import { PreferenceStore } from '../core/preference-store';
+import { pipelineOnTheWire } from '../../testing/on-the-wire';
 import { parseXml } from '../core/soap';
-import { HTTP } from '../platform/http/provider';
-import { fakeHttp } from '../../testing/doubles/http';
 import { UsersApi } from '../api/users/users.api';
 
 describe('the profile requests on the wire', () => {
   async function onTheWire() {
-    const base = basicProviders({ serverIP: 'http://s', sid: 'S' });
-    const http = fakeHttp();
-    TestBed.configureTestingModule({
-      providers: [
-        ...base.providers,
-        { provide: CATALOGUE_SOURCE, useValue: catalogueOnDisk },
-        { provide: HTTP, useValue: http.port },
-      ],
-    });
-    await TestBed.inject(PreferenceStore).load();
+    const { http } = await pipelineOnTheWire();
     const sent = () => {
       const doc = parseXml(http.requests.at(-1)!.body)!;
       const operation = doc.getElementsByTagNameNS('*', 'Body')[0].firstElementChild!;

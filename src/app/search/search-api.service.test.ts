@@ -1,34 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { catalogueOnDisk } from '../../testing/catalogue-on-disk';
-import { basicProviders, soapBody } from '../../testing/fakes';
-import { CATALOGUE_SOURCE } from '../core/catalogue';
-import { PreferenceStore } from '../core/preference-store';
+import { soapBody } from '../../testing/fakes';
+import { pipelineOnTheWire } from '../../testing/on-the-wire';
+import type { CatalogueSource } from '../core/catalogue';
 import { parseXml } from '../core/soap';
 import { HttpRequest } from '../platform/http/definitions';
-import { HTTP } from '../platform/http/provider';
 import { fakeHttp, httpResponse } from '../../testing/doubles/http';
 import { handleExpression } from '../api/search/search-filter';
 import { SearchApiService } from './search-api.service';
 import { SearchService } from './search.service';
 
-async function onTheWire(catalogue = catalogueOnDisk) {
-  const base = basicProviders({ serverIP: 'http://s', sid: 'S1' });
-  const http = fakeHttp();
-  TestBed.configureTestingModule({
-    providers: [
-      ...base.providers,
-      { provide: CATALOGUE_SOURCE, useValue: catalogue },
-      { provide: HTTP, useValue: http.port },
-    ],
-  });
-  await TestBed.inject(PreferenceStore).load();
-  return {
-    api: TestBed.inject(SearchApiService),
-    state: TestBed.inject(SearchService),
-    http,
-    popups: base.popups,
-  };
+async function onTheWire(catalogue?: CatalogueSource) {
+  const wire = await pipelineOnTheWire({ sid: 'S1', catalogue });
+  return { api: TestBed.inject(SearchApiService), state: TestBed.inject(SearchService), ...wire };
 }
 
 /** The children of the posted `options` element, in order. */

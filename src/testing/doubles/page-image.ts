@@ -33,8 +33,8 @@ export function fakePageImages(taken: PixelSize = { width: 1200, height: 1600 })
   };
 }
 
-/** The start of image, a baseline frame header of the size, the end of image. */
-function jpegHeader({ width, height }: PixelSize): Uint8Array {
+/** The start of image, a baseline frame header of the size, the end of image: the least a JPEG reader takes a size from. */
+export function jpegHeader({ width, height }: PixelSize): Uint8Array {
   return Uint8Array.from([
     0xff,
     0xd8,

@@ -1,12 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { catalogueOnDisk } from '../../../testing/catalogue-on-disk';
 import { basicProviders, fakeSoap, reply, soapBody } from '../../../testing/fakes';
 import { CATALOGUE_SOURCE } from '../../core/catalogue';
-import { PreferenceStore } from '../../core/preference-store';
 import { parseXml } from '../../core/soap';
-import { HTTP } from '../../platform/http/provider';
-import { fakeHttp, httpResponse } from '../../../testing/doubles/http';
+import { httpResponse } from '../../../testing/doubles/http';
+import { pipelineOnTheWire } from '../../../testing/on-the-wire';
 import { DocumentsApi } from '../documents/documents.api';
 import { answerOr, replyBody } from '../outcome';
 import { UsersApi } from '../users/users.api';
@@ -14,17 +12,8 @@ import { WorkflowApi } from './workflow.api';
 
 /** The real pipeline over the packaged catalogue, with the wire faked. */
 async function onTheWire() {
-  const base = basicProviders({ serverIP: 'http://s', sid: 'S' });
-  const http = fakeHttp();
-  TestBed.configureTestingModule({
-    providers: [
-      ...base.providers,
-      { provide: CATALOGUE_SOURCE, useValue: catalogueOnDisk },
-      { provide: HTTP, useValue: http.port },
-    ],
-  });
-  await TestBed.inject(PreferenceStore).load();
-  return { service: apis(), http, popups: base.popups };
+  const wire = await pipelineOnTheWire();
+  return { service: apis(), ...wire };
 }
 
 /** The operation element of a posted envelope: its name and its parameters' texts. */

@@ -1,14 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { catalogueOnDisk } from '../../../testing/catalogue-on-disk';
-import { basicProviders, soapBody } from '../../../testing/fakes';
-import { CATALOGUE_SOURCE } from '../../core/catalogue';
+import { soapBody } from '../../../testing/fakes';
+import { pipelineOnTheWire } from '../../../testing/on-the-wire';
+import type { CatalogueSource } from '../../core/catalogue';
 import { LoadingService } from '../../core/loading/loading.service';
-import { PreferenceStore } from '../../core/preference-store';
 import { parseXml } from '../../core/soap';
 import { emptyDocument } from '../documents/document.service';
-import { HTTP } from '../../platform/http/provider';
-import { fakeHttp, httpResponse } from '../../../testing/doubles/http';
+import { httpResponse } from '../../../testing/doubles/http';
 import { DocumentRecord } from '../../api/documents/records';
 import { RecipientRow, recipientsText } from '../../api/mail/mail.api';
 import { SelectService } from './select.service';
@@ -20,22 +18,12 @@ function doc(id: string, name = `${id}.pdf`): DocumentRecord {
 const rows = (...addresses: string[]): RecipientRow[] =>
   addresses.map((body, i) => ({ type: i === 0 ? 'To' : 'Cc', body }));
 
-async function onTheWire(catalogue = catalogueOnDisk) {
-  const base = basicProviders({ serverIP: 'http://s', sid: 'S1' });
-  const http = fakeHttp();
-  TestBed.configureTestingModule({
-    providers: [
-      ...base.providers,
-      { provide: CATALOGUE_SOURCE, useValue: catalogue },
-      { provide: HTTP, useValue: http.port },
-    ],
-  });
-  await TestBed.inject(PreferenceStore).load();
+async function onTheWire(catalogue?: CatalogueSource) {
+  const wire = await pipelineOnTheWire({ sid: 'S1', catalogue });
   return {
     select: TestBed.inject(SelectService),
     loading: TestBed.inject(LoadingService),
-    http,
-    popups: base.popups,
+    ...wire,
   };
 }
 

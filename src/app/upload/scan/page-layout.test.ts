@@ -2,6 +2,7 @@ import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { MAX_DPI, pageLayout } from './page-layout';
 import { scanName, scanPdf } from './scan-pdf';
+import { jpegHeader } from '../../../testing/doubles/page-image';
 
 describe('a scanned page laid on its sheet', () => {
   it.each([
@@ -44,42 +45,13 @@ describe('a scanned page laid on its sheet', () => {
   });
 });
 
-/** The smallest JPEG header pdf-lib reads a size from: SOI, then a baseline SOF0 of `width`×`height`. */
-function jpegOf(width: number, height: number): Uint8Array {
-  return Uint8Array.from([
-    0xff,
-    0xd8,
-    0xff,
-    0xc0,
-    0x00,
-    0x11,
-    0x08,
-    height >> 8,
-    height & 0xff,
-    width >> 8,
-    width & 0xff,
-    0x03,
-    0x01,
-    0x22,
-    0x00,
-    0x02,
-    0x11,
-    0x01,
-    0x03,
-    0x11,
-    0x01,
-    0xff,
-    0xd9,
-  ]);
-}
-
 describe('the PDF of a scan', () => {
   it('has a sheet per page in order, each JPEG embedded as it is and drawn on its box', async () => {
     const pages = [
       { width: 2475, height: 3300 },
       { width: 3300, height: 2475 },
       { width: 2480, height: 3508 },
-    ].map((size) => ({ ...size, jpeg: jpegOf(size.width, size.height) }));
+    ].map((size) => ({ ...size, jpeg: jpegHeader(size) }));
     const bytes = await scanPdf(pages, 'Scan 2027-01-03 09.05', new Date(2027, 0, 3, 9, 5));
     const pdf = await PDFDocument.load(bytes);
     expect(pdf.getTitle()).toBe('Scan 2027-01-03 09.05');
