@@ -1,4 +1,10 @@
-import { Camera, type CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
+import {
+  Camera,
+  type CameraPlugin,
+  CameraResultType,
+  CameraSource,
+  type Photo,
+} from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import {
@@ -98,9 +104,11 @@ export function nativeMedia(
   };
 }
 
-/** A picture from the camera app, read into memory; the camera's own copy is deleted. */
-async function takePage(deps: NativeMediaDeps): Promise<PageOutcome> {
-  let photo;
+/** A photo from the camera app, kept as a file; or why there is none. */
+async function cameraShot(
+  deps: NativeMediaDeps,
+): Promise<{ photo: Photo; url: string } | { kind: 'nothing' } | MediaError> {
+  let photo: Photo;
   try {
     photo = await deps.camera.getPhoto({
       source: CameraSource.Camera,
@@ -113,7 +121,14 @@ async function takePage(deps: NativeMediaDeps): Promise<PageOutcome> {
     return cameraProblem(error);
   }
   if (!photo.path) return problem('failed', MEDIA_PROBLEMS.failed);
-  const url = fileUrl(photo.path);
+  return { photo, url: fileUrl(photo.path) };
+}
+
+/** A picture from the camera app, read into memory; the camera's own copy is deleted. */
+async function takePage(deps: NativeMediaDeps): Promise<PageOutcome> {
+  const shot = await cameraShot(deps);
+  if (!('photo' in shot)) return shot;
+  const { photo, url } = shot;
   try {
     return { kind: 'page', picture: await deps.load(photo.webPath ?? deps.webAddress(url)) };
   } catch {
@@ -124,20 +139,9 @@ async function takePage(deps: NativeMediaDeps): Promise<PageOutcome> {
 }
 
 async function takePhoto(deps: NativeMediaDeps): Promise<MediaOutcome> {
-  let photo;
-  try {
-    photo = await deps.camera.getPhoto({
-      source: CameraSource.Camera,
-      resultType: CameraResultType.Uri,
-      quality: 90,
-      correctOrientation: true,
-      saveToGallery: false,
-    });
-  } catch (error) {
-    return cameraProblem(error);
-  }
-  if (!photo.path) return problem('failed', MEDIA_PROBLEMS.failed);
-  const url = fileUrl(photo.path);
+  const shot = await cameraShot(deps);
+  if (!('photo' in shot)) return shot;
+  const { photo, url } = shot;
   // The file is found again when it is queued; a size is a nicety here.
   const size = await deps.fs.stat({ path: url }).then(
     (info) => info.size,
