@@ -23,6 +23,7 @@ import { parseArgs } from 'node:util';
 import { type BrowserContext, type Page, chromium } from '@playwright/test';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import { SEED, startDemoServer } from '../server/testing';
+import { signIn } from './server-list-http';
 
 const { values } = parseArgs({ options: { runs: { type: 'string' } } });
 const runs = Math.min(10, Math.max(1, Number(values.runs ?? 3)));
@@ -53,21 +54,6 @@ async function pdfOf(bytes: number): Promise<Uint8Array> {
   });
   await pdf.attach(randomBytes(bytes - 2048), 'data.bin', { mimeType: 'application/octet-stream' });
   return pdf.save({ useObjectStreams: false });
-}
-
-async function signIn(url: string): Promise<string> {
-  const body =
-    '<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" xmlns:auth="urn:bench">' +
-    '<soapenv:Body><auth:login><username>demo</username><password>demo</password></auth:login>' +
-    '</soapenv:Body></soapenv:Envelope>';
-  const reply = await fetch(`${url}/services/Auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/xml; charset=utf-8' },
-    body,
-  });
-  const sid = /<return>([^<]+)<\/return>/.exec(await reply.text())?.[1];
-  if (!sid) throw new Error('The bench could not sign in');
-  return sid;
 }
 
 async function upload(url: string, sid: string, name: string, bytes: Uint8Array): Promise<void> {
@@ -172,7 +158,7 @@ async function main(): Promise<void> {
     executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium',
   });
   try {
-    const sid = await signIn(demo.url);
+    const sid = await signIn(new URL(demo.url));
     await upload(demo.url, sid, LARGE.name, randomBytes(LARGE.bytes));
     const pdf = await pdfOf(PDF.bytes);
     await upload(demo.url, sid, PDF.name, pdf);

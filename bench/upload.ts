@@ -29,6 +29,7 @@ import { parseArgs } from 'node:util';
 import { randomBytes } from 'node:crypto';
 import { chromium, type Page } from '@playwright/test';
 import { SEED, startDemoServer } from '../server/testing';
+import { signIn } from './server-list-http';
 import { within } from './bounded';
 
 const { values } = parseArgs({ options: { mb: { type: 'string' }, runs: { type: 'string' } } });
@@ -65,21 +66,6 @@ async function writeFile(path: string, bytes: number): Promise<void> {
 }
 
 /** A session id for curl, by the sign-in request as the app sends it. */
-async function signInForCurl(url: string): Promise<string> {
-  const body =
-    '<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/" xmlns:auth="urn:bench">' +
-    '<soapenv:Body><auth:login><username>demo</username><password>demo</password></auth:login>' +
-    '</soapenv:Body></soapenv:Envelope>';
-  const reply = await fetch(`${url}/services/Auth`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'text/xml; charset=utf-8' },
-    body,
-  });
-  const sid = /<return>([^<]+)<\/return>/.exec(await reply.text())?.[1];
-  if (!sid) throw new Error('The bench could not sign in');
-  return sid;
-}
-
 function curlUpload(url: string, path: string, sid: string): Promise<number> {
   return new Promise((done, fail) => {
     execFile(
@@ -282,7 +268,7 @@ async function main(): Promise<void> {
           await bareContext.newPage(),
           demo.url,
           path,
-          await signInForCurl(demo.url),
+          await signIn(new URL(demo.url)),
         );
         bare.push(ms);
         console.log(
@@ -292,7 +278,7 @@ async function main(): Promise<void> {
         await bareContext.close();
       }
       await demo.control.reset({ data: true });
-      const ms = await curlUpload(demo.url, path, await signInForCurl(demo.url));
+      const ms = await curlUpload(demo.url, path, await signIn(new URL(demo.url)));
       curl.push(ms);
       console.log(
         `  curl run ${run}: ${(ms / 1000).toFixed(2)} s, ${mbPerSecond(bytes, ms).toFixed(0)} MB/s`,
